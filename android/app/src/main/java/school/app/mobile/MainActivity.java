@@ -1,0 +1,5 @@
+package school.app.mobile;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

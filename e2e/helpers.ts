@@ -1,0 +1,9 @@
+import type { APIRequestContext } from '@playwright/test';
+import { SERVER_URL } from '../playwright.config.ts';
+
+/** Calls a test control of the local server. */
+export async function control(request: APIRequestContext, path: string, body: unknown = {}) {
+  const res = await request.post(`${SERVER_URL}/__test/${path}`, { data: body });
+  if (!res.ok()) throw new Error(`control ${path}: ${res.status()}`);
+  return res.json();
+}

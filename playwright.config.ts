@@ -1,0 +1,58 @@
+import { execFileSync } from 'node:child_process';
+import { defineConfig } from '@playwright/test';
+
+// Debian's chromium, never a browser download of Playwright's own.
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export const APP_URL = 'http://127.0.0.1:4173';
+export const SERVER_URL = 'http://127.0.0.1:8787';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 30_000,
+  reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
+  use: {
+    baseURL: APP_URL,
+    locale: 'ar',
+    viewport: { width: 412, height: 860 },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: 'node server/main.ts --test --port 8787',
+      url: `${SERVER_URL}/v1/health`,
+      reuseExistingServer: false,
+      timeout: 20_000,
+    },
+    {
+      command: 'npx vite preview --port 4173 --strictPort',
+      url: APP_URL,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+  ],
+});

@@ -1,0 +1,13 @@
+import { authRoutes } from './auth.ts';
+import type { SchoolRoute, ServerEnv } from './context.ts';
+import { healthRoutes } from './health.ts';
+import { meRoutes } from './me.ts';
+import { writeRoutes } from './writes.ts';
+
+/** Every path the server speaks; each domain adds its own file here. */
+export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
+  ...healthRoutes(env),
+  ...authRoutes(env),
+  ...meRoutes(env),
+  ...writeRoutes(env),
+];

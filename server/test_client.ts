@@ -1,0 +1,34 @@
+import { createSchoolServer, type ServerOptions } from './app.ts';
+
+/** Starts a server on a free loopback port for one test file. */
+export async function startTestServer(opts: ServerOptions = { testMode: true }) {
+  const server = createSchoolServer({ log: () => {}, ...opts });
+  const base = await server.listen(0);
+  const call = async (
+    method: string,
+    path: string,
+    init: { body?: unknown; headers?: Record<string, string> } = {},
+  ) => {
+    const res = await fetch(base + path, {
+      method,
+      headers: {
+        ...(init.body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...init.headers,
+      },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    const text = await res.text();
+    let json: unknown = null;
+    try {
+      json = text ? JSON.parse(text) : null;
+    } catch {
+      json = text;
+    }
+    return { status: res.status, headers: res.headers, json: json as Record<string, unknown> };
+  };
+  const signIn = async (identifier: string, password: string) => {
+    const r = await call('POST', '/v1/auth/login', { body: { identifier, password } });
+    return r.json.token as string;
+  };
+  return { server, base, call, signIn };
+}

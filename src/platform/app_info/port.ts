@@ -1,0 +1,8 @@
+export interface AppVersion {
+  versionName: string;
+  buildNumber: number;
+}
+
+export interface AppInfo {
+  version(): Promise<AppVersion>;
+}

@@ -1,0 +1,1 @@
+export { systemClock as browserClock } from './system.ts';

@@ -1,0 +1,40 @@
+import { FakeAppInfo } from './app_info/fake.ts';
+import { FakeAppLifecycle } from './app_lifecycle/fake.ts';
+import { FakeClock } from './clock/fake.ts';
+import { FakeConnectivity } from './connectivity/fake.ts';
+import { FakeHaptics } from './haptics/fake.ts';
+import { FakeTransport } from './http_transport/fake.ts';
+import { FakeJsonWorker } from './json_worker/fake.ts';
+import { MemoryKeyValueBackend } from './key_value_store/fake.ts';
+import { MirroredKeyValueStore } from './key_value_store/port.ts';
+import type { Platform } from './platform.ts';
+import { FakeSecureStore } from './secure_store/fake.ts';
+
+export interface FakePlatform extends Platform {
+  kv: MirroredKeyValueStore;
+  kvBackend: MemoryKeyValueBackend;
+  secure: FakeSecureStore;
+  connectivity: FakeConnectivity;
+  clock: FakeClock;
+  http: FakeTransport;
+  json: FakeJsonWorker;
+  haptics: FakeHaptics;
+  lifecycle: FakeAppLifecycle;
+  appInfo: FakeAppInfo;
+}
+
+/** A whole platform of fakes for unit tests; pass a backend to share one store between two. */
+export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Promise<FakePlatform> {
+  return {
+    kv: await MirroredKeyValueStore.open(kvBackend),
+    kvBackend,
+    secure: new FakeSecureStore(),
+    connectivity: new FakeConnectivity(),
+    clock: new FakeClock(),
+    http: new FakeTransport(),
+    json: new FakeJsonWorker(),
+    haptics: new FakeHaptics(),
+    lifecycle: new FakeAppLifecycle(),
+    appInfo: new FakeAppInfo(),
+  };
+}

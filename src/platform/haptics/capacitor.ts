@@ -1,0 +1,11 @@
+import { Haptics as NativeHaptics } from '@capacitor/haptics';
+import type { Haptics } from './port.ts';
+
+export class CapacitorHaptics implements Haptics {
+  selectionClick(): void {
+    void NativeHaptics.selectionStart()
+      .then(() => NativeHaptics.selectionChanged())
+      .then(() => NativeHaptics.selectionEnd())
+      .catch(() => {});
+  }
+}

@@ -1,0 +1,50 @@
+import { Capacitor } from '@capacitor/core';
+import { BrowserAppInfo } from './app_info/browser.ts';
+import { CapacitorAppInfo } from './app_info/capacitor.ts';
+import { BrowserAppLifecycle } from './app_lifecycle/browser.ts';
+import { CapacitorAppLifecycle } from './app_lifecycle/capacitor.ts';
+import { systemClock } from './clock/system.ts';
+import { BrowserConnectivity } from './connectivity/browser.ts';
+import { NetworkConnectivity } from './connectivity/capacitor.ts';
+import { BrowserHaptics } from './haptics/browser.ts';
+import { CapacitorHaptics } from './haptics/capacitor.ts';
+import { FetchTransport } from './http_transport/browser.ts';
+import { NativeHttpTransport } from './http_transport/capacitor.ts';
+import { WebJsonWorker } from './json_worker/browser.ts';
+import { IndexedDbKeyValueBackend } from './key_value_store/browser.ts';
+import { PreferencesKeyValueBackend } from './key_value_store/capacitor.ts';
+import { MirroredKeyValueStore } from './key_value_store/port.ts';
+import type { Platform } from './platform.ts';
+import { SessionStorageSecureStore } from './secure_store/browser.ts';
+import { KeystoreSecureStore } from './secure_store/capacitor.ts';
+
+export type { Platform } from './platform.ts';
+
+let current: Platform | null = null;
+
+/** Opens the phone's (or the browser's) services; the key-value store is loaded whole first. */
+export async function openPlatform(): Promise<Platform> {
+  if (current) return current;
+  const native = Capacitor.isNativePlatform();
+  const kv = await MirroredKeyValueStore.open(
+    native ? new PreferencesKeyValueBackend() : new IndexedDbKeyValueBackend(),
+  );
+  current = {
+    kv,
+    secure: native ? new KeystoreSecureStore() : new SessionStorageSecureStore(),
+    connectivity: native ? new NetworkConnectivity() : new BrowserConnectivity(),
+    clock: systemClock,
+    http: native ? new NativeHttpTransport() : new FetchTransport(),
+    json: new WebJsonWorker(),
+    haptics: native ? new CapacitorHaptics() : new BrowserHaptics(),
+    lifecycle: native ? new CapacitorAppLifecycle() : new BrowserAppLifecycle(),
+    appInfo: native ? new CapacitorAppInfo() : new BrowserAppInfo(),
+  };
+  return current;
+}
+
+/** The platform opened at start; services made later take it from here. */
+export function platform(): Platform {
+  if (!current) throw new Error('platform not opened');
+  return current;
+}

@@ -1,0 +1,22 @@
+import type { AppInfo } from './app_info/port.ts';
+import type { AppLifecycle } from './app_lifecycle/port.ts';
+import type { Clock } from './clock/port.ts';
+import type { Connectivity } from './connectivity/port.ts';
+import type { Haptics } from './haptics/port.ts';
+import type { HttpTransport } from './http_transport/port.ts';
+import type { JsonWorker } from './json_worker/port.ts';
+import type { KeyValueStore } from './key_value_store/port.ts';
+import type { SecureStore } from './secure_store/port.ts';
+
+/** Everything the app reaches of the phone, made once at start. */
+export interface Platform {
+  kv: KeyValueStore;
+  secure: SecureStore;
+  connectivity: Connectivity;
+  clock: Clock;
+  http: HttpTransport;
+  json: JsonWorker;
+  haptics: Haptics;
+  lifecycle: AppLifecycle;
+  appInfo: AppInfo;
+}

@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVER_URL?: string;
+  readonly VITE_APP_VERSION?: string;
+}
+
+declare module '@fontsource/ibm-plex-sans-arabic/*';
