@@ -1,0 +1,89 @@
+import {
+  ArrowRight,
+  Bell,
+  Calendar,
+  CalendarCheck,
+  CalendarDays,
+  CalendarSearch,
+  ChevronDown,
+  ChevronLeft,
+  ChevronUp,
+  CircleCheck,
+  CircleHelp,
+  ClipboardCheck,
+  CloudUpload,
+  DoorOpen,
+  Download,
+  Heart,
+  type LucideIcon,
+  Megaphone,
+  MessageCircle,
+  Paperclip,
+  Reply,
+  Send,
+  Settings,
+  Sofa,
+  Star,
+  TriangleAlert,
+  UserCheck,
+  UserRound,
+  WifiOff,
+} from 'lucide-react';
+
+/**
+ * One code point of the app's icon vocabulary is one icon everywhere. Directional icons are drawn
+ * for right to left: "back" points right (towards the start), "open" chevrons point left.
+ */
+export const icons = {
+  57402: Star,
+  57417: ArrowRight, // back
+  57433: Bell, // notices
+  57452: CalendarCheck, // the chosen day
+  57453: ChevronDown, // closed group, "read more"
+  57454: ChevronLeft, // opens a page
+  57456: ChevronUp, // open group
+  57522: Download, // update
+  57529: CloudUpload, // writes waiting to be sent
+  57586: Heart, // thanks
+  57669: Send, // send now
+  57684: Settings,
+  57721: CalendarDays, // a school day
+  57775: WifiOff, // offline
+  57881: UserCheck, // attendance
+  57894: CircleCheck, // confirmation
+  57898: Reply,
+  57908: ClipboardCheck, // assessment
+  57909: Megaphone, // announcement
+  58041: Calendar, // timetable
+  58095: TriangleAlert, // urgent
+  58118: CalendarSearch, // date picker
+  58326: DoorOpen, // open a class
+  58381: MessageCircle, // messages
+  58384: Sofa, // weekend
+  58472: UserRound, // account
+  58820: Paperclip, // share
+} as const satisfies Record<number, LucideIcon>;
+
+export type IconCode = keyof typeof icons;
+
+export interface IconProps {
+  code: IconCode;
+  size?: number;
+  color?: string;
+  className?: string;
+}
+
+/** An icon by its code point; icons keep their size at any text scale. */
+export function Icon({ code, size = 24, color = 'currentColor', className }: IconProps) {
+  const Glyph: LucideIcon = icons[code] ?? CircleHelp;
+  return (
+    <Glyph
+      aria-hidden
+      className={className}
+      color={color}
+      strokeWidth={2}
+      style={{ width: size, height: size, flex: 'none' }}
+      data-icon={code.toString(16)}
+    />
+  );
+}

@@ -1,0 +1,96 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { changeCounter } from '../push/change_counter.ts';
+import type { ValueNotifier } from '../util/observable.ts';
+import { Btn } from './button.tsx';
+import { type ErrorCodes, errorText } from './error_text.ts';
+import { SkeletonCards } from './skeleton.tsx';
+import { EmptyState } from './tiles.tsx';
+
+/** What the loader needs of the server client: its revision counter and its forced view. */
+export interface LoaderClient<C> {
+  readonly revision: ValueNotifier<number>;
+  forced<R>(body: (client: C) => Promise<R>): Promise<R>;
+}
+
+export interface LoaderProps<T, C> {
+  client: C & LoaderClient<C>;
+  /** Fetches the data through the client it is handed (the forced view on pull-to-refresh). */
+  load: (client: C) => Promise<T>;
+  placeholder?: ReactNode;
+  errors?: ErrorCodes;
+  builder: (data: T, forcedReload: () => Promise<void>) => ReactNode;
+}
+
+type Shown<T> = { has: false } | { has: true; data: T };
+
+/**
+ * Shows a screen's fetched data: a placeholder until the first result, the failed-load state with a
+ * retry, and a silent reload whenever stored answers or pushes say the data may have changed.
+ * Give it a key made of the query it shows; it does not react to new props by itself.
+ */
+export function Loader<T, C>({ client, load, placeholder, errors = {}, builder }: LoaderProps<T, C>) {
+  const [shown, setShown] = useState<Shown<T>>({ has: false });
+  const [error, setError] = useState<unknown>(null);
+  const [loading, setLoading] = useState(true);
+  const live = useRef(false);
+  const latest = useRef(0);
+  // The first props stay in force for the loader's life, like its key.
+  const first = useRef({ client, load });
+
+  const run = useCallback(async (fetch: () => Promise<T>) => {
+    // Only the most recently started load may reach the screen: an older, slower one must not
+    // overwrite what a newer one brought.
+    const ticket = ++latest.current;
+    try {
+      const data = await fetch();
+      if (!live.current || ticket !== latest.current) return;
+      setShown({ has: true, data });
+      setError(null);
+    } catch (e) {
+      if (!live.current || ticket !== latest.current) return;
+      setError(e);
+    }
+    setLoading(false);
+  }, []);
+
+  const reload = useCallback(() => run(() => first.current.load(first.current.client)), [run]);
+
+  const forcedReload = useCallback(() => {
+    const { client: c, load: l } = first.current;
+    return run(() => c.forced((view) => l(view)));
+  }, [run]);
+
+  useEffect(() => {
+    live.current = true;
+    void reload();
+    const offRevision = first.current.client.revision.subscribe(() => void reload());
+    const offPush = changeCounter.subscribe(() => void reload());
+    return () => {
+      live.current = false;
+      offRevision();
+      offPush();
+    };
+  }, [reload]);
+
+  if (shown.has) return <>{builder(shown.data, forcedReload)}</>;
+  if (loading) return <>{placeholder ?? <SkeletonCards count={5} lines={2} />}</>;
+  return (
+    <div style={{ overflowY: 'auto', maxHeight: '100%' }}>
+      <EmptyState
+        emoji="📡"
+        title="تعذّر التحميل"
+        message={errorText(error, errors)}
+        action={
+          <Btn
+            label="إعادة المحاولة"
+            large
+            onTap={() => {
+              setLoading(true);
+              void reload();
+            }}
+          />
+        }
+      />
+    </div>
+  );
+}

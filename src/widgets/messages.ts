@@ -1,0 +1,63 @@
+import { Listenable } from '../util/observable.ts';
+import { readTime } from './layout.ts';
+
+export interface FloatingMessage {
+  id: number;
+  text: string;
+  kind: 'toast' | 'undo' | 'confirm';
+  durationMs: number;
+  onUndo?: () => void;
+}
+
+/** Holds the one floating message on screen; a new one replaces it at once. */
+export class MessageCenter extends Listenable {
+  private shown: FloatingMessage | null = null;
+  private nextId = 1;
+
+  get current(): FloatingMessage | null {
+    return this.shown;
+  }
+
+  show(message: Omit<FloatingMessage, 'id'>): FloatingMessage {
+    const m = { ...message, id: this.nextId++ };
+    this.shown = m;
+    this.notify();
+    return m;
+  }
+
+  /** Closes the message if it is still the one on screen. */
+  dismiss(id: number): void {
+    if (this.shown?.id !== id) return;
+    this.shown = null;
+    this.notify();
+  }
+
+  /** Runs the message's undo at most once, then closes it. */
+  undo(id: number): void {
+    const m = this.shown;
+    if (m?.id !== id) return;
+    this.dismiss(id);
+    m.onUndo?.();
+  }
+}
+
+/** The app's one message centre, shown by `MessageHost`. */
+export const messageCenter = new MessageCenter();
+
+const UNDO_MS = 5000;
+
+export function toast(text: string): void {
+  messageCenter.show({ text, kind: 'toast', durationMs: readTime(text) });
+}
+
+export function undoToast(text: string, onUndo: () => void): void {
+  messageCenter.show({ text, kind: 'undo', durationMs: UNDO_MS, onUndo });
+}
+
+export function confirmBanner(text: string, { onUndo }: { onUndo?: () => void } = {}): void {
+  messageCenter.show(
+    onUndo
+      ? { text, kind: 'confirm', durationMs: UNDO_MS, onUndo }
+      : { text, kind: 'confirm', durationMs: UNDO_MS },
+  );
+}
