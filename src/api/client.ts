@@ -1,0 +1,431 @@
+import { utf8 } from '../platform/http_transport/port.ts';
+import type { KeyValueStore } from '../platform/key_value_store/port.ts';
+import type { Platform } from '../platform/platform.ts';
+import { patchSaved as overlayPatchSaved } from '../state/optimistic.ts';
+import { todayIso } from '../util/arabic.ts';
+import { debugLog } from '../util/debug_log.ts';
+import { ValueNotifier } from '../util/observable.ts';
+import {
+  AnswerStore,
+  CACHE_PREFIX,
+  type ConditionalAnswer,
+  decodeObject,
+  type FreshAnswer,
+  readText,
+  WORKER_THRESHOLD,
+} from './answer_store.ts';
+import { ApiException } from './api_exception.ts';
+import {
+  affectedByWrite,
+  invalidate,
+  type KeyTest,
+  type PatchSaved,
+  patchAfterSend,
+  rosterKeys,
+  type SentJob,
+} from './invalidation.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
+
+export { CachedAnswer, type FreshAnswer, maxAgeFor, PATCHED_AT, stillFresh } from './answer_store.ts';
+export { affectedByWrite, type KeyTest, type PatchSaved, type SentJob } from './invalidation.ts';
+
+export type ApiPorts = Pick<Platform, 'http' | 'kv' | 'clock' | 'json'>;
+
+export interface ApiClientOptions extends ApiPorts {
+  /** The server's base URL; one trailing "/" is dropped. */
+  baseUrl: string;
+  /** Rewrites a stored answer after its queued job was sent; defaults to the overlays' rules. */
+  patchSaved?: PatchSaved;
+  /** Told the school's {day, time} from answers that carry "now". */
+  noteSchoolClock?: (day: number, time: string) => void;
+  /** The phone's date as year-month-day; defaults to the clock's local date. */
+  today?: () => string;
+}
+
+export const SERVER_OFFSET_KEY = 'clock.serverOffsetSeconds';
+
+const GET_LIMIT_MS = 15_000;
+const POST_LIMIT_MS = 20_000;
+const BYTES_LIMIT_MS = 60_000;
+const OFFSET_DEAD_ZONE_S = 3;
+const OFFSET_MOVE_S = 30;
+
+/** Decodes an answer body; empty or unreadable gives undefined. */
+const decodeBody = (bytes: Uint8Array): JsonValue | undefined => {
+  if (bytes.length === 0) return undefined;
+  try {
+    const text = utf8.decode(bytes);
+    return text === '' ? undefined : (JSON.parse(text) as JsonValue);
+  } catch {
+    return undefined;
+  }
+};
+
+const errorCode = (v: JsonValue | undefined): string =>
+  isJsonObject(v) && typeof v.error === 'string' ? v.error : 'error';
+
+/** Everything the plain and the forced face of one client share. */
+class Shared {
+  readonly baseUrl: string;
+  readonly ports: ApiPorts;
+  token: string | null = null;
+  onUnauthorized: (() => void) | null = null;
+  readonly offline = new ValueNotifier(false);
+  lastContact: number | null = null;
+  serverOffsetMs = 0;
+  readonly busy = new ValueNotifier(0);
+  readonly revision = new ValueNotifier(0);
+  touchScheduled = false;
+  patchSaved: PatchSaved;
+  noteSchoolClock: (day: number, time: string) => void;
+  today: () => string;
+  store!: AnswerStore;
+
+  constructor(opts: ApiClientOptions) {
+    this.baseUrl = opts.baseUrl.endsWith('/') ? opts.baseUrl.slice(0, -1) : opts.baseUrl;
+    this.ports = { http: opts.http, kv: opts.kv, clock: opts.clock, json: opts.json };
+    this.patchSaved = opts.patchSaved ?? overlayPatchSaved;
+    this.noteSchoolClock = opts.noteSchoolClock ?? (() => {});
+    this.today = opts.today ?? (() => todayIso(new Date(opts.clock.now())));
+  }
+}
+
+/**
+ * The one client of the school's server: plain requests, the answer store with conditional reads
+ * and maximum ages, invalidation after writes, and the state the app reads from it (offline flag,
+ * server-clock offset, fetches in flight, revision).
+ *
+ * `forced(body)` hands the body a second face of the same client whose answer-store reads go to the
+ * network first; loaders take the client as an argument so that a refresh can pass that face down.
+ */
+export class ApiClient {
+  private readonly _s: Shared;
+  /** This face's reads go to the network first. */
+  readonly forcing: boolean;
+
+  constructor(opts: ApiClientOptions) {
+    const s = new Shared(opts);
+    s.store = new AnswerStore(opts.kv, opts.clock, opts.json, {
+      conditionalGet: (key, etag) => this._conditionalGet(key, etag),
+      touched: () => this.touched(),
+      busyBy: (d) => {
+        s.busy.value += d;
+      },
+      noteSchoolClock: (day, time) => {
+        try {
+          s.noteSchoolClock(day, time);
+        } catch (e) {
+          debugLog(`school clock note failed: ${String(e)}`);
+        }
+      },
+    });
+    this._s = s;
+    this.forcing = false;
+  }
+
+  // ---- state shared by both faces ----
+
+  get baseUrl(): string {
+    return this._s.baseUrl;
+  }
+  get token(): string | null {
+    return this._s.token;
+  }
+  set token(v: string | null) {
+    this._s.token = v;
+  }
+  get onUnauthorized(): (() => void) | null {
+    return this._s.onUnauthorized;
+  }
+  set onUnauthorized(v: (() => void) | null) {
+    this._s.onUnauthorized = v;
+  }
+  /** True after a request could not reach the server, false again on the next answer. */
+  get offline(): ValueNotifier<boolean> {
+    return this._s.offline;
+  }
+  /** When the server last answered (phone's clock, ms since the epoch); null before the first answer. */
+  get lastContact(): number | null {
+    return this._s.lastContact;
+  }
+  /** The server's clock minus the phone's, in milliseconds; 0 within 3 seconds. */
+  get serverOffsetMs(): number {
+    return this._s.serverOffsetMs;
+  }
+  /** Answer-store fetches in flight. */
+  get busy(): ValueNotifier<number> {
+    return this._s.busy;
+  }
+  /** Grows once per event-loop turn in which stored answers or the outbox changed. */
+  get revision(): ValueNotifier<number> {
+    return this._s.revision;
+  }
+  /** Moves at each sign-out. */
+  get epoch(): number {
+    return this._s.store.epoch;
+  }
+  get patchSaved(): PatchSaved {
+    return this._s.patchSaved;
+  }
+  set patchSaved(v: PatchSaved) {
+    this._s.patchSaved = v;
+  }
+  get noteSchoolClock(): (day: number, time: string) => void {
+    return this._s.noteSchoolClock;
+  }
+  set noteSchoolClock(v: (day: number, time: string) => void) {
+    this._s.noteSchoolClock = v;
+  }
+  get today(): () => string {
+    return this._s.today;
+  }
+  set today(v: () => string) {
+    this._s.today = v;
+  }
+
+  // ---- transport ----
+
+  /** A GET answer, never stored; undefined when the body is empty or unreadable. */
+  get(path: string): Promise<JsonValue | undefined> {
+    return this._send('GET', path);
+  }
+
+  /** A POST; after a success the stored answers the write changes are marked stale. */
+  async post(path: string, body?: JsonObject): Promise<JsonValue | undefined> {
+    const answer = await this._send('POST', path, body);
+    this.invalidate((key) => affectedByWrite(path, key));
+    return answer;
+  }
+
+  async _send(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<JsonValue | undefined> {
+    const { http } = this._s.ports;
+    // The token compared on a 401 is the one this request carried.
+    const sent = this._s.token;
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (sent !== null) headers.authorization = `Bearer ${sent}`;
+    let res: Awaited<ReturnType<typeof http.send>>;
+    try {
+      res = await http.send({
+        method,
+        url: this._s.baseUrl + path,
+        headers,
+        ...(method === 'POST' ? { body: body === undefined ? '{}' : JSON.stringify(body) } : {}),
+        timeoutMs: method === 'GET' ? GET_LIMIT_MS : POST_LIMIT_MS,
+      });
+    } catch {
+      this._unreachable();
+      throw new ApiException(0, 'network');
+    }
+    this._noteServerClock(res.headers);
+    const decoded = decodeBody(res.body);
+    if (res.status < 400) return decoded;
+    if (res.status === 401) this._unauthorized(sent);
+    throw new ApiException(res.status, errorCode(decoded));
+  }
+
+  /** The raw bytes of a GET (a PDF); leaves the offline flag and the clock alone. */
+  async bytes(path: string): Promise<Uint8Array> {
+    const sent = this._s.token;
+    const headers: Record<string, string> = {};
+    if (sent !== null) headers.authorization = `Bearer ${sent}`;
+    let res: Awaited<ReturnType<ApiPorts['http']['send']>>;
+    try {
+      res = await this._s.ports.http.send({
+        method: 'GET',
+        url: this._s.baseUrl + path,
+        headers,
+        timeoutMs: BYTES_LIMIT_MS,
+      });
+    } catch {
+      throw new ApiException(0, 'network');
+    }
+    if (res.status < 400) return res.body;
+    if (res.status === 401) this._unauthorized(sent);
+    throw new ApiException(res.status, errorCode(decodeBody(res.body)));
+  }
+
+  /** The network read of the answer store; a 2xx that is not a JSON object fails like no answer. */
+  async _conditionalGet(key: string, etag: string | null): Promise<ConditionalAnswer> {
+    const { http, json } = this._s.ports;
+    const sent = this._s.token;
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (sent !== null) headers.authorization = `Bearer ${sent}`;
+    if (etag !== null) headers['if-none-match'] = etag;
+    let res: Awaited<ReturnType<typeof http.send>>;
+    try {
+      res = await http.send({ method: 'GET', url: this._s.baseUrl + key, headers, timeoutMs: GET_LIMIT_MS });
+    } catch {
+      this._unreachable();
+      throw new ApiException(0, 'network');
+    }
+    this._noteServerClock(res.headers);
+    if (res.status === 304) return { body: null, etag, notModified: true };
+    let decoded: JsonValue | undefined;
+    if (res.body.length <= WORKER_THRESHOLD) {
+      decoded = decodeBody(res.body);
+    } else {
+      let text: string | null = null;
+      try {
+        text = utf8.decode(res.body);
+      } catch {
+        text = null;
+      }
+      decoded = text === null ? undefined : ((await decodeObject(text, json)) ?? undefined);
+    }
+    if (res.status >= 400) {
+      if (res.status === 401) this._unauthorized(sent);
+      throw new ApiException(res.status, errorCode(decoded));
+    }
+    if (!isJsonObject(decoded)) throw new ApiException(0, 'network');
+    return { body: decoded, etag: res.headers.etag ?? null, notModified: false };
+  }
+
+  _unreachable(): void {
+    this._s.offline.value = true;
+  }
+
+  /** The session's sign-out runs only for a 401 to the token that is still current. */
+  _unauthorized(sent: string | null): void {
+    if (sent === null || sent !== this._s.token) return;
+    this._s.onUnauthorized?.();
+  }
+
+  /** Records an answer's arrival and follows the server's clock when it moved by more than 30 s. */
+  _noteServerClock(headers: Record<string, string>): void {
+    const s = this._s;
+    const now = s.ports.clock.now();
+    s.lastContact = now;
+    s.offline.value = false;
+    const date = headers.date;
+    if (date === undefined) return;
+    const server = Date.parse(date);
+    if (!Number.isFinite(server)) return;
+    let next = server - now;
+    if (Math.abs(Math.trunc(next / 1000)) <= OFFSET_DEAD_ZONE_S) next = 0;
+    if (Math.abs(Math.trunc((next - s.serverOffsetMs) / 1000)) <= OFFSET_MOVE_S) return;
+    s.serverOffsetMs = next;
+    s.ports.kv.setInt(SERVER_OFFSET_KEY, Math.trunc(next / 1000)).catch(() => {});
+  }
+
+  /** At start: the offset stored by an earlier run. */
+  async restoreClock(): Promise<void> {
+    try {
+      const seconds = this._s.ports.kv.getInt(SERVER_OFFSET_KEY);
+      if (seconds !== null) this._s.serverOffsetMs = seconds * 1000;
+    } catch {
+      // A record of another kind is ignored.
+    }
+  }
+
+  /** Schedules one revision bump, delivered in a later turn however often it is called before. */
+  touched(): void {
+    const s = this._s;
+    if (s.touchScheduled) return;
+    s.touchScheduled = true;
+    s.ports.clock.setTimeout(() => {
+      s.touchScheduled = false;
+      s.revision.value += 1;
+    }, 0);
+  }
+
+  // ---- answer store ----
+
+  /** The stored answer at once when there is one (refreshed behind when old), else the network's. */
+  cachedGetFresh(key: string): Promise<FreshAnswer> {
+    return this._s.store.read(key, this.forcing);
+  }
+
+  async cachedGet(key: string): Promise<JsonObject> {
+    return (await this.cachedGetFresh(key)).body;
+  }
+
+  /** Runs `body` with a face of this client whose reads go to the network first. */
+  forced<T>(body: (client: ApiClient) => Promise<T>): Promise<T> {
+    const view = Object.create(ApiClient.prototype) as ApiClient;
+    Object.defineProperty(view, '_s', { value: this._s });
+    Object.defineProperty(view, 'forcing', { value: true });
+    return body(view);
+  }
+
+  /** The stored answer from memory or the key-value store; never the network. */
+  copyOf(key: string): Promise<JsonObject | null> {
+    return this._s.store.copyOf(key);
+  }
+
+  /** The stored own timetable, straight from the key-value store. */
+  static cached(kv: KeyValueStore): JsonObject | null {
+    const text = readText(kv, `${CACHE_PREFIX}/v1/timetable/me`);
+    if (text === null) return null;
+    try {
+      const v: unknown = JSON.parse(text);
+      return isJsonObject(v) ? v : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Loads the five answers staff need offline; each failure is ignored. */
+  async keepForOffline(): Promise<void> {
+    const keys = [
+      '/v1/me',
+      '/v1/teacher/students',
+      '/v1/meta',
+      '/v1/timetable/me',
+      '/v1/teacher/recitation-days',
+    ];
+    await Promise.allSettled(keys.map((k) => this.cachedGet(k)));
+  }
+
+  adoptDiskCopy(): Promise<void> {
+    return this._s.store.adoptDiskCopy();
+  }
+
+  _seedRoster(classId: string, key: string, date: string): Promise<void> {
+    return this._s.store.seedRoster(classId, key, date);
+  }
+
+  _rosterFromStudents(classId: string, date: string): Promise<JsonObject | null> {
+    return this._s.store.rosterFromStudents(classId, date);
+  }
+
+  /** Sign-out: wipes the answer store; fetches still running end with "session_changed". */
+  forgetAll(): Promise<void> {
+    return this._s.store.forgetAll();
+  }
+
+  static clearCache(kv: KeyValueStore): Promise<void> {
+    return AnswerStore.clearCache(kv);
+  }
+
+  // ---- invalidation ----
+
+  /** Marks stale every stored answer whose key passes `test`. */
+  invalidate(test: KeyTest): void {
+    if (invalidate(this._s.store, test)) this.touched();
+  }
+
+  /** Sends one queued job and patches the stored answers it concerns; failures reach the outbox. */
+  async sendQueued(job: SentJob): Promise<JsonValue | undefined> {
+    const answer = await this._send('POST', job.path, job.body);
+    const test: KeyTest = (key) => affectedByWrite(job.path, key);
+    try {
+      if (patchAfterSend(this._s.store, job, test, this._s.patchSaved, this._s.today())) this.touched();
+      if (job.path === '/v1/placements') this.rostersMoved();
+    } catch (e) {
+      debugLog(`outbox: patching saved answers after ${job.path} failed: ${String(e)}`);
+      this.invalidate(test);
+    }
+    return answer;
+  }
+
+  /** The class lists changed: the teacher's students, the rosters and the placements go stale. */
+  rostersMoved(): void {
+    this.invalidate(rosterKeys);
+  }
+
+  /** The store underneath, for tests and benchmarks. */
+  get _store(): AnswerStore {
+    return this._s.store;
+  }
+}
