@@ -1,3 +1,4 @@
+import { accountRoutes } from './account.ts';
 import { authRoutes } from './auth.ts';
 import type { SchoolRoute, ServerEnv } from './context.ts';
 import { healthRoutes } from './health.ts';
@@ -8,6 +9,7 @@ import { writeRoutes } from './writes.ts';
 export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...healthRoutes(env),
   ...authRoutes(env),
+  ...accountRoutes(env),
   ...meRoutes(env),
   ...writeRoutes(env),
 ];
