@@ -1,0 +1,71 @@
+import { Capacitor } from '@capacitor/core';
+import { BrowserAlarmsNative } from './browser.ts';
+import { CapacitorAlarmsNative } from './capacitor.ts';
+import type { AlarmsNative } from './port.ts';
+
+/**
+ * The calls of "veska/alarms" as the app makes them: a missing or failing native side never
+ * fails the caller (queries answer true, actions are skipped), except for "done" and
+ * "askInstallApks", whose callers must know.
+ */
+export class AlarmsChannel {
+  private readonly native: AlarmsNative;
+
+  constructor(native: AlarmsNative) {
+    this.native = native;
+  }
+
+  /** True when the native side took the plan; a refusal is retried at the next sync. */
+  async set(plan: string): Promise<boolean> {
+    try {
+      await this.native.set(plan);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async clear(): Promise<void> {
+    await this.native.clear().catch(() => {});
+  }
+
+  async canExact(): Promise<boolean> {
+    return (await this.native.canExact().catch(() => null)) ?? true;
+  }
+
+  async askExact(): Promise<void> {
+    await this.native.askExact().catch(() => {});
+  }
+
+  done(retry: boolean): Promise<void> {
+    return this.native.done(retry);
+  }
+
+  async canInstallApks(): Promise<boolean> {
+    return (await this.native.canInstallApks().catch(() => null)) ?? true;
+  }
+
+  askInstallApks(): Promise<void> {
+    return this.native.askInstallApks();
+  }
+
+  /** True when the native side opened the link. Validate the link before calling. */
+  async openUrl(link: string): Promise<boolean> {
+    try {
+      await this.native.openUrl(link);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+let _app: AlarmsChannel | null = null;
+
+/** The app-wide channel, made at first use. */
+export function alarmsChannel(): AlarmsChannel {
+  _app ??= new AlarmsChannel(
+    Capacitor.isNativePlatform() ? new CapacitorAlarmsNative() : new BrowserAlarmsNative(),
+  );
+  return _app;
+}
