@@ -3,6 +3,7 @@ import { authRoutes } from './auth.ts';
 import type { SchoolRoute, ServerEnv } from './context.ts';
 import { healthRoutes } from './health.ts';
 import { meRoutes } from './me.ts';
+import { teachingRoutes } from './teaching.ts';
 import { writeRoutes } from './writes.ts';
 
 /** Every path the server speaks; each domain adds its own file here. */
@@ -11,5 +12,6 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...authRoutes(env),
   ...accountRoutes(env),
   ...meRoutes(env),
+  ...teachingRoutes(env),
   ...writeRoutes(env),
 ];
