@@ -1,0 +1,144 @@
+import { overlayMe, type QueuedJob } from '../state/optimistic.ts';
+import type { FreshAnswer } from './answer_store.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
+
+/** What the sign-in, account and timetable calls need of the server client. */
+export interface CallClient {
+  get(path: string): Promise<JsonValue | undefined>;
+  post(path: string, body?: JsonObject): Promise<JsonValue | undefined>;
+  bytes(path: string): Promise<Uint8Array>;
+  cachedGet(key: string): Promise<JsonObject>;
+  cachedGetFresh(key: string): Promise<FreshAnswer>;
+}
+
+/**
+ * The extra members of every code request (the app's SMS signature, so that the phone can read the
+ * arriving code); empty until the SMS listener is set.
+ */
+let smsCodeRequest: () => Promise<JsonObject> = async () => ({});
+export const setSmsCodeRequest = (request: () => Promise<JsonObject>): void => {
+  smsCodeRequest = request;
+};
+
+/** A path segment taken from an argument: it can never step into another path. */
+const segment = (v: string): string => encodeURIComponent(v);
+/** A query value as a form value (a space becomes "+"). */
+const formValue = (v: string): string => new URLSearchParams([['', v]]).toString().slice(1);
+
+const objectAnswer = (path: string, v: JsonValue | undefined): JsonObject => {
+  if (!isJsonObject(v)) throw new TypeError(`${path}: the answer is not a JSON object`);
+  return v;
+};
+
+const postForObject = async (api: CallClient, path: string, body?: JsonObject): Promise<JsonObject> =>
+  objectAnswer(path, await api.post(path, body));
+const getForObject = async (api: CallClient, path: string): Promise<JsonObject> =>
+  objectAnswer(path, await api.get(path));
+
+const withPhone = (phone: string | undefined): JsonObject => (phone === undefined ? {} : { phone });
+
+// Sign-in and the account.
+
+/** Password sign-in; the answer carries "token" and "me". */
+export const login = (api: CallClient, identifier: string, password: string): Promise<JsonObject> =>
+  postForObject(api, '/v1/auth/login', { identifier, password });
+
+/** Asks for a sign-in (or sign-up) code; the answer describes the code that was sent. */
+export const requestCodeAnswer = async (
+  api: CallClient,
+  phone: string,
+  purpose = 'login',
+): Promise<JsonObject> => postForObject(api, '/v1/auth/otp', { phone, purpose, ...(await smsCodeRequest()) });
+
+export const verifyCode = (api: CallClient, phone: string, code: string): Promise<JsonObject> =>
+  postForObject(api, '/v1/auth/otp/verify', { phone, code, device: 'app' });
+
+export const signup = (
+  api: CallClient,
+  name: string,
+  phone: string,
+  password: string,
+  code: string,
+): Promise<JsonObject> => postForObject(api, '/v1/auth/signup', { name, phone, password, code });
+
+export const changePassword = async (api: CallClient, current: string, next: string): Promise<void> => {
+  await api.post('/v1/auth/password', { current, next });
+};
+
+/** Sent without a body: the server only needs the bearer token. */
+export const logout = async (api: CallClient): Promise<void> => {
+  await api.post('/v1/auth/logout');
+};
+
+export const setupAccount = async (api: CallClient, name: string): Promise<void> => {
+  await api.post('/v1/account/setup', { name });
+};
+
+export const deleteAccount = async (api: CallClient, password: string): Promise<void> => {
+  await api.post('/v1/account/delete', { password });
+};
+
+/** What a school card leads to. */
+export const joinInfoAnswer = (api: CallClient, token: string): Promise<JsonObject> =>
+  getForObject(api, `/v1/join/${segment(token)}`);
+
+export const joinCodeAnswer = async (api: CallClient, token: string, phone?: string): Promise<JsonObject> =>
+  postForObject(api, '/v1/auth/join/code', { token, ...withPhone(phone), ...(await smsCodeRequest()) });
+
+/** Signs in with a school card; the answer also carries "childId". */
+export const join = (api: CallClient, token: string, code: string, phone?: string): Promise<JsonObject> =>
+  postForObject(api, '/v1/auth/join', { token, ...withPhone(phone), code, device: 'app' });
+
+export const linkChild = (api: CallClient, request: JsonObject): Promise<JsonObject> =>
+  postForObject(api, '/v1/children/link', request);
+
+/** The "sent" member when the family must confirm with a code; null when no code is needed. */
+export const linkCodeAnswer = async (api: CallClient, request: JsonObject): Promise<JsonObject | null> => {
+  const path = '/v1/children/link/code';
+  const answer = await postForObject(api, path, { ...request, ...(await smsCodeRequest()) });
+  if (answer.needed !== true) return null;
+  return objectAnswer(path, answer.sent);
+};
+
+export const registerDevice = async (
+  api: CallClient,
+  pushToken: string,
+  appVersion: string,
+): Promise<void> => {
+  await api.post('/v1/devices', { platform: 'android', pushToken, appVersion });
+};
+
+/** The user record from the answer store, with the queued writes laid over it. */
+export const meAnswer = async (api: CallClient, waiting: readonly QueuedJob[]): Promise<JsonObject> =>
+  overlayMe(await api.cachedGet('/v1/me'), waiting);
+
+// The timetable and the school day.
+
+/** A class id wins over a teacher id; with neither, the signed-in teacher's own week. */
+export const timetablePath = (classId?: string | null, teacherId?: string | null): string => {
+  if (classId != null) return `/v1/timetable/class/${segment(classId)}`;
+  if (teacherId != null) return `/v1/timetable/me?teacherId=${formValue(teacherId)}`;
+  return '/v1/timetable/me';
+};
+
+export const timetableAnswer = (api: CallClient, classId?: string | null, teacherId?: string | null) =>
+  api.cachedGetFresh(timetablePath(classId, teacherId));
+
+/** The timetable as a PDF. */
+export const timetableFile = (api: CallClient, classId?: string | null, teacherId?: string | null) => {
+  const query =
+    classId != null
+      ? `?classId=${formValue(classId)}`
+      : teacherId != null
+        ? `?teacherId=${formValue(teacherId)}`
+        : '';
+  return api.bytes(`/v1/timetable/file${query}`);
+};
+
+export const schoolNowAnswer = (api: CallClient): Promise<JsonObject> =>
+  api.cachedGet('/v1/admin/timetable/now');
+
+export const dailyMessages = (api: CallClient): Promise<JsonObject> =>
+  getForObject(api, '/v1/staff/daily-messages');
+
+export const parentTips = (api: CallClient): Promise<JsonObject> => getForObject(api, '/v1/me/tips');
