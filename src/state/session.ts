@@ -1,3 +1,4 @@
+import * as calls from '../api/account_calls.ts';
 import { isJsonObject, type JsonObject } from '../api/json.ts';
 import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import type { SecureStore } from '../platform/secure_store/port.ts';
@@ -72,6 +73,20 @@ export interface SessionCalls<U extends SessionUser> {
   join(token: string, code: string, phone?: string): Promise<SignInAnswer>;
   logout(): Promise<unknown>;
 }
+
+/** The session's server calls over the client, with the outbox's queue laid over the user record. */
+export const sessionCallsOver = <U extends SessionUser>(
+  api: calls.CallClient,
+  outbox: Pick<SessionOutbox, 'waiting'>,
+  parseMe: (raw: JsonObject) => U,
+): SessionCalls<U> => ({
+  me: async () => parseMe(await calls.meAnswer(api, outbox.waiting)),
+  login: (identifier, password) => calls.login(api, identifier, password),
+  verifyCode: (phone, code) => calls.verifyCode(api, phone, code),
+  signup: (name, phone, password, code) => calls.signup(api, name, phone, password, code),
+  join: (token, code, phone) => calls.join(api, token, code, phone),
+  logout: () => calls.logout(api),
+});
 
 /** What the session needs of the outbox. */
 export interface SessionOutbox {

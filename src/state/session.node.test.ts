@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer } from '../../server/test_client.ts';
+import { ApiClient } from '../api/client.ts';
+import type { JsonObject } from '../api/json.ts';
+import { systemClock } from '../platform/clock/system.ts';
+import { FetchTransport } from '../platform/http_transport/browser.ts';
+import { FakeJsonWorker } from '../platform/json_worker/fake.ts';
+import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
+import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
+import { FakeSecureStore } from '../platform/secure_store/fake.ts';
+import type { QueuedJob } from './optimistic.ts';
+import {
+  ME_KEY,
+  Mode,
+  Session,
+  type SessionOutbox,
+  type SessionUser,
+  sessionCallsOver,
+  TOKEN_KEY,
+} from './session.ts';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.server.close());
+
+const STAFF = ['admin', 'supervisor', 'teacher', 'registrar'];
+const parseMe = (raw: JsonObject): SessionUser => {
+  if (typeof raw.id !== 'string' || !Array.isArray(raw.roles)) throw new TypeError('not a user record');
+  const roles = raw.roles as string[];
+  const list = (v: unknown) => (Array.isArray(v) ? v : []);
+  return {
+    id: raw.id,
+    roles,
+    classes: list(raw.classes),
+    children: list(raw.children),
+    mustChangePassword: raw.mustChangePassword === true,
+    temporaryPassword: raw.temporaryPassword === true,
+    raw,
+    isStaff: roles.some((r) => STAFF.includes(r)),
+    needsSetup: raw.needsSetup === true,
+    rosterVersion: typeof raw.rosterVersion === 'number' ? raw.rosterVersion : null,
+  };
+};
+
+/** One run of the app over a phone's stores. */
+async function run(phone: { backend: MemoryKeyValueBackend; secure: FakeSecureStore }) {
+  const kv = await MirroredKeyValueStore.open(phone.backend);
+  const api = new ApiClient({
+    baseUrl: server.base,
+    http: new FetchTransport(),
+    kv,
+    clock: systemClock,
+    json: new FakeJsonWorker(),
+  });
+  const outbox: SessionOutbox = {
+    waiting: [] as QueuedJob[],
+    park: async () => {},
+    unpark: async () => {},
+    clear: async () => {},
+  };
+  const session = new Session(outbox, {
+    api,
+    calls: sessionCallsOver(api, outbox, parseMe),
+    kv,
+    secure: phone.secure,
+    parseMe,
+    forgetDrafts: async () => {},
+  });
+  await session.load();
+  return { kv, api, session };
+}
+
+describe('a session against the local server', () => {
+  it('signs in by password, opens signed in after a restart, and signs out', async () => {
+    const phone = { backend: new MemoryKeyValueBackend(), secure: new FakeSecureStore() };
+    const first = await run(phone);
+    await expect(first.session.signIn('teacher', 'wrong')).rejects.toMatchObject({
+      status: 401,
+      error: 'invalid_credentials',
+    });
+    expect(first.session.me).toBeNull();
+
+    await first.session.signIn('teacher', 'teach123');
+    expect(first.session.me?.id).toBe('101');
+    expect(first.session.mode).toBe(Mode.teacher);
+    expect(JSON.parse(first.kv.getString(ME_KEY)!)).toMatchObject({ id: '101', roles: ['teacher'] });
+    const token = phone.secure.data.get(TOKEN_KEY)!;
+    expect(token).toBeTruthy();
+
+    await first.kv.reload(); // the stores have written everything before the app closes
+    const second = await run(phone);
+    expect(second.api.token).toBe(token);
+    expect(second.session.me?.id).toBe('101');
+    expect(await second.session.refresh()).toMatchObject({ id: '101' });
+
+    await second.session.signOut();
+    expect(phone.secure.data.has(TOKEN_KEY)).toBe(false);
+    expect(second.kv.has(ME_KEY)).toBe(false);
+    expect(second.kv.keys().filter((k) => k.startsWith('cache:'))).toEqual([]);
+
+    const third = await run(phone);
+    expect([third.session.loaded, third.session.me, third.api.token]).toEqual([true, null, null]);
+  });
+
+  it('a token the server refuses signs the user out at the first request', async () => {
+    const phone = { backend: new MemoryKeyValueBackend(), secure: new FakeSecureStore() };
+    await phone.secure.set(TOKEN_KEY, 'revoked');
+    const { session, api } = await run(phone);
+    expect(await session.refresh()).toBeNull();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(api.token).toBeNull();
+    expect(phone.secure.data.has(TOKEN_KEY)).toBe(false);
+  });
+});
