@@ -1,0 +1,155 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { build, type PreviewServer, preview } from 'vite';
+
+// The kit gallery is built on its own, into a folder the Android package never sees.
+const OUT_DIR = 'node_modules/.kit-gallery';
+const PORT = 4175;
+const GALLERY = `http://127.0.0.1:${PORT}/gallery.html`;
+
+let server: PreviewServer | undefined;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  await build({
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR, emptyOutDir: true, rolldownOptions: { input: { gallery: 'gallery.html' } } },
+  });
+  server = await preview({
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR },
+    preview: { host: '127.0.0.1', port: PORT, strictPort: true },
+  });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+async function open(page: Page, query = '') {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto(`${GALLERY}${query}`);
+  await page.evaluate(() => document.fonts.ready);
+}
+
+const shot = (name: string) => ({
+  path: `reports/screenshots/kit-${name}.png`,
+  animations: 'disabled' as const,
+});
+
+test('screenshots of every part', async ({ page }) => {
+  await open(page);
+  for (const id of ['buttons', 'header', 'hero', 'cards', 'pills', 'badges', 'tiles', 'empty', 'skeletons']) {
+    const part = page.getByTestId(id);
+    await expect(part).toBeVisible();
+    await part.screenshot(shot(id));
+  }
+});
+
+test('a toast floats above the pinned bottom bar', async ({ page }) => {
+  await open(page, '?view=toast');
+  const toast = page.getByRole('status').filter({ hasText: 'حُفظت العلامات' });
+  await expect(toast).toBeVisible();
+  const bar = page.locator('[data-bottom-bar], [data-pinned-bottom]').first();
+  const t = await toast.boundingBox();
+  const b = await bar.boundingBox();
+  if (!t || !b) throw new Error('not laid out');
+  expect(t.y + t.height).toBeLessThanOrEqual(b.y - 11);
+  expect(t.y + t.height).toBeGreaterThanOrEqual(b.y - 13);
+  await page.screenshot(shot('toast-over-bar'));
+});
+
+test('the start side is the right-hand side', async ({ page }) => {
+  await open(page);
+  expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl');
+  const header = page.getByTestId('header');
+  const back = header.getByRole('button', { name: 'رجوع' });
+  const account = header.getByRole('button', { name: 'حسابي' });
+  const [bb, ab] = [await back.boundingBox(), await account.boundingBox()];
+  if (!bb || !ab) throw new Error('not laid out');
+  expect(bb.x).toBeGreaterThan(ab.x); // back pill at the start, actions at the end
+  expect(bb.x + bb.width).toBeGreaterThan(340);
+
+  const card = page.getByTestId('accent-card');
+  const bar = card.locator('[data-accent]');
+  const text = card.getByText('بطاقة بلون جانبي');
+  const [cb, barBox, tb] = [await card.boundingBox(), await bar.boundingBox(), await text.boundingBox()];
+  if (!cb || !barBox || !tb) throw new Error('not laid out');
+  expect(barBox.width).toBe(4);
+  expect(barBox.x + barBox.width).toBeGreaterThan(cb.x + cb.width - 20); // the bar runs on the right
+  expect(tb.x + tb.width).toBeLessThanOrEqual(barBox.x - 12); // and the content starts 16 in from it
+});
+
+async function sizes(loc: Locator) {
+  return loc.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => [r.width, r.height]));
+}
+
+test('touch targets are at least 48 × 48 and buttons at least 56 high', async ({ page }) => {
+  await open(page);
+  const kitButtons = await sizes(page.locator('[data-variant]'));
+  expect(kitButtons.length).toBeGreaterThan(20);
+  for (const [w, h] of kitButtons) {
+    expect(w).toBeGreaterThanOrEqual(48);
+    expect(h).toBeGreaterThanOrEqual(56);
+  }
+  const others = await sizes(page.locator('button:not([data-variant]), [role=button]'));
+  expect(others.length).toBeGreaterThan(10);
+  for (const [w, h] of others) {
+    expect(w).toBeGreaterThanOrEqual(48);
+    expect(h).toBeGreaterThanOrEqual(48);
+  }
+});
+
+test('button looks: disabled dimmed, busy at full strength, only the ghost has a border', async ({
+  page,
+}) => {
+  await open(page);
+  const looks = await page.locator('[data-variant]').evaluateAll((els) =>
+    els.map((e) => {
+      const s = getComputedStyle(e);
+      return {
+        variant: e.getAttribute('data-variant'),
+        busy: e.getAttribute('aria-busy') === 'true',
+        off: e.getAttribute('aria-disabled') === 'true' && e.getAttribute('aria-busy') !== 'true',
+        opacity: s.opacity,
+        shadow: s.boxShadow,
+        radius: s.borderTopLeftRadius,
+      };
+    }),
+  );
+  for (const l of looks) {
+    expect(l.opacity).toBe(l.off ? '0.45' : '1');
+    expect(l.radius).toBe('12px');
+    if (l.variant === 'ghost') expect(l.shadow).toContain('1.5px');
+    else expect(l.shadow).toBe('none');
+  }
+  expect(looks.some((l) => l.busy)).toBe(true);
+});
+
+test('a long button label is cut after two lines with an ellipsis', async ({ page }) => {
+  await open(page);
+  const label = page.getByTestId('narrow-button').locator('span[style]').last();
+  const m = await label.evaluate((e) => {
+    const s = getComputedStyle(e);
+    return {
+      lines: e.clientHeight / Number.parseFloat(s.lineHeight),
+      cut: e.scrollHeight > e.clientHeight,
+      overflow: s.textOverflow,
+    };
+  });
+  expect(Math.round(m.lines)).toBe(2);
+  expect(m.cut).toBe(true);
+  expect(m.overflow).toBe('ellipsis');
+});
+
+test('text follows the system scale up to 1.6', async ({ page }) => {
+  const titleSize = async (scale: string) => {
+    await open(page, `?scale=${scale}`);
+    return page
+      .getByTestId('header')
+      .getByText('علامات الصف السابع')
+      .evaluate((e) => getComputedStyle(e).fontSize);
+  };
+  expect(await titleSize('1')).toBe('19px');
+  expect(await titleSize('1.3')).toBe('24.7px');
+  expect(await titleSize('2')).toBe(await titleSize('1.6'));
+});

@@ -1,0 +1,153 @@
+import { type ReactNode, useEffect } from 'react';
+import type { RouteObject } from 'react-router';
+import { palette } from '../theme.ts';
+import { BottomBar, Btn, btnVariants } from '../widgets/button.tsx';
+import { AppCard } from '../widgets/card.tsx';
+import { CountBadge, chipTones, Pill, StatusPill, UrgentBadge } from '../widgets/chips.tsx';
+import { CircleIconButton, HeroBand, PageHeader } from '../widgets/header.tsx';
+import { MessageHost } from '../widgets/message_host.tsx';
+import { toast } from '../widgets/messages.ts';
+import { SkeletonCards, SkeletonTiles } from '../widgets/skeleton.tsx';
+import { SectionTitle, T } from '../widgets/text.tsx';
+import { Avatar, EmptyState, IconTile, Loading, Segmented } from '../widgets/tiles.tsx';
+
+const noop = () => {};
+
+function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
+  return (
+    <section data-testid={id} style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <SectionTitle text={title} />
+      {children}
+    </section>
+  );
+}
+
+const row = { display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' } as const;
+
+function Kit() {
+  return (
+    <main style={{ background: palette.page }}>
+      <div data-testid="header">
+        <PageHeader
+          title="علامات الصف السابع"
+          subtitle="الرياضيات · الفصل الأول"
+          back
+          actions={[<CircleIconButton key="a" icon={0xe468} label="حسابي" onNavy onTap={noop} />]}
+        />
+      </div>
+      <div data-testid="hero">
+        <HeroBand>
+          <T text="مرحباً أستاذ أحمد" size={19} weight={700} color={palette.white} />
+        </HeroBand>
+      </div>
+      <Section id="buttons" title="الأزرار">
+        {btnVariants.map((v) => (
+          <div key={v} style={row}>
+            <Btn label="احفظ" variant={v} onTap={noop} />
+            <Btn label="أرسل الآن" icon={0xe145} variant={v} large onTap={noop} />
+            <Btn label="احفظ" variant={v} busy onTap={noop} />
+            <Btn label="معطّل" variant={v} />
+          </div>
+        ))}
+        <Btn label="زر بعرض الصفحة" expand onTap={noop} />
+        <div style={{ width: 140 }} data-testid="narrow-button">
+          <Btn label="نص طويل جداً لا يتسع في سطرين داخل زر ضيق فيُقطع بعد السطر الثاني" onTap={noop} />
+        </div>
+      </Section>
+      <Section id="cards" title="البطاقات">
+        <AppCard>
+          <T text="بطاقة بلا لون جانبي" />
+        </AppCard>
+        <div data-testid="accent-card">
+          <AppCard accent={palette.gold} onTap={noop} label="بطاقة بلون جانبي">
+            <T text="بطاقة بلون جانبي" />
+          </AppCard>
+        </div>
+        <AppCard color={palette.cream} padding={12}>
+          <T text="بطاقة مدمجة" size={15} />
+        </AppCard>
+      </Section>
+      <Section id="pills" title="الرقائق">
+        <div style={row}>
+          {chipTones.map((t) => (
+            <Pill key={t} label="مختار" tone={t} selected onTap={noop} />
+          ))}
+          <Pill label="غير مختار" onTap={noop} />
+          <Pill label="كبيرة" large icon={0xe2b9} onTap={noop} />
+        </div>
+        <div style={row}>
+          <StatusPill status="published" />
+          <StatusPill status="rejected" />
+          <StatusPill status="pending_review" />
+        </div>
+      </Section>
+      <Section id="badges" title="الشارات">
+        <div style={row}>
+          <CountBadge text="3" />
+          <CountBadge text="128" tone="bad" />
+          <CountBadge text="جديد" tone="gold" />
+          <CountBadge text="من الموجه" tone="good" />
+          <UrgentBadge />
+        </div>
+      </Section>
+      <Section id="tiles" title="المربعات">
+        <div style={row}>
+          <IconTile icon={0xe234} size={44} />
+          <IconTile icon={0xe5c4} tile={palette.cream} fg={palette.gold} size={48} />
+          <Avatar name="سارة" gender="F" size={48} />
+          <Avatar name="  خالد" size={48} />
+          <Avatar name=" " size={44} />
+        </div>
+        <Segmented
+          options={['day', 'week']}
+          value="day"
+          label={(o) => (o === 'day' ? 'اليوم' : 'الأسبوع')}
+          onChanged={noop}
+        />
+        <Segmented
+          options={[1, 2, 3, 4]}
+          value={3}
+          label={(o) => ['الإدارة', 'الذاتية', 'صفوفي', 'أبنائي وأخبارهم كلها'][o - 1] ?? ''}
+          onChanged={noop}
+        />
+      </Section>
+      <Section id="empty" title="الحالات">
+        <AppCard>
+          <EmptyState
+            emoji="📡"
+            title="تعذّر التحميل"
+            message="لا يوجد اتصال بالإنترنت. يُرجى التحقق من الشبكة ثم المحاولة مجدداً."
+            action={<Btn label="إعادة المحاولة" large onTap={noop} />}
+          />
+        </AppCard>
+        <Loading />
+      </Section>
+      <Section id="skeletons" title="الهياكل">
+        <div style={{ height: 260, background: palette.page }}>
+          <SkeletonCards count={2} lines={4} withBlock={false} />
+        </div>
+        <SkeletonTiles count={4} tileHeight={72} header />
+      </Section>
+    </main>
+  );
+}
+
+function ToastOverBar() {
+  useEffect(() => toast('حُفظت العلامات'), []);
+  return (
+    <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <PageHeader title="العلامات" back />
+      <div style={{ flex: 1 }} />
+      <BottomBar>
+        <Btn label="احفظ العلامات" expand large onTap={noop} />
+        <Btn label="إلغاء" variant="ghost" expand onTap={noop} />
+      </BottomBar>
+      <MessageHost />
+    </div>
+  );
+}
+
+export const galleryRoutes: RouteObject[] = [
+  { path: '/kit', element: <Kit /> },
+  { path: '/toast', element: <ToastOverBar /> },
+];
