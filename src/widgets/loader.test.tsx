@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api_exception.ts';
+import { testClient } from '../api/testing.ts';
 import { bumpChangeCounter } from '../push/change_counter.ts';
 import { ValueNotifier } from '../util/observable.ts';
 import { genericErrorText, networkErrorText } from './error_text.ts';
@@ -160,5 +161,35 @@ describe('Loader', () => {
     h.client.revision.value = 5;
     bumpChangeCounter();
     expect(h.calls).toHaveLength(1);
+  });
+});
+
+describe('Loader over the server client', () => {
+  it('pull-to-refresh reads past a fresh stored copy and shows the new answer', async () => {
+    const t = await testClient();
+    let version = 1;
+    t.routes.set('/v1/notices', () => ({ status: 200, body: { title: `نسخة ${version}` } }));
+    let refresh: () => Promise<void> = async () => {};
+    render(
+      <Loader
+        client={t.client}
+        load={async (c) => String((await c.cachedGet('/v1/notices')).title)}
+        builder={(title, forced) => {
+          refresh = forced;
+          return <span data-testid="data">{title}</span>;
+        }}
+      />,
+    );
+    await act(() => t.settle());
+    expect(data()).toBe('نسخة 1');
+    version = 2;
+    await act(async () => {
+      const done = refresh();
+      await t.settle();
+      await done;
+    });
+    await act(() => t.settle());
+    expect(t.sent('/v1/notices')).toHaveLength(2);
+    expect(data()).toBe('نسخة 2');
   });
 });

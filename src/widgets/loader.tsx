@@ -1,4 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { api } from '../api/api.ts';
+import type { ApiClient } from '../api/client.ts';
 import { changeCounter } from '../push/change_counter.ts';
 import type { ValueNotifier } from '../util/observable.ts';
 import { Btn } from './button.tsx';
@@ -12,8 +14,13 @@ export interface LoaderClient<C> {
   forced<R>(body: (client: C) => Promise<R>): Promise<R>;
 }
 
+// The app's client is one.
+const _fits = (c: ApiClient): LoaderClient<ApiClient> => c;
+void _fits;
+
 export interface LoaderProps<T, C> {
-  client: C & LoaderClient<C>;
+  /** The app-wide client when absent. */
+  client?: C & LoaderClient<C>;
   /** Fetches the data through the client it is handed (the forced view on pull-to-refresh). */
   load: (client: C) => Promise<T>;
   placeholder?: ReactNode;
@@ -28,14 +35,20 @@ type Shown<T> = { has: false } | { has: true; data: T };
  * retry, and a silent reload whenever stored answers or pushes say the data may have changed.
  * Give it a key made of the query it shows; it does not react to new props by itself.
  */
-export function Loader<T, C>({ client, load, placeholder, errors = {}, builder }: LoaderProps<T, C>) {
+export function Loader<T, C = ApiClient>({
+  client,
+  load,
+  placeholder,
+  errors = {},
+  builder,
+}: LoaderProps<T, C>) {
   const [shown, setShown] = useState<Shown<T>>({ has: false });
   const [error, setError] = useState<unknown>(null);
   const [loading, setLoading] = useState(true);
   const live = useRef(false);
   const latest = useRef(0);
   // The first props stay in force for the loader's life, like its key.
-  const first = useRef({ client, load });
+  const first = useRef({ client: client ?? (api() as unknown as C & LoaderClient<C>), load });
 
   const run = useCallback(async (fetch: () => Promise<T>) => {
     // Only the most recently started load may reach the screen: an older, slower one must not
