@@ -362,7 +362,7 @@ describe('sign-out', () => {
     const gate = deferred<void>();
     t.routes.set('/v1/me', async () => {
       await gate.promise;
-      return 'network';
+      return 'network' as const;
     });
     const read = t.client.cachedGet('/v1/me').catch((e: unknown) => e);
     await t.settle();
