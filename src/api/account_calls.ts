@@ -1,4 +1,5 @@
 import { overlayMe, type QueuedJob } from '../state/optimistic.ts';
+import { SmsCode } from '../util/sms_code.ts';
 import type { FreshAnswer } from './answer_store.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
 
@@ -13,9 +14,9 @@ export interface CallClient {
 
 /**
  * The extra members of every code request (the app's SMS signature, so that the phone can read the
- * arriving code); empty until the SMS listener is set.
+ * arriving code); tests put their own in.
  */
-let smsCodeRequest: () => Promise<JsonObject> = async () => ({});
+let smsCodeRequest: () => Promise<JsonObject> = () => SmsCode.request();
 export const setSmsCodeRequest = (request: () => Promise<JsonObject>): void => {
   smsCodeRequest = request;
 };
