@@ -1,0 +1,108 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { CHUNK_SIZE, FileError, type Files } from './port.ts';
+
+const toBase64 = (bytes: Uint8Array): string => {
+  let bin = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) bin += String.fromCharCode(...bytes.subarray(i, i + step));
+  return btoa(bin);
+};
+
+const fromBase64 = (data: string): Uint8Array => {
+  const bin = atob(data);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+};
+
+const dirUri = async (directory: Directory): Promise<string> => {
+  const { uri } = await Filesystem.getUri({ directory, path: '' });
+  return uri.endsWith('/') ? uri.slice(0, -1) : uri;
+};
+
+/** The phone's files through @capacitor/filesystem; paths are file:// URIs under the app's directories. */
+export class CapacitorFiles implements Files {
+  private cache: Promise<string> | null = null;
+  private temp: Promise<string> | null = null;
+
+  cacheDir(): Promise<string> {
+    this.cache ??= dirUri(Directory.Cache);
+    return this.cache;
+  }
+  tempDir(): Promise<string> {
+    // Android has no separate temporary directory for an app: a folder of the cache serves.
+    this.temp ??= this.cacheDir().then(async (c) => {
+      const t = `${c}/tmp`;
+      await this.makeDir(t);
+      return t;
+    });
+    return this.temp;
+  }
+  async makeDir(path: string): Promise<void> {
+    try {
+      await Filesystem.mkdir({ path, recursive: true });
+    } catch (e) {
+      if (!(await this.isDir(path))) throw e;
+    }
+  }
+  async size(path: string): Promise<number | null> {
+    try {
+      const s = await Filesystem.stat({ path });
+      return s.type === 'file' ? s.size : null;
+    } catch {
+      return null;
+    }
+  }
+  async exists(path: string): Promise<boolean> {
+    return (await this.size(path)) !== null;
+  }
+  async write(path: string, data: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path, data: toBase64(data) });
+  }
+  async rename(from: string, to: string): Promise<void> {
+    try {
+      await Filesystem.rename({ from, to });
+    } catch {
+      // Some versions refuse to move over an existing file.
+      await this.remove(to);
+      await Filesystem.rename({ from, to });
+    }
+  }
+  async remove(path: string): Promise<void> {
+    try {
+      await Filesystem.deleteFile({ path });
+    } catch {
+      // Already gone.
+    }
+  }
+  async *readChunks(path: string, chunkSize = CHUNK_SIZE): AsyncIterable<Uint8Array> {
+    const total = await this.size(path);
+    if (total === null) throw new FileError(path, 'no such file');
+    let at = 0;
+    while (at < total) {
+      const { data } = await Filesystem.readFile({
+        path,
+        offset: at,
+        length: Math.min(chunkSize, total - at),
+      });
+      const chunk = typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+      if (chunk.length === 0) throw new FileError(path, 'file shrank while read');
+      at += chunk.length;
+      yield chunk;
+    }
+  }
+  async blob(path: string): Promise<Blob> {
+    const res = await fetch(Capacitor.convertFileSrc(path));
+    if (!res.ok) throw new FileError(path, `not readable (${res.status})`);
+    return res.blob();
+  }
+
+  private async isDir(path: string): Promise<boolean> {
+    try {
+      return (await Filesystem.stat({ path })).type === 'directory';
+    } catch {
+      return false;
+    }
+  }
+}

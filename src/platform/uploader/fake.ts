@@ -1,0 +1,81 @@
+import type { Files } from '../files/port.ts';
+import type { FakeAnswer } from '../http_transport/fake.ts';
+import { type HttpResponse, TransportError } from '../http_transport/port.ts';
+import { bodyChunks, type Uploader, type UploadRequest } from './port.ts';
+
+export interface SentUpload {
+  url: string;
+  headers: Record<string, string>;
+  /** The whole body as it went out. */
+  body: Uint8Array;
+  /** The chunk lengths reported. */
+  chunks: number[];
+}
+
+type Handler = (sent: SentUpload) => FakeAnswer | 'hang' | Promise<FakeAnswer | 'hang'>;
+
+const encoder = new TextEncoder();
+
+/**
+ * Sends the body through the same chunking as a real upload, records it and answers from a handler.
+ * 'hang' never answers (until the request is aborted); `holdBody` keeps the body from finishing.
+ */
+export class FakeUploader implements Uploader {
+  readonly sent: SentUpload[] = [];
+  handler: Handler;
+  chunkSize: number | undefined;
+  holdBody = false;
+  private readonly files: Files;
+
+  constructor(files: Files, handler: Handler = () => ({ status: 200, body: {} })) {
+    this.files = files;
+    this.handler = handler;
+  }
+
+  async upload(req: UploadRequest): Promise<HttpResponse> {
+    const aborted = new Promise<never>((_, reject) => {
+      const stop = () => reject(new TransportError('timeout', 'aborted'));
+      if (req.signal.aborted) stop();
+      req.signal.addEventListener('abort', stop, { once: true });
+    });
+    aborted.catch(() => {});
+    const record: SentUpload = {
+      url: req.url,
+      headers: { ...req.headers },
+      body: new Uint8Array(),
+      chunks: [],
+    };
+    this.sent.push(record);
+    const parts: Uint8Array[] = [];
+    try {
+      for await (const chunk of bodyChunks(req.body, this.files, this.chunkSize)) {
+        parts.push(chunk.slice());
+        record.chunks.push(chunk.length);
+        req.onChunk(chunk.length);
+      }
+    } catch (e) {
+      throw new TransportError('network', String(e));
+    }
+    record.body = concat(parts);
+    if (this.holdBody) await aborted;
+    req.onBodySent();
+    const a = await Promise.race([this.handler(record), aborted]);
+    if (a === 'hang') return aborted;
+    if (a === 'network') throw new TransportError('network', 'no connection');
+    if (a === 'timeout') throw new TransportError('timeout', 'time limit passed');
+    const text = a.text ?? (a.body === undefined ? '' : JSON.stringify(a.body));
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(a.headers ?? {})) headers[k.toLowerCase()] = v;
+    return { status: a.status, headers, body: encoder.encode(text) };
+  }
+}
+
+const concat = (parts: Uint8Array[]): Uint8Array => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+};
