@@ -56,7 +56,11 @@ describe('teaching answers', () => {
       totalPicks: 0,
       pickedThisRound: false,
     });
-    expect(byId.get('5001')).toMatchObject({ attendanceToday: null, totalPicks: 2, pickedThisRound: true });
+    expect(byId.get('5001')).toMatchObject({
+      attendanceToday: 'present',
+      totalPicks: 2,
+      pickedThisRound: true,
+    });
     expect(byId.get('5003')).toMatchObject({ totalPicks: 1, pickedThisRound: false });
 
     const other = await call('GET', '/v1/classes/71/roster?date=2026-09-02');

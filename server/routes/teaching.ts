@@ -136,11 +136,13 @@ export const teachingRoutes = (env: ServerEnv): SchoolRoute[] => {
 
         // The latest attendance sheet of that day and every recorded pick make the roster.
         const attendance = new Map<string, string>();
+        let sheet = false;
         const picks = new Map<string, number>();
         let round = new Set<string>();
         for (const w of state.writes) {
           if (w.path === `/v1/classes/${classId}/attendance` && w.body.date === date) {
             attendance.clear();
+            sheet = true;
             for (const r of Array.isArray(w.body.records) ? w.body.records : []) {
               if (typeof r !== 'object' || r === null || Array.isArray(r)) continue;
               const id = asText(r.studentId);
@@ -161,7 +163,8 @@ export const teachingRoutes = (env: ServerEnv): SchoolRoute[] => {
             id: s.id,
             name: s.name,
             gender: s.gender,
-            attendanceToday: attendance.get(s.id) ?? null,
+            // Once a sheet is in, a student it does not list was present.
+            attendanceToday: attendance.get(s.id) ?? (sheet ? 'present' : null),
             totalPicks: picks.get(s.id) ?? 0,
             pickedThisRound: round.has(s.id),
           }));
