@@ -153,3 +153,24 @@ test('text follows the system scale up to 1.6', async ({ page }) => {
   expect(await titleSize('1.3')).toBe('24.7px');
   expect(await titleSize('2')).toBe(await titleSize('1.6'));
 });
+
+test('text fields and switches take the theme', async ({ page }) => {
+  await open(page);
+  // Chromium rounds border widths to whole pixels, so only the colours are compared.
+  const field = page.getByRole('textbox', { name: 'الاسم' });
+  const border = () => field.evaluate((e) => getComputedStyle(e).borderTopColor);
+  expect(await border()).toBe('rgb(223, 229, 237)');
+  await field.focus();
+  expect(await border()).toBe('rgb(30, 58, 95)');
+
+  const reminder = page.getByRole('switch', { name: 'التذكير' });
+  const track = () => reminder.evaluate((e) => getComputedStyle(e).backgroundColor);
+  expect(await track()).toBe('rgb(27, 107, 76)');
+  await reminder.click();
+  await expect(reminder).not.toBeChecked();
+  expect(await track()).not.toBe('rgb(27, 107, 76)');
+  expect(
+    await page.evaluate(() => (window as unknown as { kitHaptics: { clicks: number } }).kitHaptics.clicks),
+  ).toBe(1);
+  await page.getByTestId('fields').screenshot(shot('fields'));
+});

@@ -51,3 +51,14 @@ describe('style sheets', () => {
     expect(hex).toEqual([]);
   });
 });
+
+describe('the page style sheet', () => {
+  it('repeats no colour differently from the theme', () => {
+    const text = readFileSync(join(import.meta.dirname, 'app.css'), 'utf8');
+    const tokens = themeTokens();
+    const declared = [...text.matchAll(/(--[a-z0-9-]+)\s*:\s*([^;]+);/g)];
+    for (const [, name, value] of declared) {
+      expect(tokens[name as string]?.toLowerCase(), name).toBe((value as string).trim().toLowerCase());
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { RouteObject } from 'react-router';
 import { palette } from '../theme.ts';
 import { BottomBar, Btn, btnVariants } from '../widgets/button.tsx';
@@ -8,6 +8,7 @@ import { CircleIconButton, HeroBand, PageHeader } from '../widgets/header.tsx';
 import { MessageHost } from '../widgets/message_host.tsx';
 import { toast } from '../widgets/messages.ts';
 import { SkeletonCards, SkeletonTiles } from '../widgets/skeleton.tsx';
+import { Switch } from '../widgets/switch.tsx';
 import { SectionTitle, T } from '../widgets/text.tsx';
 import { Avatar, EmptyState, IconTile, Loading, Segmented } from '../widgets/tiles.tsx';
 
@@ -111,6 +112,10 @@ function Kit() {
           onChanged={noop}
         />
       </Section>
+      <Section id="fields" title="الحقول">
+        <input aria-label="الاسم" placeholder="اكتب الاسم" />
+        <Toggles />
+      </Section>
       <Section id="empty" title="الحالات">
         <AppCard>
           <EmptyState
@@ -129,6 +134,16 @@ function Kit() {
         <SkeletonTiles count={4} tileHeight={72} header />
       </Section>
     </main>
+  );
+}
+
+function Toggles() {
+  const [on, setOn] = useState(true);
+  return (
+    <div style={row}>
+      <Switch label="التذكير" checked={on} onChanged={setOn} />
+      <Switch label="مطفأ" checked={false} />
+    </div>
   );
 }
 

@@ -26,5 +26,6 @@ export { Loader, type LoaderClient } from './loader.tsx';
 export { MessageHost } from './message_host.tsx';
 export { confirmBanner, messageCenter, toast, undoToast } from './messages.ts';
 export { _pinned } from './pinned.ts';
+export { Switch } from './switch.tsx';
 export { SectionTitle, T } from './text.tsx';
 export { Avatar, EmptyState, IconTile, Loading, Segmented } from './tiles.tsx';
