@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonWorker } from '../platform/json_worker/port.ts';
 import { ApiException } from './api_exception.ts';
 import { ApiClient, maxAgeFor, PATCHED_AT, stillFresh } from './client.ts';
-import { deferred, stored, testClient } from './testing.ts';
+import { deferred, gatedWorker, stored, testClient } from './testing.ts';
 
 const S = 1000;
 const meta = (kv: Awaited<ReturnType<typeof testClient>>['kv'], key: string) =>
@@ -372,18 +371,12 @@ describe('sign-out', () => {
   });
 
   it('drops a stored copy still being decoded when the user signs out', async () => {
-    const gate = deferred<void>();
-    const slow: JsonWorker = {
-      parse: async (text) => {
-        await gate.promise;
-        return JSON.parse(text);
-      },
-    };
-    const t = await testClient({ extra: { json: slow } });
+    const slow = gatedWorker();
+    const t = await testClient({ extra: { json: slow.worker } });
     await stored(t.kv, '/v1/big', { text: 'x'.repeat(70_000) }, { at: t.clock.now() });
     const copy = t.client.copyOf('/v1/big');
     await t.client.forgetAll();
-    gate.resolve();
+    slow.open();
     expect(await copy).toBeNull();
     expect(t.client._store.memory.size).toBe(0);
   });
@@ -575,14 +568,8 @@ describe('roster seeding', () => {
   });
 
   it('stores nothing for a user who signed out while it loaded', async () => {
-    const gate = deferred<void>();
-    const slow: JsonWorker = {
-      parse: async (text) => {
-        await gate.promise;
-        return JSON.parse(text);
-      },
-    };
-    const t = await testClient({ extra: { json: slow } });
+    const slow = gatedWorker();
+    const t = await testClient({ extra: { json: slow.worker } });
     const big = {
       class: { id: '12' },
       date: '2026-09-01',
@@ -591,7 +578,7 @@ describe('roster seeding', () => {
     await stored(t.kv, '/v1/classes/12/roster?date=2026-09-01', big, { at: 5 });
     const seeding = t.client._seedRoster('12', key, '2026-09-03');
     await t.client.forgetAll();
-    gate.resolve();
+    slow.open();
     await seeding;
     await t.settle();
     expect(t.client._store.memory.size).toBe(0);

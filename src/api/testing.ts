@@ -1,6 +1,7 @@
 import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
 import type { FakeAnswer } from '../platform/http_transport/fake.ts';
 import type { HttpRequest } from '../platform/http_transport/port.ts';
+import type { JsonWorker } from '../platform/json_worker/port.ts';
 import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { ApiClient, type ApiClientOptions } from './client.ts';
 
@@ -62,4 +63,16 @@ export async function stored(
 ): Promise<void> {
   await kv.setString(`cache:${key}`, JSON.stringify(body));
   if (meta) await kv.setString(`cachemeta:${key}`, JSON.stringify(meta));
+}
+
+/** A JSON worker that holds every parse until `open` is called. */
+export function gatedWorker() {
+  const gate = deferred<void>();
+  const worker: JsonWorker = {
+    parse: async (text) => {
+      await gate.promise;
+      return JSON.parse(text);
+    },
+  };
+  return { worker, open: () => gate.resolve() };
 }
