@@ -3,6 +3,7 @@ import { authRoutes } from './auth.ts';
 import type { SchoolRoute, ServerEnv } from './context.ts';
 import { healthRoutes } from './health.ts';
 import { meRoutes } from './me.ts';
+import { queuedRoutes } from './queued.ts';
 import { teachingRoutes } from './teaching.ts';
 import { writeRoutes } from './writes.ts';
 
@@ -14,4 +15,5 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...meRoutes(env),
   ...teachingRoutes(env),
   ...writeRoutes(env),
+  ...queuedRoutes(env),
 ];
