@@ -1,7 +1,6 @@
 import { HttpError, type Json, type JsonObject } from '../http.ts';
 import type { User } from '../state.ts';
 import { type SchoolRoute, type ServerEnv, schoolDate } from './context.ts';
-import { recorder } from './writes.ts';
 
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -87,10 +86,6 @@ export const teachingRoutes = (env: ServerEnv): SchoolRoute[] => {
     (user.teaches ?? []).some((t) => t.classId === classId);
 
   return [
-    // The writes these answers reflect.
-    recorder(env, '/v1/review/decide'),
-    recorder(env, '/v1/classes/:id/attendance'),
-    recorder(env, '/v1/classes/:id/picks'),
     {
       method: 'GET',
       path: '/v1/review',
