@@ -1,0 +1,71 @@
+/** The staff's daily messages: a message of the day and a weekend message, each in its window. */
+import { dailyMessages } from '../api/account_calls.ts';
+import { api } from '../api/api.ts';
+import { platform } from '../platform/index.ts';
+import type { KeyValueStore } from '../platform/key_value_store/port.ts';
+import {
+  DailyList,
+  type DailyListDeps,
+  momentMs,
+  nextChangeOf,
+  type RawItem,
+  readMark,
+  showsAt,
+} from './daily_list.ts';
+
+export type DailyMessageItem = RawItem;
+
+/** What is read of the signed-in user: the id, and the version the user record announces. */
+export interface DailyMessagesUser {
+  readonly id: string;
+  readonly dailyMessages: string | null | undefined;
+}
+
+const _isWeekend = (m: RawItem): boolean => m.raw.kind === 'weekend';
+
+// biome-ignore lint/complexity/noStaticOnlyClass: one list and one set of fetches for the whole app
+export class DailyMessages {
+  private static readonly _list = new DailyList<DailyMessageItem>('daily');
+
+  static defaultDeps(): DailyListDeps<DailyMessageItem> {
+    return { kv: platform().kv, fetchList: () => dailyMessages(api()), wrap: (raw) => ({ raw }) };
+  }
+
+  /** The stored list (fetched first when none is stored or the announced version moved on). */
+  static load(me: DailyMessagesUser, deps = DailyMessages.defaultDeps()): Promise<DailyMessageItem[]> {
+    return DailyMessages._list.load(me.id, me.dailyMessages ?? null, deps);
+  }
+
+  /** The first weekend message in its window, else the first message in its window. */
+  static current<T extends RawItem>(messages: readonly T[], now: Date | number): T | null {
+    const t = momentMs(now);
+    let taken: T | null = null;
+    for (const m of messages) {
+      if (!showsAt(m, t)) continue;
+      if (taken === null || (_isWeekend(m) && !_isWeekend(taken))) taken = m;
+    }
+    return taken;
+  }
+
+  /** The next moment at which `current` can change. */
+  static nextChange(messages: readonly RawItem[], now: Date | number): Date | null {
+    return nextChangeOf(messages, momentMs(now));
+  }
+
+  static foldKey(userId: string, message: RawItem): string {
+    return `daily:folded:${userId}:${String(message.raw.date ?? '')}:${_isWeekend(message) ? 'w' : 'd'}`;
+  }
+
+  static async folded(userId: string, message: RawItem, kv: KeyValueStore = platform().kv): Promise<boolean> {
+    return readMark(kv, DailyMessages.foldKey(userId, message));
+  }
+
+  static async setFolded(
+    userId: string,
+    message: RawItem,
+    folded: boolean,
+    kv: KeyValueStore = platform().kv,
+  ): Promise<void> {
+    await kv.setBool(DailyMessages.foldKey(userId, message), folded);
+  }
+}
