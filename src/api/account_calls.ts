@@ -2,6 +2,7 @@ import { overlayMe, type QueuedJob } from '../state/optimistic.ts';
 import { SmsCode } from '../util/sms_code.ts';
 import type { FreshAnswer } from './answer_store.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
+import { formValue, segment } from './path_parts.ts';
 
 /** What the sign-in, account and timetable calls need of the server client. */
 export interface CallClient {
@@ -20,11 +21,6 @@ let smsCodeRequest: () => Promise<JsonObject> = () => SmsCode.request();
 export const setSmsCodeRequest = (request: () => Promise<JsonObject>): void => {
   smsCodeRequest = request;
 };
-
-/** A path segment taken from an argument: it can never step into another path. */
-const segment = (v: string): string => encodeURIComponent(v);
-/** A query value as a form value (a space becomes "+"). */
-const formValue = (v: string): string => new URLSearchParams([['', v]]).toString().slice(1);
 
 const objectAnswer = (path: string, v: JsonValue | undefined): JsonObject => {
   if (!isJsonObject(v)) throw new TypeError(`${path}: the answer is not a JSON object`);
