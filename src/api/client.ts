@@ -405,9 +405,14 @@ export class ApiClient {
     if (invalidate(this._s.store, test)) this.touched();
   }
 
-  /** Sends one queued job and patches the stored answers it concerns; failures reach the outbox. */
-  async sendQueued(job: SentJob): Promise<JsonValue | undefined> {
+  /**
+   * Sends one queued job and patches the stored answers it concerns; failures reach the outbox.
+   * `accepted` runs between the answer and the patch, so the outbox can drop the job from its waiting
+   * list before any read sees an answer that already holds it.
+   */
+  async sendQueued(job: SentJob, accepted?: () => void): Promise<JsonValue | undefined> {
     const answer = await this._send('POST', job.path, job.body);
+    accepted?.();
     const test: KeyTest = (key) => affectedByWrite(job.path, key);
     try {
       if (patchAfterSend(this._s.store, job, test, this._s.patchSaved, this._s.today())) this.touched();

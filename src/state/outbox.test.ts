@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api_exception.ts';
 import type { JsonObject } from '../api/json.ts';
+import { deferred } from '../api/testing.ts';
 import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
 import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { setDebugSink } from '../util/debug_log.ts';
@@ -72,16 +73,6 @@ async function loaded(opts: Parameters<typeof setup>[0] = {}) {
 const job = (name: string, extra: Partial<ConstructorParameters<typeof OutboxJob>[0]> = {}) =>
   new OutboxJob({ id: name, path: `/v1/classes/1/${name}`, body: { n: name }, ...extra });
 
-const deferred = <T = unknown>() => {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-};
-
 const ids = (list: readonly { id: string }[]) => list.map((j) => j.id);
 
 describe('holds and undo', () => {
@@ -118,7 +109,7 @@ describe('holds and undo', () => {
 
   it('refuses to undo the job on the wire, which is then sent and removed', async () => {
     const t = await loaded();
-    const answer = deferred();
+    const answer = deferred<unknown>();
     t.api.handler = () => answer.promise;
     await t.outbox.enqueueBatch({ decision: 'publish' }, [{ kind: 'assessment', id: 1 }]);
     const [batch] = ids(t.outbox.jobs);
@@ -133,7 +124,7 @@ describe('holds and undo', () => {
 
   it('keeps only the last of two jobs with one replace key, and lets the one on the wire finish', async () => {
     const t = await loaded();
-    const answer = deferred();
+    const answer = deferred<unknown>();
     t.api.handler = (s) => (s.id === 'a' ? answer.promise : { ok: true });
     await t.outbox.enqueue(job('a', { replaceKey: 'k' }));
     await t.outbox.enqueue(job('b', { replaceKey: 'k' }));
@@ -161,7 +152,7 @@ describe('holds and undo', () => {
 
   it('with send now ends every hold, waits for the running send and sends the rest', async () => {
     const t = await loaded();
-    const answer = deferred();
+    const answer = deferred<unknown>();
     t.api.handler = (s) => (s.id === 'a' ? answer.promise : { ok: true });
     await t.outbox.enqueue(job('a'));
     await t.outbox.enqueue(job('b'), { hold: HOLD_MS });
@@ -423,6 +414,17 @@ describe('parking per user', () => {
     await t.settle();
   };
 
+  /** A phone where user u queued job a and the app was closed. */
+  const leftQueuedBy = async (user: string) => {
+    const backend = new MemoryKeyValueBackend();
+    const t = await loaded({ backend });
+    await signIn(t, user, `token-${user}`);
+    t.api.token = null;
+    await t.outbox.enqueue(job('a'));
+    t.outbox.dispose();
+    return backend;
+  };
+
   it('gives the jobs back to the same user only, without their holds', async () => {
     const t = await loaded();
     await signIn(t, 'u', 'token-u');
@@ -469,12 +471,7 @@ describe('parking per user', () => {
   });
 
   it('parks the queue under its owner at a sign-out that did not know the user', async () => {
-    const backend = new MemoryKeyValueBackend();
-    const t = await loaded({ backend });
-    await signIn(t, 'u', 'token-u');
-    t.api.token = null;
-    await t.outbox.enqueue(job('a'));
-    t.outbox.dispose();
+    const backend = await leftQueuedBy('u');
 
     const next = await loaded({ backend });
     await signOut(next, null);
@@ -483,12 +480,7 @@ describe('parking per user', () => {
   });
 
   it('never sends one user’s jobs with another user’s token, and parks them for their owner', async () => {
-    const backend = new MemoryKeyValueBackend();
-    const t = await loaded({ backend });
-    await signIn(t, 'u', 'token-u');
-    t.api.token = null;
-    await t.outbox.enqueue(job('a'));
-    t.outbox.dispose();
+    const backend = await leftQueuedBy('u');
 
     // A restored token whose user record cannot be read, then another user signs in over it.
     const next = await setup({ backend });
@@ -508,12 +500,7 @@ describe('parking per user', () => {
   });
 
   it('sends a restored queue once the stored user record shows the token is its owner’s', async () => {
-    const backend = new MemoryKeyValueBackend();
-    const t = await loaded({ backend });
-    await signIn(t, 'u', 'token-u');
-    t.api.token = null;
-    await t.outbox.enqueue(job('a'));
-    t.outbox.dispose();
+    const backend = await leftQueuedBy('u');
 
     const next = await loaded({ backend });
     expect(next.api.sent).toEqual([]);
