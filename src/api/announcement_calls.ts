@@ -1,0 +1,68 @@
+import { type CallDeps, objectAnswer, optionalList, textOf } from './calls.ts';
+import { isJsonObject, type JsonObject } from './json.ts';
+import { segment } from './path_parts.ts';
+
+export const announcementPaths = {
+  announcement: (id: string) => `/v1/announcements/${segment(id)}`,
+  preview: () => '/v1/announcements/preview',
+  send: () => '/v1/announcements',
+  schoolSections: () => '/v1/admin/structure',
+};
+
+/** What the server made of a sent announcement. */
+export interface SentAnnouncement {
+  id: string;
+  /** The recipient counts as the server sent them (an empty object when absent). */
+  recipients: JsonObject;
+  status: string;
+}
+
+export interface SchoolSection {
+  id: string;
+  name: string;
+}
+
+const objectOrEmpty = (v: unknown): JsonObject => (isJsonObject(v) ? v : {});
+
+/** Announcements: one opened in full, the recipients' preview, sending, and the school's sections. */
+export class AnnouncementCalls {
+  private readonly _d: CallDeps;
+  constructor(deps: CallDeps) {
+    this._d = deps;
+  }
+
+  announcement(id: string): Promise<JsonObject> {
+    return this._d.api.cachedGet(announcementPaths.announcement(id));
+  }
+
+  /** Who the announcement would reach; a preview changes nothing, so nothing is marked stale. */
+  async previewAnnouncement(request: JsonObject): Promise<JsonObject> {
+    const path = announcementPaths.preview();
+    const answer = objectAnswer(path, await this._d.api._send('POST', path, request));
+    return answer.recipients !== undefined && answer.recipients !== null
+      ? objectAnswer(path, answer.recipients)
+      : answer;
+  }
+
+  async sendAnnouncement(request: JsonObject): Promise<SentAnnouncement> {
+    const path = announcementPaths.send();
+    const answer = objectAnswer(path, await this._d.api.post(path, request));
+    return {
+      id: textOf(answer.id),
+      recipients: objectOrEmpty(answer.recipients),
+      status: typeof answer.status === 'string' ? answer.status : 'pending_review',
+    };
+  }
+
+  /** Every section of every grade, in the server's order. */
+  async schoolSections(): Promise<SchoolSection[]> {
+    const path = announcementPaths.schoolSections();
+    const answer = await this._d.api.cachedGet(path);
+    return optionalList(path, answer, 'grades').flatMap((grade) =>
+      optionalList(path, objectAnswer(path, grade), 'sections').map((item) => {
+        const section = objectAnswer(path, item);
+        return { id: textOf(section.id), name: textOf(section.name) };
+      }),
+    );
+  }
+}

@@ -1,0 +1,585 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../platform/clock/fake.ts';
+import { FakeFiles } from '../platform/files/fake.ts';
+import { FakeTransport } from '../platform/http_transport/fake.ts';
+import { FakeUploader } from '../platform/uploader/fake.ts';
+import * as optimistic from '../state/optimistic.ts';
+import { AdminCalls } from './admin_calls.ts';
+import { AnnouncementCalls } from './announcement_calls.ts';
+import type { CatalogueClient, FileCallDeps } from './calls.ts';
+import { FamilyCalls } from './family_calls.ts';
+import type { JsonObject, JsonValue } from './json.ts';
+import { RankingCalls } from './ranking_calls.ts';
+import { RegistryCalls } from './registry_calls.ts';
+import { ReviewerCalls } from './reviewer_calls.ts';
+import { ShareCalls } from './share_calls.ts';
+import { TeacherCalls } from './teacher_calls.ts';
+import { ThreadCalls } from './thread_calls.ts';
+import { UserCalls } from './user_calls.ts';
+
+vi.mock(import('../state/optimistic.ts'), async (original) => {
+  const real = await original();
+  const spy = <F extends (...args: never[]) => unknown>(f: F) => vi.fn(f);
+  return {
+    ...real,
+    overlayMeta: spy(real.overlayMeta),
+    overlayRoster: spy(real.overlayRoster),
+    overlayMyEntries: spy(real.overlayMyEntries),
+    overlayRecentMarks: spy(real.overlayRecentMarks),
+    overlayReview: spy(real.overlayReview),
+    overlayPlacements: spy(real.overlayPlacements),
+    overlayHourlyDay: spy(real.overlayHourlyDay),
+    overlayAttendanceReport: spy(real.overlayAttendanceReport),
+  };
+});
+
+const BASE = 'https://school.test/api';
+const TODAY = '2026-09-01';
+
+type Kind = 'C' | 'C forced' | 'F' | 'G' | 'B' | 'P' | 'S' | 'M' | 'L' | 'seed';
+interface Sent {
+  kind: Kind;
+  path: string;
+  body?: JsonObject | undefined;
+}
+
+/** One answer that has every member the methods take. */
+const ANSWER: JsonObject = {
+  items: [{ id: 'i1' }],
+  rows: [{ place: 1 }],
+  students: [{ id: 's1' }],
+  marks: [{ score: 9 }],
+  notes: [{ text: 'n' }],
+  teachers: [],
+  staff: [],
+  grades: [],
+  next: 'n2',
+  url: '/files/f1',
+  id: 55,
+  status: 'published',
+  recipients: { families: 3 },
+};
+
+/** Records which of the client's operations each method used. */
+class RecordingClient implements CatalogueClient {
+  readonly log: Sent[] = [];
+  readonly baseUrl = BASE;
+  readonly token = 'tok';
+  readonly today = () => TODAY;
+  private forcing = false;
+  async get(path: string) {
+    this.log.push({ kind: 'G', path });
+    return ANSWER;
+  }
+  async post(path: string, body?: JsonObject) {
+    this.log.push({ kind: 'P', path, body });
+    return ANSWER;
+  }
+  async _send(_method: 'GET' | 'POST', path: string, body?: JsonObject) {
+    this.log.push({ kind: 'S', path, body });
+    return ANSWER;
+  }
+  async bytes(path: string) {
+    this.log.push({ kind: 'B', path });
+    return new Uint8Array([37, 80]);
+  }
+  async cachedGet(path: string) {
+    this.log.push({ kind: this.forcing ? 'C forced' : 'C', path });
+    return ANSWER;
+  }
+  async cachedGetFresh(path: string) {
+    this.log.push({ kind: 'F', path });
+    return { body: ANSWER, fresh: true } as never;
+  }
+  async forced<T>(body: (client: CatalogueClient) => Promise<T>): Promise<T> {
+    this.forcing = true;
+    try {
+      return await body(this);
+    } finally {
+      this.forcing = false;
+    }
+  }
+  async _seedRoster(classId: string, key: string, date: string) {
+    this.log.push({ kind: 'seed', path: `${classId} ${key} ${date}` });
+  }
+  _unauthorized() {}
+  invalidate() {}
+}
+
+const WAITING: optimistic.QueuedJob[] = [];
+
+async function setup() {
+  const api = new RecordingClient();
+  const files = new FakeFiles();
+  await files.put('/fake/tmp/a.png', 'PNG');
+  const uploader = new FakeUploader(files, (sent) => {
+    api.log.push({ kind: 'M', path: sent.url.slice(BASE.length) });
+    return { status: 201, body: { id: '9' } };
+  });
+  const http = new FakeTransport((req) => {
+    api.log.push({ kind: 'L', path: req.url.slice(BASE.length) });
+    return { status: 200, text: 'bytes' };
+  });
+  const deps: FileCallDeps = { api, waiting: () => WAITING, files, uploader, clock: new FakeClock(), http };
+  const calls = {
+    user: new UserCalls(deps),
+    teacher: new TeacherCalls(deps),
+    admin: new AdminCalls(deps),
+    registry: new RegistryCalls(deps),
+    family: new FamilyCalls(deps),
+    threads: new ThreadCalls(deps),
+    rankings: new RankingCalls(deps),
+    reviewers: new ReviewerCalls(deps),
+    announcements: new AnnouncementCalls(deps),
+    shares: new ShareCalls(deps),
+  };
+  return { api, calls };
+}
+
+type Calls = Awaited<ReturnType<typeof setup>>['calls'];
+type Overlay = keyof typeof OVERLAYS;
+type Row = [
+  string,
+  (c: Calls) => Promise<unknown>,
+  Sent[],
+  Overlay | null,
+  /** The result, from the answer every request got. */
+  (a: JsonObject) => unknown,
+];
+
+const C = (path: string): Sent => ({ kind: 'C', path });
+const G = (path: string): Sent => ({ kind: 'G', path });
+const P = (path: string, body: JsonObject): Sent => ({ kind: 'P', path, body });
+const whole = (a: JsonObject) => a;
+const member = (m: string) => (a: JsonObject) => a[m];
+const nothing = () => undefined;
+const png = { path: '/fake/tmp/a.png', name: 'a.png', mime: 'image/png' };
+
+const rows: Row[] = [
+  // The user record and notices.
+  ['meta()', (c) => c.user.meta(), [C('/v1/meta')], 'overlayMeta', whole],
+  ['staffNotices()', (c) => c.user.staffNotices(), [C('/v1/me/notices')], null, whole],
+  ['staffNotices(before)', (c) => c.user.staffNotices('9 9'), [G('/v1/me/notices?before=9+9')], null, whole],
+  // Teacher.
+  ['myStudents()', (c) => c.teacher.myStudents(), [C('/v1/teacher/students')], null, member('students')],
+  [
+    'roster(c, date)',
+    (c) => c.teacher.roster('12', '2026-09-01'),
+    [
+      { kind: 'seed', path: '12 /v1/classes/12/roster?date=2026-09-01 2026-09-01' },
+      C('/v1/classes/12/roster?date=2026-09-01'),
+    ],
+    'overlayRoster',
+    whole,
+  ],
+  ['myEntries()', (c) => c.teacher.myEntries(), [C('/v1/my/entries')], 'overlayMyEntries', member('items')],
+  [
+    'entry(kind, id)',
+    (c) => c.teacher.entry('assessment', '7'),
+    [C('/v1/entries/assessment/7')],
+    null,
+    whole,
+  ],
+  [
+    'recentMarks(s, subj)',
+    (c) => c.teacher.recentMarks('5001', '3'),
+    [C('/v1/students/5001/recent-marks?subjectId=3&limit=3')],
+    'overlayRecentMarks',
+    member('marks'),
+  ],
+  [
+    'myNotes(s)',
+    (c) => c.teacher.myNotes('5001'),
+    [{ kind: 'C forced', path: '/v1/my/notes?studentId=5001' }],
+    null,
+    member('notes'),
+  ],
+  [
+    'hourlyStatement(m)',
+    (c) => c.teacher.hourlyStatement('2026-09'),
+    [C('/v1/hourly/statement?month=2026-09')],
+    null,
+    whole,
+  ],
+  [
+    'hourlyStatement(m, t)',
+    (c) => c.teacher.hourlyStatement('2026-09', '101'),
+    [C('/v1/hourly/statement?month=2026-09&teacherId=101')],
+    null,
+    whole,
+  ],
+  // Supervision and administration.
+  ['overview()', (c) => c.admin.overview(), [C('/v1/admin/overview')], null, whole],
+  ['review()', (c) => c.admin.review(), [C('/v1/review')], 'overlayReview', member('items')],
+  ['reviewEdits()', (c) => c.admin.reviewEdits(), [C('/v1/review/edits')], null, member('items')],
+  ['placements()', (c) => c.admin.placements(), [C('/v1/placements')], 'overlayPlacements', whole],
+  ['staffLog()', (c) => c.admin.staffLog(), [G('/v1/admin/audit')], null, whole],
+  [
+    'staffLog(before)',
+    (c) => c.admin.staffLog('2026-09-01T10:00'),
+    [G('/v1/admin/audit?before=2026-09-01T10%3A00')],
+    null,
+    whole,
+  ],
+  [
+    'hourlyDay(d, false)',
+    (c) => c.admin.hourlyDay('2026-09-01', false),
+    [C('/v1/hourly/day?date=2026-09-01')],
+    'overlayHourlyDay',
+    whole,
+  ],
+  [
+    'hourlyDay(d, true)',
+    (c) => c.admin.hourlyDay('2026-09-01', true),
+    [C('/v1/hourly/day?date=2026-09-01&group=regular')],
+    'overlayHourlyDay',
+    whole,
+  ],
+  [
+    'hourlyTeachers(m)',
+    (c) => c.admin.hourlyTeachers('2026-09'),
+    [C('/v1/hourly/teachers?month=2026-09')],
+    null,
+    whole,
+  ],
+  [
+    'hourlyFree(c, d, p, t)',
+    (c) => c.admin.hourlyFree('12', '2026-09-01', 3.0, '101'),
+    [C('/v1/hourly/free?date=2026-09-01&teacherId=101&classId=12&period=3')],
+    null,
+    whole,
+  ],
+  // Registry.
+  ['registry()', (c) => c.registry.registry(), [C('/v1/registry')], null, whole],
+  ['registryRecord(id)', (c) => c.registry.registryRecord('F-1'), [G('/v1/registry/F-1')], null, whole],
+  [
+    'registryUpdate(id, ch)',
+    (c) => c.registry.registryUpdate('F-1', { phone: '1' }),
+    [P('/v1/registry/F-1', { phone: '1' })],
+    null,
+    whole,
+  ],
+  [
+    'registryFinance(id, r)',
+    (c) => c.registry.registryFinance('F-1', { accept: ['phone'] }),
+    [P('/v1/registry/F-1/finance', { accept: ['phone'] })],
+    null,
+    whole,
+  ],
+  [
+    'registryArchive(id, a)',
+    (c) => c.registry.registryArchive('F-1', true),
+    [P('/v1/registry/F-1/archive', { archived: true })],
+    null,
+    whole,
+  ],
+  ['registryLog()', (c) => c.registry.registryLog(), [G('/v1/registry/log')], null, whole],
+  [
+    'registryLog(-, source)',
+    (c) => c.registry.registryLog(undefined, 'finance'),
+    [G('/v1/registry/log?source=finance')],
+    null,
+    whole,
+  ],
+  [
+    'registryLog(before, source)',
+    (c) => c.registry.registryLog('a b', 'finance'),
+    [G('/v1/registry/log?before=a+b&source=finance')],
+    null,
+    whole,
+  ],
+  // Parent.
+  ['balance(c)', (c) => c.family.balance('5001'), [C('/v1/children/5001/balance')], null, whole],
+  ['statement(c)', (c) => c.family.statement('5001'), [C('/v1/children/5001/statement')], null, whole],
+  [
+    'statementPdf(c)',
+    (c) => c.family.statementPdf('5001'),
+    [{ kind: 'B', path: '/v1/children/5001/statement.pdf' }],
+    null,
+    () => new Uint8Array([37, 80]),
+  ],
+  ['childMoney(c)', (c) => c.family.childMoney('5001'), [C('/v1/children/5001/money')], null, whole],
+  [
+    'dismissMoney(c, m)',
+    (c) => c.family.dismissMoney('5001', 'm1'),
+    [P('/v1/children/5001/money/m1/dismiss', {})],
+    null,
+    nothing,
+  ],
+  ['feed(c)', (c) => c.family.feed('5001'), [C('/v1/children/5001/feed?limit=25')], null, whole],
+  [
+    'feed(c, cursor)',
+    (c) => c.family.feed('5001', 'x=1'),
+    [G('/v1/children/5001/feed?limit=25&cursor=x%3D1')],
+    null,
+    whole,
+  ],
+  // Message threads.
+  ['thread(id)', (c) => c.threads.thread('33'), [G('/v1/threads/33')], null, whole],
+  [
+    'childThreads(c)',
+    (c) => c.threads.childThreads('5001'),
+    [G('/v1/children/5001/threads')],
+    null,
+    member('items'),
+  ],
+  ['familyThreads()', (c) => c.threads.familyThreads(), [G('/v1/family/threads')], null, member('items')],
+  ['teacherThreads()', (c) => c.threads.teacherThreads(), [G('/v1/teacher/threads')], null, member('items')],
+  [
+    'staffThreads()',
+    (c) => c.threads.staffThreads(),
+    [G('/v1/threads?teachers=1&status=open')],
+    null,
+    member('items'),
+  ],
+  [
+    'staffThreadsPage(mine, q, status)',
+    (c) => c.threads.staffThreadsPage(true, false, '  a b ', 'open'),
+    [G('/v1/threads?teachers=1&limit=30&status=open&q=a+b&mine=1')],
+    null,
+    (a) => ({ items: a.items, next: 'n2' }),
+  ],
+  [
+    'staffThreadsPage(pending, before)',
+    (c) => c.threads.staffThreadsPage(false, true, ' ', undefined, '2026-09-01 10:00'),
+    [G('/v1/threads?teachers=1&limit=30&before=2026-09-01+10%3A00&pending=1')],
+    null,
+    (a) => ({ items: a.items, next: 'n2' }),
+  ],
+  [
+    'sendThread(path, fields, files)',
+    (c) => c.threads.sendThread('/v1/threads/33/messages', { text: 'x' }, [png]),
+    [{ kind: 'M', path: '/v1/threads/33/messages' }],
+    null,
+    () => ({ id: '9' }),
+  ],
+  [
+    'reviewThreadReply(t, m, true)',
+    (c) => c.threads.reviewThreadReply('33', '4', true),
+    [P('/v1/threads/33/messages/4/review', { decision: 'approve' })],
+    null,
+    nothing,
+  ],
+  [
+    'reviewThreadReply(t, m, false)',
+    (c) => c.threads.reviewThreadReply('33', '4', false),
+    [P('/v1/threads/33/messages/4/review', { decision: 'reject' })],
+    null,
+    nothing,
+  ],
+  [
+    'assignThread(t, u)',
+    (c) => c.threads.assignThread('33', '102'),
+    [P('/v1/threads/33/assign', { userId: '102' })],
+    null,
+    nothing,
+  ],
+  [
+    'assignThread(t)',
+    (c) => c.threads.assignThread('33'),
+    [P('/v1/threads/33/assign', { userId: null })],
+    null,
+    nothing,
+  ],
+  [
+    'threadAssignees(t)',
+    (c) => c.threads.threadAssignees('33'),
+    [G('/v1/threads/33/assignees')],
+    null,
+    () => [],
+  ],
+  ['schoolTeachers()', (c) => c.threads.schoolTeachers(), [G('/v1/admin/staff')], null, () => []],
+  [
+    'closeThread(t, true)',
+    (c) => c.threads.closeThread('33', true),
+    [P('/v1/threads/33/close', {})],
+    null,
+    nothing,
+  ],
+  [
+    'closeThread(t, false)',
+    (c) => c.threads.closeThread('33', false),
+    [P('/v1/threads/33/reopen', {})],
+    null,
+    nothing,
+  ],
+  // Rankings.
+  ['rankingGroups()', (c) => c.rankings.rankingGroups(), [C('/v1/rankings')], null, member('items')],
+  ['overallGroups()', (c) => c.rankings.overallGroups(), [C('/v1/rankings/overall')], null, member('items')],
+  [
+    'rankingStudent(s)',
+    (c) => c.rankings.rankingStudent('5001'),
+    [C('/v1/rankings/students/5001')],
+    null,
+    whole,
+  ],
+  [
+    'rankingFull(g, t, s)',
+    (c) => c.rankings.rankingFull('7', '2', '3'),
+    [C('/v1/rankings/full?gradeId=7&typeId=2&subjectId=3')],
+    null,
+    member('rows'),
+  ],
+  [
+    'overallFull(g, t)',
+    (c) => c.rankings.overallFull('7', '2'),
+    [C('/v1/rankings/overall/full?gradeId=7&typeId=2')],
+    null,
+    member('rows'),
+  ],
+  [
+    'overallPreview(g, t)',
+    (c) => c.rankings.overallPreview('7', '2'),
+    [G('/v1/admin/rankings/overall/preview?gradeId=7&typeId=2')],
+    null,
+    member('rows'),
+  ],
+  [
+    'overallStatus()',
+    (c) => c.rankings.overallStatus(),
+    [G('/v1/admin/rankings/overall')],
+    null,
+    member('items'),
+  ],
+  [
+    'rankedTypes()',
+    (c) => c.rankings.rankedTypes(),
+    [G('/v1/admin/assessment-types')],
+    null,
+    member('items'),
+  ],
+  [
+    'setRanked(t, r)',
+    (c) => c.rankings.setRanked('2', false),
+    [P('/v1/admin/assessment-types/2', { ranked: false })],
+    null,
+    nothing,
+  ],
+  [
+    'approveOverall(g, t, a)',
+    (c) => c.rankings.approveOverall('7', '2', true),
+    [P('/v1/admin/rankings/overall', { gradeId: '7', typeId: '2', approve: true })],
+    null,
+    nothing,
+  ],
+  [
+    'correctScore(e, s, score)',
+    (c) => c.rankings.correctScore('40', '5001', 8.5),
+    [P('/v1/entries/assessment/40/scores', { scores: [{ studentId: '5001', score: 8.5 }] })],
+    null,
+    whole,
+  ],
+  [
+    'childRankings(c)',
+    (c) => c.rankings.childRankings('5001'),
+    [C('/v1/children/5001/rankings')],
+    null,
+    whole,
+  ],
+  [
+    'childSubjects(c)',
+    (c) => c.rankings.childSubjects('5001'),
+    [C('/v1/children/5001/subjects')],
+    null,
+    () => [{ id: 'i1', name: '' }],
+  ],
+  // Reviewers.
+  [
+    'studentSearch(q)',
+    (c) => c.reviewers.studentSearch('أحمد علي'),
+    [G(`/v1/students/search?q=${encodeURIComponent('أحمد')}+${encodeURIComponent('علي')}`)],
+    null,
+    member('items'),
+  ],
+  [
+    'attendanceReport(d)',
+    (c) => c.reviewers.attendanceReport('2026-09-01'),
+    [C('/v1/attendance/report?date=2026-09-01')],
+    'overlayAttendanceReport',
+    whole,
+  ],
+  [
+    'studentHistory(s)',
+    (c) => c.reviewers.studentHistory('5001'),
+    [C('/v1/students/5001/history')],
+    null,
+    whole,
+  ],
+  // Announcements.
+  ['announcement(id)', (c) => c.announcements.announcement('8'), [C('/v1/announcements/8')], null, whole],
+  [
+    'previewAnnouncement(r)',
+    (c) => c.announcements.previewAnnouncement({ audience: 'school' }),
+    [{ kind: 'S', path: '/v1/announcements/preview', body: { audience: 'school' } }],
+    null,
+    member('recipients'),
+  ],
+  [
+    'sendAnnouncement(r)',
+    (c) => c.announcements.sendAnnouncement({ title: 't' }),
+    [P('/v1/announcements', { title: 't' })],
+    null,
+    (a) => ({ id: '55', recipients: a.recipients, status: 'published' }),
+  ],
+  ['schoolSections()', (c) => c.announcements.schoolSections(), [C('/v1/admin/structure')], null, () => []],
+  // Shared files.
+  [
+    'uploadShare(...)',
+    (c) => c.shares.uploadShare(['4'], 'cid', [png], 'm', () => {}, '3'),
+    [{ kind: 'M', path: '/v1/shares' }],
+    null,
+    () => ({ id: '9' }),
+  ],
+  ['share(id)', (c) => c.shares.share('21'), [C('/v1/shares/21')], null, whole],
+  [
+    'shareFile(s, f)',
+    (c) => c.shares.shareFile('21', { id: 'f1', name: 'a.pdf', ext: 'pdf' }),
+    [G('/v1/shares/21/files/f1/link'), { kind: 'L', path: '/files/f1' }],
+    null,
+    () => '/fake/cache/shares/21-f1/a.pdf',
+  ],
+];
+
+const OVERLAYS = {
+  overlayMeta: optimistic.overlayMeta,
+  overlayRoster: optimistic.overlayRoster,
+  overlayMyEntries: optimistic.overlayMyEntries,
+  overlayRecentMarks: optimistic.overlayRecentMarks,
+  overlayReview: optimistic.overlayReview,
+  overlayPlacements: optimistic.overlayPlacements,
+  overlayHourlyDay: optimistic.overlayHourlyDay,
+  overlayAttendanceReport: optimistic.overlayAttendanceReport,
+};
+
+/** What each overlay is handed of the answer, and its arguments after the waiting jobs. */
+const OVERLAID: Partial<Record<keyof typeof OVERLAYS, [JsonValue | undefined, unknown[]]>> = {
+  overlayMyEntries: [ANSWER.items, [TODAY]],
+  overlayReview: [ANSWER.items, []],
+  overlayRecentMarks: [ANSWER.marks, [3, '5001', '3']],
+};
+
+beforeEach(() => {
+  for (const fn of Object.values(OVERLAYS)) vi.mocked(fn).mockClear();
+});
+
+describe('every endpoint method', () => {
+  it.each(rows)('%s', async (_, call, sent, overlay, result) => {
+    const { api, calls } = await setup();
+    const value = await call(calls);
+    expect(api.log).toEqual(sent);
+    expect(value).toEqual(result(ANSWER));
+    for (const [name, f] of Object.entries(OVERLAYS)) {
+      const fn = vi.mocked(f);
+      if (name !== overlay) {
+        expect(fn, name).not.toHaveBeenCalled();
+        continue;
+      }
+      expect(fn).toHaveBeenCalledTimes(1);
+      const [given, jobs, ...rest] = fn.mock.calls[0] as unknown as [JsonValue, unknown, ...unknown[]];
+      const [answer, args] = OVERLAID[name] ?? [ANSWER, []];
+      expect(given).toEqual(answer);
+      expect(jobs).toBe(WAITING);
+      expect(rest).toEqual(args);
+    }
+  });
+});

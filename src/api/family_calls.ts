@@ -1,0 +1,52 @@
+import { type CallDeps, objectAnswer } from './calls.ts';
+import type { JsonObject } from './json.ts';
+import { formValue, segment } from './path_parts.ts';
+
+export const FEED_PAGE = 25;
+
+const child = (id: string) => `/v1/children/${segment(id)}`;
+
+export const familyPaths = {
+  balance: (childId: string) => `${child(childId)}/balance`,
+  statement: (childId: string) => `${child(childId)}/statement`,
+  statementPdf: (childId: string) => `${child(childId)}/statement.pdf`,
+  childMoney: (childId: string) => `${child(childId)}/money`,
+  dismissMoney: (childId: string, moneyId: string) => `${child(childId)}/money/${segment(moneyId)}/dismiss`,
+  feed: (childId: string, cursor?: string) =>
+    `${child(childId)}/feed?limit=${FEED_PAGE}${cursor === undefined ? '' : `&cursor=${formValue(cursor)}`}`,
+};
+
+/** A parent's view of a child: balance, statement, money notices and the feed. */
+export class FamilyCalls {
+  private readonly _d: CallDeps;
+  constructor(deps: CallDeps) {
+    this._d = deps;
+  }
+
+  balance(childId: string): Promise<JsonObject> {
+    return this._d.api.cachedGet(familyPaths.balance(childId));
+  }
+
+  statement(childId: string): Promise<JsonObject> {
+    return this._d.api.cachedGet(familyPaths.statement(childId));
+  }
+
+  statementPdf(childId: string): Promise<Uint8Array> {
+    return this._d.api.bytes(familyPaths.statementPdf(childId));
+  }
+
+  childMoney(childId: string): Promise<JsonObject> {
+    return this._d.api.cachedGet(familyPaths.childMoney(childId));
+  }
+
+  async dismissMoney(childId: string, moneyId: string): Promise<void> {
+    await this._d.api.post(familyPaths.dismissMoney(childId, moneyId), {});
+  }
+
+  /** The first page is stored so it shows offline; later pages are read fresh. */
+  async feed(childId: string, cursor?: string): Promise<JsonObject> {
+    const path = familyPaths.feed(childId, cursor);
+    if (cursor === undefined) return this._d.api.cachedGet(path);
+    return objectAnswer(path, await this._d.api.get(path));
+  }
+}

@@ -1,0 +1,93 @@
+import { type CallDeps, listMember, objectAnswer, objectsMember, textOf } from './calls.ts';
+import type { JsonObject, JsonValue } from './json.ts';
+import { formValue, segment } from './path_parts.ts';
+
+export const rankingPaths = {
+  rankingGroups: () => '/v1/rankings',
+  overallGroups: () => '/v1/rankings/overall',
+  rankingStudent: (studentId: string) => `/v1/rankings/students/${segment(studentId)}`,
+  rankingFull: (gradeId: string, typeId: string, subjectId: string) =>
+    `/v1/rankings/full?gradeId=${formValue(gradeId)}&typeId=${formValue(typeId)}&subjectId=${formValue(subjectId)}`,
+  overallFull: (gradeId: string, typeId: string) =>
+    `/v1/rankings/overall/full?gradeId=${formValue(gradeId)}&typeId=${formValue(typeId)}`,
+  overallPreview: (gradeId: string, typeId: string) =>
+    `/v1/admin/rankings/overall/preview?gradeId=${formValue(gradeId)}&typeId=${formValue(typeId)}`,
+  overallStatus: () => '/v1/admin/rankings/overall',
+  rankedTypes: () => '/v1/admin/assessment-types',
+  setRanked: (typeId: string) => `/v1/admin/assessment-types/${segment(typeId)}`,
+  approveOverall: () => '/v1/admin/rankings/overall',
+  correctScore: (entryId: string) => `/v1/entries/assessment/${segment(entryId)}/scores`,
+  childRankings: (childId: string) => `/v1/children/${segment(childId)}/rankings`,
+  childSubjects: (childId: string) => `/v1/children/${segment(childId)}/subjects`,
+};
+
+/** A subject as the parents' ranking screens name it. */
+export interface ChildSubject {
+  id: string;
+  name: string;
+}
+
+/** Ranking tables for staff, the overall ranking's approval, and a child's place for parents. */
+export class RankingCalls {
+  private readonly _d: CallDeps;
+  constructor(deps: CallDeps) {
+    this._d = deps;
+  }
+
+  rankingGroups(): Promise<JsonValue[]> {
+    return this._stored(rankingPaths.rankingGroups(), 'items');
+  }
+  overallGroups(): Promise<JsonValue[]> {
+    return this._stored(rankingPaths.overallGroups(), 'items');
+  }
+  rankingStudent(studentId: string): Promise<JsonObject> {
+    return this._d.api.cachedGet(rankingPaths.rankingStudent(studentId));
+  }
+  rankingFull(gradeId: string, typeId: string, subjectId: string): Promise<JsonValue[]> {
+    return this._stored(rankingPaths.rankingFull(gradeId, typeId, subjectId), 'rows');
+  }
+  overallFull(gradeId: string, typeId: string): Promise<JsonValue[]> {
+    return this._stored(rankingPaths.overallFull(gradeId, typeId), 'rows');
+  }
+  overallPreview(gradeId: string, typeId: string): Promise<JsonValue[]> {
+    return this._fresh(rankingPaths.overallPreview(gradeId, typeId), 'rows');
+  }
+  overallStatus(): Promise<JsonValue[]> {
+    return this._fresh(rankingPaths.overallStatus(), 'items');
+  }
+  rankedTypes(): Promise<JsonValue[]> {
+    return this._fresh(rankingPaths.rankedTypes(), 'items');
+  }
+
+  async setRanked(typeId: string, ranked: boolean): Promise<void> {
+    await this._d.api.post(rankingPaths.setRanked(typeId), { ranked });
+  }
+
+  async approveOverall(gradeId: string, typeId: string, approve: boolean): Promise<void> {
+    await this._d.api.post(rankingPaths.approveOverall(), { gradeId, typeId, approve });
+  }
+
+  /** One student's corrected mark; the answer is the server's. */
+  correctScore(entryId: string, studentId: string, score: number): Promise<JsonValue | undefined> {
+    return this._d.api.post(rankingPaths.correctScore(entryId), { scores: [{ studentId, score }] });
+  }
+
+  childRankings(childId: string): Promise<JsonObject> {
+    return this._d.api.cachedGet(rankingPaths.childRankings(childId));
+  }
+
+  async childSubjects(childId: string): Promise<ChildSubject[]> {
+    const path = rankingPaths.childSubjects(childId);
+    return objectsMember(path, await this._d.api.cachedGet(path), 'items').map((s) => ({
+      id: textOf(s.id),
+      name: textOf(s.name),
+    }));
+  }
+
+  private async _stored(path: string, member: string): Promise<JsonValue[]> {
+    return listMember(path, await this._d.api.cachedGet(path), member);
+  }
+  private async _fresh(path: string, member: string): Promise<JsonValue[]> {
+    return listMember(path, objectAnswer(path, await this._d.api.get(path)), member);
+  }
+}

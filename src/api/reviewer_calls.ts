@@ -1,0 +1,32 @@
+import { overlayAttendanceReport } from '../state/optimistic.ts';
+import { type CallDeps, listMember } from './calls.ts';
+import type { JsonObject, JsonValue } from './json.ts';
+import { formValue, segment } from './path_parts.ts';
+
+export const reviewerPaths = {
+  studentSearch: (query: string) => `/v1/students/search?q=${formValue(query)}`,
+  attendanceReport: (date: string) => `/v1/attendance/report?date=${formValue(date)}`,
+  studentHistory: (studentId: string) => `/v1/students/${segment(studentId)}/history`,
+};
+
+/** Student search and history, and the absence report, for supervisors. */
+export class ReviewerCalls {
+  private readonly _d: CallDeps;
+  constructor(deps: CallDeps) {
+    this._d = deps;
+  }
+
+  async studentSearch(query: string): Promise<JsonValue[]> {
+    const path = reviewerPaths.studentSearch(query);
+    return listMember(path, await this._d.api.get(path), 'items');
+  }
+
+  async attendanceReport(date: string): Promise<JsonObject> {
+    const report = await this._d.api.cachedGet(reviewerPaths.attendanceReport(date));
+    return overlayAttendanceReport(report, this._d.waiting());
+  }
+
+  studentHistory(studentId: string): Promise<JsonObject> {
+    return this._d.api.cachedGet(reviewerPaths.studentHistory(studentId));
+  }
+}

@@ -1,0 +1,68 @@
+import { overlayMyEntries, overlayRecentMarks, overlayRoster } from '../state/optimistic.ts';
+import { type CallDeps, listMember } from './calls.ts';
+import type { JsonObject, JsonValue } from './json.ts';
+import { formValue, segment, withQuery } from './path_parts.ts';
+
+/** How many recent marks the marks screens show for a student. */
+export const RECENT_MARKS = 3;
+
+export const teacherPaths = {
+  myStudents: () => '/v1/teacher/students',
+  roster: (classId: string, date: string) => `/v1/classes/${segment(classId)}/roster?date=${formValue(date)}`,
+  myEntries: () => '/v1/my/entries',
+  entry: (kind: string, id: string) => `/v1/entries/${segment(kind)}/${segment(id)}`,
+  recentMarks: (studentId: string, subjectId: string) =>
+    `/v1/students/${segment(studentId)}/recent-marks?subjectId=${formValue(subjectId)}&limit=${RECENT_MARKS}`,
+  myNotes: (studentId: string) => `/v1/my/notes?studentId=${formValue(studentId)}`,
+  hourlyStatement: (month: string, teacherId?: string) =>
+    withQuery('/v1/hourly/statement', [
+      `month=${formValue(month)}`,
+      teacherId !== undefined && `teacherId=${formValue(teacherId)}`,
+    ]),
+};
+
+/** The teacher's students, class rosters, own entries, notes and hourly statement. */
+export class TeacherCalls {
+  private readonly _d: CallDeps;
+  constructor(deps: CallDeps) {
+    this._d = deps;
+  }
+
+  async myStudents(): Promise<JsonValue[]> {
+    const path = teacherPaths.myStudents();
+    return listMember(path, await this._d.api.cachedGet(path), 'students');
+  }
+
+  /** A class on a day; a day never read before starts from the class's latest stored roster. */
+  async roster(classId: string, date: string): Promise<JsonObject> {
+    const path = teacherPaths.roster(classId, date);
+    await this._d.api._seedRoster(segment(classId), path, date);
+    return overlayRoster(await this._d.api.cachedGet(path), this._d.waiting());
+  }
+
+  async myEntries(): Promise<JsonValue[]> {
+    const path = teacherPaths.myEntries();
+    const items = listMember(path, await this._d.api.cachedGet(path), 'items');
+    return overlayMyEntries(items, this._d.waiting(), this._d.api.today());
+  }
+
+  entry(kind: string, id: string): Promise<JsonObject> {
+    return this._d.api.cachedGet(teacherPaths.entry(kind, id));
+  }
+
+  async recentMarks(studentId: string, subjectId: string): Promise<JsonValue[]> {
+    const path = teacherPaths.recentMarks(studentId, subjectId);
+    const marks = listMember(path, await this._d.api.cachedGet(path), 'marks');
+    return overlayRecentMarks(marks, this._d.waiting(), RECENT_MARKS, studentId, subjectId);
+  }
+
+  /** Always asks the server first: a note just written elsewhere must show. */
+  async myNotes(studentId: string): Promise<JsonValue[]> {
+    const path = teacherPaths.myNotes(studentId);
+    return listMember(path, await this._d.api.forced((c) => c.cachedGet(path)), 'notes');
+  }
+
+  hourlyStatement(month: string, teacherId?: string): Promise<JsonObject> {
+    return this._d.api.cachedGet(teacherPaths.hourlyStatement(month, teacherId));
+  }
+}

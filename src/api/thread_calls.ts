@@ -1,0 +1,147 @@
+import { type FileCallDeps, objectAnswer, objectsMember, optionalList, textOf } from './calls.ts';
+import type { JsonObject } from './json.ts';
+import { formValue, segment, withQuery } from './path_parts.ts';
+import { type ShareUpload, sendThread } from './uploads.ts';
+
+export const STAFF_THREADS_PAGE = 30;
+
+const thread = (id: string) => `/v1/threads/${segment(id)}`;
+
+export const threadPaths = {
+  thread: (id: string) => thread(id),
+  childThreads: (childId: string) => `/v1/children/${segment(childId)}/threads`,
+  familyThreads: () => '/v1/family/threads',
+  teacherThreads: () => '/v1/teacher/threads',
+  staffThreads: () => '/v1/threads?teachers=1&status=open',
+  staffThreadsPage: (mine: boolean, pending: boolean, query: string, status?: string, before?: string) => {
+    const q = query.trim();
+    return withQuery('/v1/threads', [
+      'teachers=1',
+      `limit=${STAFF_THREADS_PAGE}`,
+      status !== undefined && `status=${formValue(status)}`,
+      q !== '' && `q=${formValue(q)}`,
+      before !== undefined && `before=${formValue(before)}`,
+      mine && 'mine=1',
+      pending && 'pending=1',
+    ]);
+  },
+  /** Where the thread screen sends a message with images. */
+  parentNewThread: (childId: string) => `/v1/children/${segment(childId)}/threads`,
+  staffNewThread: () => '/v1/threads',
+  messages: (threadId: string) => `${thread(threadId)}/messages`,
+  reviewReply: (threadId: string, messageId: string) =>
+    `${thread(threadId)}/messages/${segment(messageId)}/review`,
+  assign: (threadId: string) => `${thread(threadId)}/assign`,
+  assignees: (threadId: string) => `${thread(threadId)}/assignees`,
+  schoolTeachers: () => '/v1/admin/staff',
+  close: (threadId: string, close: boolean) => `${thread(threadId)}/${close ? 'close' : 'reopen'}`,
+};
+
+/** One staff member a thread can be handed to. */
+export interface Assignee {
+  /** The teacher's subjects, or the staff member's role. */
+  detail: string;
+  id: string;
+  name: string;
+  teacher: boolean;
+}
+
+export interface ThreadPage {
+  items: JsonObject[];
+  /** Where the next page starts; absent on the last page. */
+  next: string | undefined;
+}
+
+const subjectNames = (path: string, entry: JsonObject): string =>
+  optionalList(path, entry, 'subjects')
+    .map((s) => (typeof s === 'object' && s !== null && !Array.isArray(s) ? textOf(s.name) : textOf(s)))
+    .join('، ');
+
+/** Message threads: inboxes, one thread, messages with images, approval, assignment and closing. */
+export class ThreadCalls {
+  private readonly _d: FileCallDeps;
+  constructor(deps: FileCallDeps) {
+    this._d = deps;
+  }
+
+  async thread(id: string): Promise<JsonObject> {
+    const path = threadPaths.thread(id);
+    return objectAnswer(path, await this._d.api.get(path));
+  }
+
+  childThreads(childId: string): Promise<JsonObject[]> {
+    return this._items(threadPaths.childThreads(childId));
+  }
+  familyThreads(): Promise<JsonObject[]> {
+    return this._items(threadPaths.familyThreads());
+  }
+  teacherThreads(): Promise<JsonObject[]> {
+    return this._items(threadPaths.teacherThreads());
+  }
+  staffThreads(): Promise<JsonObject[]> {
+    return this._items(threadPaths.staffThreads());
+  }
+
+  async staffThreadsPage(
+    mine: boolean,
+    pending: boolean,
+    query: string,
+    status?: string,
+    before?: string,
+  ): Promise<ThreadPage> {
+    const path = threadPaths.staffThreadsPage(mine, pending, query, status, before);
+    const answer = await this._d.api.get(path);
+    const next = objectAnswer(path, answer).next;
+    return { items: objectsMember(path, answer, 'items'), next: typeof next === 'string' ? next : undefined };
+  }
+
+  /** A new thread or a message with images, to one of the paths of `threadPaths`. */
+  sendThread(path: string, fields: Readonly<Record<string, string>>, files: readonly ShareUpload[]) {
+    return sendThread(this._d.api, this._d, path, fields, files);
+  }
+
+  async reviewThreadReply(threadId: string, messageId: string, approve: boolean): Promise<void> {
+    await this._d.api.post(threadPaths.reviewReply(threadId, messageId), {
+      decision: approve ? 'approve' : 'reject',
+    });
+  }
+
+  async assignThread(threadId: string, userId?: string): Promise<void> {
+    await this._d.api.post(threadPaths.assign(threadId), { userId: userId ?? null });
+  }
+
+  /** The teachers first, then the administration and supervisors. */
+  async threadAssignees(threadId: string): Promise<Assignee[]> {
+    const path = threadPaths.assignees(threadId);
+    const answer = await this._d.api.get(path);
+    const teachers = objectsMember(path, answer, 'teachers').map((t) => ({
+      detail: subjectNames(path, t),
+      id: textOf(t.id),
+      name: textOf(t.name),
+      teacher: true,
+    }));
+    const staff = objectsMember(path, answer, 'staff').map((s) => ({
+      detail: s.role === 'admin' ? 'الإدارة' : 'موجه',
+      id: textOf(s.id),
+      name: textOf(s.name),
+      teacher: false,
+    }));
+    return [...teachers, ...staff];
+  }
+
+  /** The active teachers among the staff, in the server's order. */
+  async schoolTeachers(): Promise<JsonObject[]> {
+    const path = threadPaths.schoolTeachers();
+    return objectsMember(path, await this._d.api.get(path), 'staff').filter(
+      (s) => s.isActive === true && optionalList(path, s, 'roles').includes('teacher'),
+    );
+  }
+
+  async closeThread(threadId: string, close: boolean): Promise<void> {
+    await this._d.api.post(threadPaths.close(threadId, close), {});
+  }
+
+  private async _items(path: string): Promise<JsonObject[]> {
+    return objectsMember(path, await this._d.api.get(path), 'items');
+  }
+}
