@@ -1,0 +1,228 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer } from '../../server/test_client.ts';
+import { ApiClient } from '../api/client.ts';
+import type { JsonObject } from '../api/json.ts';
+import { systemClock } from '../platform/clock/system.ts';
+import { FakeConnectivity } from '../platform/connectivity/fake.ts';
+import { FetchTransport } from '../platform/http_transport/browser.ts';
+import { FakeJsonWorker } from '../platform/json_worker/fake.ts';
+import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
+import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
+import { newId, Outbox, OutboxJob } from './outbox.ts';
+import { ME_KEY } from './session.ts';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.server.close());
+beforeEach(async () => {
+  await server.call('POST', '/__test/reset');
+});
+
+const outboxes: Outbox[] = [];
+afterEach(() => {
+  for (const o of outboxes.splice(0)) o.dispose();
+});
+
+interface Written {
+  path: string;
+  userId: string;
+  body: JsonObject;
+}
+const writes = async () => (await server.call('GET', '/__test/writes')).json as unknown as Written[];
+
+/** One run of the app on a phone: the real client and outbox over the phone's stored data. */
+async function run(backend: MemoryKeyValueBackend, token: string, user = '101') {
+  const kv = await MirroredKeyValueStore.open(backend);
+  const api = new ApiClient({
+    baseUrl: server.base,
+    http: new FetchTransport(),
+    kv,
+    clock: systemClock,
+    json: new FakeJsonWorker(),
+  });
+  api.token = token;
+  const outbox = new Outbox({ api, kv, clock: systemClock, connectivity: new FakeConnectivity() });
+  outboxes.push(outbox);
+  await kv.setString(ME_KEY, JSON.stringify({ id: user }));
+  await outbox.load();
+  const texts: string[] = [];
+  outbox.rejections.listen((t) => texts.push(t));
+  /** Waits for the run going on, then sends what is due. */
+  const drain = () => outbox.flush({ now: true });
+  return { kv, api, outbox, texts, drain };
+}
+
+const recitationMark = () =>
+  OutboxJob.recitation({
+    classId: '71',
+    date: '2026-09-01',
+    pickedDate: false,
+    score: 9,
+    studentId: '5001',
+    subjectId: '1',
+  });
+
+const signedIn = async (identifier = 'teacher', password = 'teach123') => server.signIn(identifier, password);
+
+describe('the outbox against the local server', () => {
+  it('delivers every kind of queued write with the user’s token', async () => {
+    const app = await run(new MemoryKeyValueBackend(), await signedIn());
+    const at = new Date().toISOString();
+    const jobs: [OutboxJob, number?][] = [
+      [recitationMark()],
+      [
+        new OutboxJob({
+          path: '/v1/classes/71/picks',
+          body: { clientId: newId(), studentId: '5001', newRound: false, at },
+        }),
+        45_000,
+      ],
+      [
+        new OutboxJob({
+          path: '/v1/assessments',
+          body: {
+            clientId: newId(),
+            classId: '71',
+            subjectId: '1',
+            typeId: '1',
+            date: '2026-09-01',
+            maxScore: 10,
+            scores: [{ studentId: '5001', score: 8 }],
+          },
+        }),
+      ],
+      [new OutboxJob({ path: '/v1/templates', body: { text: 'أحسنت', polarity: 'positive' } })],
+      [
+        new OutboxJob({
+          path: '/v1/feedback',
+          body: {
+            clientId: newId(),
+            studentIds: ['5001'],
+            polarity: 'positive',
+            body: 'أحسنت',
+            subjectId: '1',
+          },
+        }),
+      ],
+      [new OutboxJob({ path: '/v1/templates/4/delete', body: {} })],
+      [
+        new OutboxJob({
+          path: '/v1/entries/assessment/7/scores',
+          body: { scores: [{ studentId: '5001', score: 9 }] },
+        }),
+      ],
+      [new OutboxJob({ path: '/v1/entries/behavior/8', body: { polarity: 'negative', body: 'تأخر' } })],
+      [new OutboxJob({ path: '/v1/entries/assessment/7/delete', body: {} })],
+      [new OutboxJob({ path: '/v1/shares/3/delete', body: {} })],
+      [new OutboxJob({ path: '/v1/review/edits/9', body: { decision: 'apply' } })],
+      [
+        new OutboxJob({
+          path: '/v1/classes/71/attendance',
+          body: { date: '2026-09-01', records: [{ studentId: '5001', status: 'absent' }] },
+          replaceKey: 'attendance:71:2026-09-01',
+        }),
+      ],
+      [
+        new OutboxJob({
+          path: '/v1/placements',
+          body: { studentId: '5001', classId: '71', name: 'سارة', section: 'أ' },
+        }),
+      ],
+      [OutboxJob.hourly({ date: '2026-09-01', teacherId: '101', classId: '71', period: 2, status: 'held' })],
+      [
+        OutboxJob.substitute({
+          classId: '71',
+          date: '2026-09-01',
+          period: 3,
+          substituteId: null,
+          teacherId: '101',
+        }),
+      ],
+      [OutboxJob.holiday({ date: '2026-09-02', teacherIds: ['101'] })],
+      [new OutboxJob({ path: '/v1/announcements', body: { title: 'رحلة', body: 'غداً' } })],
+      [new OutboxJob({ path: '/v1/threads/3/messages', body: { clientId: newId(), text: 'شكراً' } })],
+      [new OutboxJob({ path: '/v1/me/notices/read', body: { upTo: 12 }, replaceKey: 'notices-read' })],
+      [new OutboxJob({ path: '/v1/children/5001/read', body: { keys: ['m1'] } })],
+      [new OutboxJob({ path: '/v1/children/5001/unlink', body: {} })],
+      [OutboxJob.dailyReaction({ action: 'like', date: '2026-09-01', kind: 'message' })],
+    ];
+    for (const [job, hold] of jobs) await app.outbox.enqueue(job, { hold: hold ?? 5_000 });
+    await app.outbox.enqueueBatch({ decision: 'publish' }, [{ kind: 'assessment', id: 7 }]);
+    await app.drain();
+
+    const got = await writes();
+    expect(got.map((w) => w.path)).toEqual([...jobs.map(([j]) => j.path), '/v1/review/decide']);
+    expect(new Set(got.map((w) => w.userId))).toEqual(new Set(['101']));
+    expect(got[0]?.body).toEqual(jobs[0]?.[0].body);
+    expect([app.outbox.jobs.length, app.outbox.rejected, app.texts]).toEqual([0, 0, []]);
+  });
+
+  it.each([
+    { name: '503', fault: { status: 503 }, kept: true, hint: true, text: null },
+    {
+      name: '429',
+      fault: { status: 429, body: { error: 'rate_limited' } },
+      kept: true,
+      hint: true,
+      text: null,
+    },
+    { name: 'a dropped connection', fault: { drop: true }, kept: true, hint: true, text: null },
+    {
+      name: '422 "date_too_old"',
+      fault: { status: 422, body: { error: 'date_too_old' } },
+      kept: false,
+      hint: false,
+      text: 'لم تُحفظ علامة التسميع: لا يمكن التسجيل في اليوم الذي اخترته.',
+    },
+  ])('after $name the job is kept: $kept', async ({ fault, kept, hint, text }) => {
+    await server.call('POST', '/__test/fault', { body: { pattern: '/recitation$', times: 1, ...fault } });
+    const app = await run(new MemoryKeyValueBackend(), await signedIn());
+    const job = recitationMark();
+    // Queued while signed out, so that one awaited flush is the only try.
+    const token = app.api.token;
+    app.api.token = null;
+    await app.outbox.enqueue(job);
+    app.api.token = token;
+    await app.outbox.flush();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([app.outbox.jobs.length > 0, app.outbox.offlineHint.value]).toEqual([kept, hint]);
+    expect(app.texts).toEqual(text === null ? [] : [text]);
+    await app.drain();
+    expect([app.outbox.jobs.length, (await writes()).length]).toEqual([0, kept ? 1 : 0]);
+  });
+
+  it('keeps the job that a token the server no longer knows could not send', async () => {
+    const app = await run(new MemoryKeyValueBackend(), 'expired-token');
+    await app.outbox.enqueue(
+      new OutboxJob({ path: '/v1/feedback', body: { clientId: newId(), studentIds: ['5001'] } }),
+    );
+    await app.drain();
+    expect([app.outbox.jobs.length, app.outbox.rejected, (await writes()).length]).toEqual([1, 0, 0]);
+  });
+
+  it('sends again after the app was killed while sending, and the server keeps one copy', async () => {
+    await server.call('POST', '/__test/latency', { body: { ms: 300, pattern: '/v1/assessments' } });
+    const token = await signedIn();
+    const backend = new MemoryKeyValueBackend();
+    const first = await run(backend, token);
+    const clientId = newId();
+    await first.outbox.enqueue(
+      new OutboxJob({ path: '/v1/assessments', body: { clientId, classId: '71', scores: [] } }),
+    );
+    for (let i = 0; i < 100 && first.outbox.sendingId === null; i++)
+      await new Promise((r) => setTimeout(r, 5));
+    expect(first.outbox.sendingId).not.toBeNull();
+    first.outbox.dispose();
+
+    // The next start reads what the killed run had stored: the job still queued.
+    const second = await run(backend, token);
+    await second.drain();
+    await first.outbox.flush({ now: true });
+    expect(second.outbox.jobs).toEqual([]);
+    const requests = (await server.call('GET', '/__test/requests')).json as unknown as { path: string }[];
+    expect(requests.filter((r) => r.path === '/v1/assessments')).toHaveLength(2);
+    expect((await writes()).filter((w) => w.body.clientId === clientId)).toHaveLength(1);
+  });
+});
