@@ -3,6 +3,16 @@ import { BrowserAlarmsNative } from './browser.ts';
 import { CapacitorAlarmsNative } from './capacitor.ts';
 import type { AlarmsNative } from './port.ts';
 
+/** True when the call completed, false when it failed (also when it threw before its promise). */
+async function _completed(call: () => Promise<void>): Promise<boolean> {
+  try {
+    await call();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The calls of "veska/alarms" as the app makes them: a missing or failing native side never
  * fails the caller (queries answer true, actions are skipped), except for "done" and
@@ -16,13 +26,8 @@ export class AlarmsChannel {
   }
 
   /** True when the native side took the plan; a refusal is retried at the next sync. */
-  async set(plan: string): Promise<boolean> {
-    try {
-      await this.native.set(plan);
-      return true;
-    } catch {
-      return false;
-    }
+  set(plan: string): Promise<boolean> {
+    return _completed(() => this.native.set(plan));
   }
 
   async clear(): Promise<void> {
@@ -50,13 +55,8 @@ export class AlarmsChannel {
   }
 
   /** True when the native side opened the link. Validate the link before calling. */
-  async openUrl(link: string): Promise<boolean> {
-    try {
-      await this.native.openUrl(link);
-      return true;
-    } catch {
-      return false;
-    }
+  openUrl(link: string): Promise<boolean> {
+    return _completed(() => this.native.openUrl(link));
   }
 }
 
