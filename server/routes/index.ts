@@ -3,7 +3,9 @@ import { authRoutes } from './auth.ts';
 import type { SchoolRoute, ServerEnv } from './context.ts';
 import { healthRoutes } from './health.ts';
 import { meRoutes } from './me.ts';
+import { noticeRoutes } from './notices.ts';
 import { queuedRoutes } from './queued.ts';
+import { shareRoutes } from './shares.ts';
 import { teachingRoutes } from './teaching.ts';
 import { writeRoutes } from './writes.ts';
 
@@ -13,6 +15,8 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...authRoutes(env),
   ...accountRoutes(env),
   ...meRoutes(env),
+  ...noticeRoutes(env),
+  ...shareRoutes(env),
   ...teachingRoutes(env),
   ...writeRoutes(env),
   ...queuedRoutes(env),

@@ -1,0 +1,72 @@
+import { HttpError, type JsonObject } from '../http.ts';
+import type { User } from '../state.ts';
+import type { SchoolRoute, ServerEnv } from './context.ts';
+
+const PAGE = 3;
+
+/** The school's notices to staff, newest first. */
+const NOTICES: (JsonObject & { id: string })[] = [
+  {
+    id: '906',
+    title: 'اجتماع الكادر التدريسي',
+    body: 'يعقد اجتماع الكادر يوم الخميس بعد الحصة السادسة في القاعة الكبرى.',
+    kind: 'meeting',
+    at: '2026-09-01T08:15:00+03:00',
+  },
+  {
+    id: '905',
+    title: 'تسليم خطط الفصل الأول',
+    body: 'يرجى رفع الخطط الفصلية قبل نهاية الأسبوع.',
+    kind: 'deadline',
+    at: '2026-08-31T12:00:00+03:00',
+  },
+  {
+    id: '904',
+    title: 'تحديث برنامج الدوام',
+    body: 'صدر البرنامج المعدل للصف الثامن.',
+    kind: 'timetable',
+    url: '/timetable',
+    at: '2026-08-30T09:30:00+03:00',
+  },
+  {
+    id: '903',
+    title: 'دورة الإسعافات الأولية',
+    body: 'التسجيل مفتوح لدى الإدارة حتى يوم الأحد.',
+    kind: 'training',
+    at: '2026-08-27T10:00:00+03:00',
+  },
+  {
+    id: '902',
+    title: 'بداية العام الدراسي',
+    body: 'أهلاً بكم في عام دراسي جديد.',
+    kind: 'general',
+    at: '2026-08-24T07:45:00+03:00',
+  },
+];
+
+const isStaff = (u: User) => u.roles.some((r) => r === 'teacher' || r === 'supervisor' || r === 'admin');
+
+export const noticeRoutes = (env: ServerEnv): SchoolRoute[] => [
+  {
+    method: 'GET',
+    path: '/v1/me/notices',
+    handler: ({ query, user }) => {
+      if (!isStaff(user)) throw new HttpError(403, 'forbidden');
+      const readUpTo = env.state.writes
+        .filter((w) => w.path === '/v1/me/notices/read' && w.userId === user.id)
+        .map((w) => Number(w.body.upTo) || 0)
+        .reduce((a, b) => Math.max(a, b), 0);
+      const withRead = NOTICES.map((n) => ({ ...n, read: Number(n.id) <= readUpTo }));
+      const before = query.get('before');
+      const start = before === null ? 0 : withRead.findIndex((n) => Number(n.id) < Number(before));
+      const items = start < 0 ? [] : withRead.slice(start, start + PAGE);
+      const last = items.at(-1);
+      const more = start >= 0 && start + PAGE < withRead.length;
+      return {
+        items,
+        unread: withRead.filter((n) => !n.read).length,
+        next: more && last ? last.id : null,
+      };
+    },
+  },
+];

@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer } from '../../server/test_client.ts';
+import { systemClock } from '../platform/clock/system.ts';
+import { FakeFiles } from '../platform/files/fake.ts';
+import { FetchTransport } from '../platform/http_transport/browser.ts';
+import { inPlaceJsonWorker } from '../platform/json_worker/port.ts';
+import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
+import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
+import { StreamUploader } from '../platform/uploader/fetch_stream.ts';
+import { ApiException } from './api_exception.ts';
+import type { FileCallDeps } from './calls.ts';
+import { ApiClient } from './client.ts';
+import type { JsonObject } from './json.ts';
+import { ShareCalls } from './share_calls.ts';
+import { UserCalls } from './user_calls.ts';
+
+let t: Awaited<ReturnType<typeof startTestServer>>;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.server.close());
+beforeEach(async () => {
+  await t.call('POST', '/__test/reset');
+});
+
+async function signedIn(user: string, password: string) {
+  const kv = await MirroredKeyValueStore.open(new MemoryKeyValueBackend());
+  const http = new FetchTransport();
+  const api = new ApiClient({ baseUrl: t.base, http, kv, clock: systemClock, json: inPlaceJsonWorker });
+  api.token = await t.signIn(user, password);
+  const files = new FakeFiles();
+  const deps: FileCallDeps = {
+    api,
+    waiting: () => [],
+    files,
+    uploader: new StreamUploader(files, 1024),
+    clock: systemClock,
+    http,
+  };
+  return { api, kv, files, deps };
+}
+
+const requested = async (path: string) =>
+  ((await t.call('GET', '/__test/requests')).json as unknown as { path: string }[]).filter(
+    (r) => r.path === path,
+  ).length;
+
+describe('the endpoint methods against the school server', () => {
+  it('a share is a stored read', async () => {
+    const s = await signedIn('teacher', 'teach123');
+    const share = await new ShareCalls(s.deps).share('21');
+    expect(share).toMatchObject({ id: '21', status: 'published', author: { id: '101' } });
+    expect((share.files as JsonObject[]).map((f) => f.name)).toEqual(['التجربة.png', 'ورقة العمل.pdf']);
+    expect(s.kv.has('cache:/v1/shares/21')).toBe(true);
+  });
+
+  it('the notices come a page at a time; only the first page is stored', async () => {
+    const s = await signedIn('teacher', 'teach123');
+    const calls = new UserCalls(s.deps);
+    const first = await calls.staffNotices();
+    expect((first.items as JsonObject[]).map((n) => n.id)).toEqual(['906', '905', '904']);
+    expect(first.next).toBe('904');
+    const second = await calls.staffNotices(String(first.next));
+    expect((second.items as JsonObject[]).map((n) => n.id)).toEqual(['903', '902']);
+    expect(second.next).toBeNull();
+    expect(s.kv.has('cache:/v1/me/notices')).toBe(true);
+    expect(s.kv.keys().filter((k) => k.includes('before='))).toEqual([]);
+  });
+
+  it('a share upload streams its files with progress; the files come back by download', async () => {
+    const s = await signedIn('teacher', 'teach123');
+    const photo = new Uint8Array(5000).map((_, i) => i % 251);
+    await s.files.put('/fake/tmp/trip.jpg', photo);
+    await s.files.put('/fake/tmp/sheet.pdf', '%PDF-1.4 worksheet');
+    const calls = new ShareCalls(s.deps);
+    const seen: number[] = [];
+    const answer = await calls.uploadShare(
+      ['71', '72'],
+      'client-1',
+      [
+        { path: '/fake/tmp/trip.jpg', name: 'رحلة.jpg', mime: 'image/jpeg' },
+        { path: '/fake/tmp/sheet.pdf', name: 'sheet.pdf', mime: 'application/pdf; x=1' },
+      ],
+      ' واجب ',
+      (f) => seen.push(f),
+      '1',
+    );
+    expect(answer).toMatchObject({ status: 'pending_review' });
+    expect(seen.length).toBeGreaterThan(3);
+    expect(seen.at(-1)).toBe(1);
+
+    const share = await calls.share(String(answer.id));
+    expect(share).toMatchObject({ message: 'واجب', classes: [{ id: '71' }, { id: '72' }] });
+    const files = share.files as JsonObject[];
+    expect(files.map((f) => [f.name, f.mime, f.size])).toEqual([
+      ['رحلة.jpg', 'image/jpeg', 5000],
+      ['sheet.pdf', 'application/pdf', 18],
+    ]);
+    const first = files[0] as JsonObject;
+    const file = { id: String(first.id), name: String(first.name), ext: 'jpg' };
+    const local = await calls.shareFile(String(answer.id), file);
+    expect(await s.files.read(local)).toEqual(photo);
+    const link = `/v1/shares/${answer.id}/files/${file.id}/link`;
+    await calls.shareFile(String(answer.id), file);
+    expect(await requested(link)).toBe(1);
+  });
+
+  it('a share to a class the teacher does not teach is refused', async () => {
+    const s = await signedIn('teacher', 'teach123');
+    await s.files.put('/fake/tmp/a.png', 'x');
+    const upload = new ShareCalls(s.deps).uploadShare(
+      ['81'],
+      'client-2',
+      [{ path: '/fake/tmp/a.png', name: 'a.png', mime: 'image/png' }],
+      '',
+      () => {},
+      '1',
+    );
+    await expect(upload).rejects.toEqual(new ApiException(403, 'forbidden'));
+  });
+});
