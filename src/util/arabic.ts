@@ -135,9 +135,21 @@ export function normalizeArabic(value: unknown): string {
 
 /** Whether every word of the query occurs in a text already in search form. */
 export function matchesQuery(text: string, query: string): boolean {
-  const q = normalizeArabic(query);
-  if (q === '') return false;
-  return q.split(' ').every((word) => text.includes(word));
+  const words = _queryWords(query);
+  return words.length > 0 && words.every((word) => text.includes(word));
+}
+
+// A list is filtered by calling matchesQuery once per row with the same query: normalise it once.
+let _lastQuery: string | null = null;
+let _lastWords: readonly string[] = [];
+
+function _queryWords(query: string): readonly string[] {
+  if (query !== _lastQuery) {
+    const q = normalizeArabic(query);
+    _lastWords = q === '' ? [] : q.split(' ');
+    _lastQuery = query;
+  }
+  return _lastWords;
 }
 
 /** True when the first letter that decides the direction is Latin. */
