@@ -1,5 +1,5 @@
 import type { Files } from '../files/port.ts';
-import type { FakeAnswer } from '../http_transport/fake.ts';
+import { type FakeAnswer, FakeTransport } from '../http_transport/fake.ts';
 import { type HttpResponse, TransportError } from '../http_transport/port.ts';
 import { bodyChunks, type Uploader, type UploadRequest } from './port.ts';
 
@@ -13,8 +13,6 @@ export interface SentUpload {
 }
 
 type Handler = (sent: SentUpload) => FakeAnswer | 'hang' | Promise<FakeAnswer | 'hang'>;
-
-const encoder = new TextEncoder();
 
 /**
  * Sends the body through the same chunking as a real upload, records it and answers from a handler.
@@ -61,12 +59,8 @@ export class FakeUploader implements Uploader {
     req.onBodySent();
     const a = await Promise.race([this.handler(record), aborted]);
     if (a === 'hang') return aborted;
-    if (a === 'network') throw new TransportError('network', 'no connection');
-    if (a === 'timeout') throw new TransportError('timeout', 'time limit passed');
-    const text = a.text ?? (a.body === undefined ? '' : JSON.stringify(a.body));
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(a.headers ?? {})) headers[k.toLowerCase()] = v;
-    return { status: a.status, headers, body: encoder.encode(text) };
+    // The fake transport turns the answer into a response the same way for both fakes.
+    return new FakeTransport(() => a).send({ method: 'POST', url: req.url, headers: {}, timeoutMs: 0 });
   }
 }
 
