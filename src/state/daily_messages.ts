@@ -33,7 +33,14 @@ export class DailyMessages {
 
   /** The stored list (fetched first when none is stored or the announced version moved on). */
   static load(me: DailyMessagesUser, deps = DailyMessages.defaultDeps()): Promise<DailyMessageItem[]> {
-    return DailyMessages._list.load(me.id, me.dailyMessages ?? null, deps);
+    let version: string | null;
+    try {
+      version = me.dailyMessages ?? null;
+    } catch {
+      // A version of the wrong kind in the user record: go by the stored list.
+      version = null;
+    }
+    return DailyMessages._list.load(me.id, version, deps);
   }
 
   /** The first weekend message in its window, else the first message in its window. */

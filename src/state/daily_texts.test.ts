@@ -202,6 +202,23 @@ describe('loading the lists', () => {
     expect(await ParentTips.load({ id: '201', parentTips: 'v1' }, d)).toEqual([]);
   });
 
+  it('reads a version of the wrong kind in the user record as none', async () => {
+    const d = await deps(async () => list('v1', later.raw));
+    await d.kv.setString('daily:list:101', JSON.stringify(list('v0', daily.raw)));
+    const bad = {
+      id: '101',
+      get dailyMessages(): string | null {
+        throw new TypeError('"dailyMessages" is not a text');
+      },
+      get parentTips(): string | null {
+        throw new TypeError('"parentTips" is not a text');
+      },
+    };
+    expect(await DailyMessages.load(bad, d)).toEqual([daily]);
+    expect(await ParentTips.load(bad, d)).toEqual([]);
+    expect(d.fetchList).not.toHaveBeenCalled();
+  });
+
   it('asks nothing for a parent without a tips version', async () => {
     const d = await deps(async () => list('v1', daily.raw));
     await d.kv.setString('tips:list:201', JSON.stringify(list('v1', daily.raw)));

@@ -30,9 +30,9 @@ export class ParentTips {
   }
 
   static async load(me: ParentTipsUser, deps?: DailyListDeps<ParentTipItem>): Promise<ParentTipItem[]> {
-    const version = me.parentTips ?? null;
-    if (version === null) return [];
     try {
+      const version = me.parentTips ?? null;
+      if (version === null) return [];
       return await ParentTips._list.load(me.id, version, deps ?? ParentTips.defaultDeps());
     } catch {
       return [];
