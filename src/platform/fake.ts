@@ -2,6 +2,7 @@ import { FakeAppInfo } from './app_info/fake.ts';
 import { FakeAppLifecycle } from './app_lifecycle/fake.ts';
 import { FakeClock } from './clock/fake.ts';
 import { FakeConnectivity } from './connectivity/fake.ts';
+import { FakeFiles } from './files/fake.ts';
 import { FakeHaptics } from './haptics/fake.ts';
 import { FakeTransport } from './http_transport/fake.ts';
 import { FakeJsonWorker } from './json_worker/fake.ts';
@@ -9,6 +10,7 @@ import { MemoryKeyValueBackend } from './key_value_store/fake.ts';
 import { MirroredKeyValueStore } from './key_value_store/port.ts';
 import type { Platform } from './platform.ts';
 import { FakeSecureStore } from './secure_store/fake.ts';
+import { FakeUploader } from './uploader/fake.ts';
 
 export interface FakePlatform extends Platform {
   kv: MirroredKeyValueStore;
@@ -21,10 +23,13 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   lifecycle: FakeAppLifecycle;
   appInfo: FakeAppInfo;
+  files: FakeFiles;
+  uploader: FakeUploader;
 }
 
 /** A whole platform of fakes for unit tests; pass a backend to share one store between two. */
 export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Promise<FakePlatform> {
+  const files = new FakeFiles();
   return {
     kv: await MirroredKeyValueStore.open(kvBackend),
     kvBackend,
@@ -36,5 +41,7 @@ export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Pro
     haptics: new FakeHaptics(),
     lifecycle: new FakeAppLifecycle(),
     appInfo: new FakeAppInfo(),
+    files,
+    uploader: new FakeUploader(files),
   };
 }

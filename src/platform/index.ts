@@ -6,6 +6,8 @@ import { CapacitorAppLifecycle } from './app_lifecycle/capacitor.ts';
 import { systemClock } from './clock/system.ts';
 import { BrowserConnectivity } from './connectivity/browser.ts';
 import { NetworkConnectivity } from './connectivity/capacitor.ts';
+import { BrowserFiles } from './files/browser.ts';
+import { CapacitorFiles } from './files/capacitor.ts';
 import { BrowserHaptics } from './haptics/browser.ts';
 import { CapacitorHaptics } from './haptics/capacitor.ts';
 import { FetchTransport } from './http_transport/browser.ts';
@@ -17,6 +19,8 @@ import { MirroredKeyValueStore } from './key_value_store/port.ts';
 import type { Platform } from './platform.ts';
 import { SessionStorageSecureStore } from './secure_store/browser.ts';
 import { KeystoreSecureStore } from './secure_store/capacitor.ts';
+import { XhrUploader } from './uploader/browser.ts';
+import { WebViewUploader } from './uploader/capacitor.ts';
 
 export type { Platform } from './platform.ts';
 
@@ -29,6 +33,7 @@ export async function openPlatform(): Promise<Platform> {
   const kv = await MirroredKeyValueStore.open(
     native ? new PreferencesKeyValueBackend() : new IndexedDbKeyValueBackend(),
   );
+  const files = native ? new CapacitorFiles() : new BrowserFiles();
   current = {
     kv,
     secure: native ? new KeystoreSecureStore() : new SessionStorageSecureStore(),
@@ -39,6 +44,8 @@ export async function openPlatform(): Promise<Platform> {
     haptics: native ? new CapacitorHaptics() : new BrowserHaptics(),
     lifecycle: native ? new CapacitorAppLifecycle() : new BrowserAppLifecycle(),
     appInfo: native ? new CapacitorAppInfo() : new BrowserAppInfo(),
+    files,
+    uploader: native ? new WebViewUploader(files) : new XhrUploader(files),
   };
   return current;
 }

@@ -2,11 +2,13 @@ import type { AppInfo } from './app_info/port.ts';
 import type { AppLifecycle } from './app_lifecycle/port.ts';
 import type { Clock } from './clock/port.ts';
 import type { Connectivity } from './connectivity/port.ts';
+import type { Files } from './files/port.ts';
 import type { Haptics } from './haptics/port.ts';
 import type { HttpTransport } from './http_transport/port.ts';
 import type { JsonWorker } from './json_worker/port.ts';
 import type { KeyValueStore } from './key_value_store/port.ts';
 import type { SecureStore } from './secure_store/port.ts';
+import type { Uploader } from './uploader/port.ts';
 
 /** Everything the app reaches of the phone, made once at start. */
 export interface Platform {
@@ -19,4 +21,6 @@ export interface Platform {
   haptics: Haptics;
   lifecycle: AppLifecycle;
   appInfo: AppInfo;
+  files: Files;
+  uploader: Uploader;
 }
