@@ -64,7 +64,11 @@ export class XhrUploader implements Uploader {
         if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) finishBody();
       };
       xhr.onload = () => {
-        const data = xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array();
+        const r: unknown = xhr.response;
+        const data =
+          r !== null && typeof r === 'object' && 'byteLength' in r
+            ? new Uint8Array(r as ArrayBuffer)
+            : new Uint8Array();
         resolve({ status: xhr.status, headers: headersOf(xhr.getAllResponseHeaders()), body: data });
       };
       xhr.onerror = () => fail('network', 'upload failed');
