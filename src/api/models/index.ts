@@ -1,0 +1,3 @@
+export * from './me.ts';
+export { ModelParseError } from './parse.ts';
+export * from './timetable.ts';

@@ -1,0 +1,155 @@
+/** The signed-in user with the classes and children it carries, and the answers of the sign-in flows. */
+import type { JsonObject } from '../json.ts';
+import {
+  checked,
+  flag,
+  from,
+  get,
+  isTrue,
+  list,
+  model,
+  opt,
+  or,
+  self,
+  text,
+  textIs,
+  textList,
+  whole,
+} from './parse.ts';
+
+export class SubjectRef extends model({ id: text, name: text }) {
+  static fromJson(m: JsonObject): SubjectRef {
+    return new SubjectRef(SubjectRef.read(m));
+  }
+}
+
+export class ClassSummary extends model({
+  id: text,
+  name: text,
+  gradeName: text,
+  section: text,
+  studentCount: whole,
+  subjects: or(list(SubjectRef.fromJson), []),
+}) {
+  static fromJson(m: JsonObject): ClassSummary {
+    return new ClassSummary(ClassSummary.read(m));
+  }
+}
+
+export class ChildSummary extends model({
+  id: text,
+  name: text,
+  className: opt(text),
+  gender: opt(text),
+  unread: or(whole, 0),
+}) {
+  static fromJson(m: JsonObject): ChildSummary {
+    return new ChildSummary(ChildSummary.read(m));
+  }
+}
+
+const _optWhole = opt(whole);
+const _optText = opt(text);
+
+export class Me extends model({
+  id: text,
+  name: text,
+  roles: textList,
+  schoolName: from(['school', 'name'], text),
+  children: or(list(ChildSummary.fromJson), []),
+  classes: or(list(ClassSummary.fromJson), []),
+  supervisedClasses: or(list(ClassSummary.fromJson), []),
+  mustChangePassword: or(flag, false),
+  autoPublish: or(flag, false),
+  hasPassword: or(flag, true),
+  temporaryPassword: or(flag, false),
+  raw: self((m) => m),
+}) {
+  static fromJson(m: JsonObject): Me {
+    return new Me(Me.read(m));
+  }
+
+  has(role: string): boolean {
+    return this.roles.includes(role);
+  }
+  get isAdmin(): boolean {
+    return this.has('admin');
+  }
+  get isSupervisor(): boolean {
+    return this.has('supervisor');
+  }
+  get isTeachingStaff(): boolean {
+    return this.has('admin') || this.has('supervisor') || this.has('teacher');
+  }
+  get isStaff(): boolean {
+    return this.isTeachingStaff || this.has('registrar');
+  }
+
+  // Flags the server sends beside the record: only JSON true counts.
+  get needsSetup(): boolean {
+    return get(this.raw, 'needsSetup', isTrue);
+  }
+  get hasPhone(): boolean {
+    return get(this.raw, 'hasPhone', isTrue);
+  }
+  get skipCurrentPassword(): boolean {
+    return get(this.raw, 'skipCurrentPassword', isTrue);
+  }
+  get teacherAttendance(): boolean {
+    return get(this.raw, 'teacherAttendance', isTrue);
+  }
+  get hourly(): boolean {
+    return get(this.raw, 'hourly', isTrue);
+  }
+
+  get rosterVersion(): number | null {
+    return get(this.raw, 'rosterVersion', _optWhole);
+  }
+  get recordsAttention(): number {
+    return get(this.raw, 'recordsAttention', _optWhole) ?? 0;
+  }
+  get unplaced(): number {
+    return get(this.raw, 'unplaced', _optWhole) ?? 0;
+  }
+  get dailyMessages(): string | null {
+    return get(this.raw, 'dailyMessages', _optText);
+  }
+  get parentTips(): string | null {
+    return get(this.raw, 'parentTips', _optText);
+  }
+}
+
+export class OtpSent extends model({
+  resendIn: or(whole, 60),
+  expiresIn: checked('expiresIn', opt(whole)),
+  length: or(whole, 6),
+  gatewayOnline: or(flag, true),
+  hasPassword: or(flag, false),
+  pushed: or(flag, false),
+}) {
+  static fromJson(m: JsonObject): OtpSent {
+    return new OtpSent(OtpSent.read(m));
+  }
+}
+
+export class CardCodeSent extends model({
+  sent: self(OtpSent.fromJson),
+  // Any "to" but the text "family" means the user's own number; it never fails.
+  toFamily: from('to', textIs('family')),
+  hint: or(text, ''),
+}) {
+  static fromJson(m: JsonObject): CardCodeSent {
+    return new CardCodeSent(CardCodeSent.read(m));
+  }
+}
+
+export class JoinInfo extends model({
+  childName: text,
+  className: opt(text),
+  phoneHint: opt(text),
+  needsPhone: or(flag, false),
+}) {
+  static fromJson(m: JsonObject): JoinInfo {
+    return new JoinInfo(JoinInfo.read(m));
+  }
+}
