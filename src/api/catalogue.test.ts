@@ -4,18 +4,9 @@ import { FakeFiles } from '../platform/files/fake.ts';
 import { FakeTransport } from '../platform/http_transport/fake.ts';
 import { FakeUploader } from '../platform/uploader/fake.ts';
 import * as optimistic from '../state/optimistic.ts';
-import { AdminCalls } from './admin_calls.ts';
-import { AnnouncementCalls } from './announcement_calls.ts';
 import type { CatalogueClient, FileCallDeps } from './calls.ts';
-import { FamilyCalls } from './family_calls.ts';
+import { catalogueOf } from './catalogue.ts';
 import type { JsonObject, JsonValue } from './json.ts';
-import { RankingCalls } from './ranking_calls.ts';
-import { RegistryCalls } from './registry_calls.ts';
-import { ReviewerCalls } from './reviewer_calls.ts';
-import { ShareCalls } from './share_calls.ts';
-import { TeacherCalls } from './teacher_calls.ts';
-import { ThreadCalls } from './thread_calls.ts';
-import { UserCalls } from './user_calls.ts';
 
 vi.mock(import('../state/optimistic.ts'), async (original) => {
   const real = await original();
@@ -121,18 +112,7 @@ async function setup() {
     return { status: 200, text: 'bytes' };
   });
   const deps: FileCallDeps = { api, waiting: () => WAITING, files, uploader, clock: new FakeClock(), http };
-  const calls = {
-    user: new UserCalls(deps),
-    teacher: new TeacherCalls(deps),
-    admin: new AdminCalls(deps),
-    registry: new RegistryCalls(deps),
-    family: new FamilyCalls(deps),
-    threads: new ThreadCalls(deps),
-    rankings: new RankingCalls(deps),
-    reviewers: new ReviewerCalls(deps),
-    announcements: new AnnouncementCalls(deps),
-    shares: new ShareCalls(deps),
-  };
+  const calls = catalogueOf(deps);
   return { api, calls };
 }
 
