@@ -1,29 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../server/test_client.ts';
 import { ApiClient } from '../api/client.ts';
 import type { JsonObject } from '../api/json.ts';
 import { systemClock } from '../platform/clock/system.ts';
+import { FakeConnectivity } from '../platform/connectivity/fake.ts';
 import { FetchTransport } from '../platform/http_transport/browser.ts';
 import { FakeJsonWorker } from '../platform/json_worker/fake.ts';
 import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
 import { FakeSecureStore } from '../platform/secure_store/fake.ts';
-import type { QueuedJob } from './optimistic.ts';
-import {
-  ME_KEY,
-  Mode,
-  Session,
-  type SessionOutbox,
-  type SessionUser,
-  sessionCallsOver,
-  TOKEN_KEY,
-} from './session.ts';
+import { Outbox, OutboxJob } from './outbox.ts';
+import { ME_KEY, Mode, Session, type SessionUser, sessionCallsOver, TOKEN_KEY } from './session.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
   server = await startTestServer();
 });
-afterAll(() => server.server.close());
+const runs: Outbox[] = [];
+afterAll(() => {
+  for (const o of runs) o.dispose();
+  return server.server.close();
+});
 
 const STAFF = ['admin', 'supervisor', 'teacher', 'registrar'];
 const parseMe = (raw: JsonObject): SessionUser => {
@@ -54,12 +51,9 @@ async function run(phone: { backend: MemoryKeyValueBackend; secure: FakeSecureSt
     clock: systemClock,
     json: new FakeJsonWorker(),
   });
-  const outbox: SessionOutbox = {
-    waiting: [] as QueuedJob[],
-    park: async () => {},
-    unpark: async () => {},
-    clear: async () => {},
-  };
+  const outbox = new Outbox({ api, kv, clock: systemClock, connectivity: new FakeConnectivity() });
+  await outbox.load();
+  runs.push(outbox);
   const session = new Session(outbox, {
     api,
     calls: sessionCallsOver(api, outbox, parseMe),
@@ -69,7 +63,7 @@ async function run(phone: { backend: MemoryKeyValueBackend; secure: FakeSecureSt
     forgetDrafts: async () => {},
   });
   await session.load();
-  return { kv, api, session };
+  return { kv, api, session, outbox };
 }
 
 describe('a session against the local server', () => {
@@ -112,5 +106,35 @@ describe('a session against the local server', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(api.token).toBeNull();
     expect(phone.secure.data.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('parked jobs come back and are sent for the same user only', async () => {
+    await server.call('POST', '/__test/reset');
+    const phone = { backend: new MemoryKeyValueBackend(), secure: new FakeSecureStore() };
+    const { session, outbox: box, kv } = await run(phone);
+    await session.signIn('parent', 'parent123');
+    for (const keys of [['a'], ['b', 'c']]) {
+      await box.enqueue(new OutboxJob({ path: '/v1/children/5001/read', body: { keys } }), { hold: 60_000 });
+    }
+    await session.signOut();
+    expect(box.waiting).toEqual([]);
+    expect(JSON.parse(kv.getString(Outbox.parkKey('201'))!)).toHaveLength(2);
+
+    await session.signIn('teacher', 'teach123');
+    expect(box.waiting).toEqual([]);
+    await session.signOut();
+    expect(JSON.parse(kv.getString(Outbox.parkKey('201'))!)).toHaveLength(2);
+
+    await session.signIn('parent', 'parent123');
+    expect(kv.has(Outbox.parkKey('201'))).toBe(false);
+    await vi.waitFor(() => expect(box.waiting).toEqual([]));
+    const writes = (await server.call('GET', '/__test/writes')).json as unknown as {
+      path: string;
+      userId: string;
+    }[];
+    expect(writes.filter((w) => w.path === '/v1/children/5001/read').map((w) => w.userId)).toEqual([
+      '201',
+      '201',
+    ]);
   });
 });
