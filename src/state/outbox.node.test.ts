@@ -8,8 +8,9 @@ import { FetchTransport } from '../platform/http_transport/browser.ts';
 import { FakeJsonWorker } from '../platform/json_worker/fake.ts';
 import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
+import { FakeSecureStore } from '../platform/secure_store/fake.ts';
 import { newId, Outbox, OutboxJob } from './outbox.ts';
-import { ME_KEY } from './session.ts';
+import { ME_KEY, Session, type SessionUser, sessionCallsOver } from './session.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
@@ -32,8 +33,8 @@ interface Written {
 }
 const writes = async () => (await server.call('GET', '/__test/writes')).json as unknown as Written[];
 
-/** One run of the app on a phone: the real client and outbox over the phone's stored data. */
-async function run(backend: MemoryKeyValueBackend, token: string, user = '101') {
+/** The real client and outbox over a phone's stored data. */
+async function phoneRun(backend: MemoryKeyValueBackend) {
   const kv = await MirroredKeyValueStore.open(backend);
   const api = new ApiClient({
     baseUrl: server.base,
@@ -42,9 +43,15 @@ async function run(backend: MemoryKeyValueBackend, token: string, user = '101') 
     clock: systemClock,
     json: new FakeJsonWorker(),
   });
-  api.token = token;
   const outbox = new Outbox({ api, kv, clock: systemClock, connectivity: new FakeConnectivity() });
   outboxes.push(outbox);
+  return { kv, api, outbox };
+}
+
+/** One run of the app on a phone: the real client and outbox over the phone's stored data. */
+async function run(backend: MemoryKeyValueBackend, token: string, user = '101') {
+  const { kv, api, outbox } = await phoneRun(backend);
+  api.token = token;
   await kv.setString(ME_KEY, JSON.stringify({ id: user }));
   await outbox.load();
   const texts: string[] = [];
@@ -224,5 +231,55 @@ describe('the outbox against the local server', () => {
     const requests = (await server.call('GET', '/__test/requests')).json as unknown as { path: string }[];
     expect(requests.filter((r) => r.path === '/v1/assessments')).toHaveLength(2);
     expect((await writes()).filter((w) => w.body.clientId === clientId)).toHaveLength(1);
+  });
+});
+
+describe('the outbox under the session', () => {
+  const parseMe = (raw: JsonObject): SessionUser => {
+    const roles = Array.isArray(raw.roles) ? (raw.roles as string[]) : [];
+    const list = (v: unknown) => (Array.isArray(v) ? v : []);
+    return {
+      id: String(raw.id),
+      roles,
+      classes: list(raw.classes),
+      children: list(raw.children),
+      mustChangePassword: false,
+      temporaryPassword: false,
+      raw,
+      isStaff: roles.some((r) => r !== 'parent'),
+      needsSetup: false,
+      rosterVersion: null,
+    };
+  };
+
+  it('parks a user’s jobs at sign-out, keeps them from another user and sends them at the owner’s return', async () => {
+    const { kv, api, outbox } = await phoneRun(new MemoryKeyValueBackend());
+    const session = new Session(outbox, {
+      api,
+      calls: sessionCallsOver(api, outbox, parseMe),
+      kv,
+      secure: new FakeSecureStore(),
+      parseMe,
+      forgetDrafts: async () => {},
+    });
+    await Promise.all([outbox.load(), session.load()]);
+
+    await session.signIn('teacher', 'teach123');
+    await server.call('POST', '/__test/fault', { body: { pattern: '/feedback$', status: 503 } });
+    const note = new OutboxJob({ path: '/v1/feedback', body: { clientId: newId(), studentIds: ['5001'] } });
+    await outbox.enqueue(note);
+    await outbox.flush({ now: true });
+    expect(outbox.jobs).toHaveLength(1);
+    await server.call('POST', '/__test/faults/clear');
+
+    await session.signOut();
+    await session.signIn('parent', 'parent123');
+    await outbox.flush({ now: true });
+    expect([outbox.jobs.length, (await writes()).length]).toEqual([0, 0]);
+
+    await session.signOut();
+    await session.signIn('teacher', 'teach123');
+    await outbox.flush({ now: true });
+    expect((await writes()).map((w) => [w.path, w.userId])).toEqual([['/v1/feedback', '101']]);
   });
 });
