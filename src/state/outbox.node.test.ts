@@ -200,6 +200,21 @@ describe('the outbox against the local server', () => {
     expect([app.outbox.jobs.length, (await writes()).length]).toEqual([0, kept ? 1 : 0]);
   });
 
+  it('has dropped a sent job from the waiting list when the stored answers are patched', async () => {
+    const app = await run(new MemoryKeyValueBackend(), await signedIn());
+    await app.api.cachedGet('/v1/me');
+    const waitingAtPatch: string[][] = [];
+    const patch = app.api.patchSaved;
+    app.api.patchSaved = (key, body, job, today) => {
+      waitingAtPatch.push(app.outbox.waiting.map((j) => j.id));
+      return patch(key, body, job, today);
+    };
+    const read = new OutboxJob({ path: '/v1/children/5001/read', body: { keys: ['m1'] } });
+    await app.outbox.enqueue(read);
+    await app.drain();
+    expect(waitingAtPatch).toEqual([[]]);
+  });
+
   it('keeps the job that a token the server no longer knows could not send', async () => {
     const app = await run(new MemoryKeyValueBackend(), 'expired-token');
     await app.outbox.enqueue(
