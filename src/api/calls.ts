@@ -6,6 +6,7 @@ import type { QueuedJob } from '../state/optimistic.ts';
 import type { CallClient } from './account_calls.ts';
 import type { DownloadClient } from './downloads.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
+import { ModelParseError } from './models/parse.ts';
 import type { UploadClient } from './uploads.ts';
 
 /** What the endpoint methods of the screens need of the server client. */
@@ -33,14 +34,14 @@ export interface FileCallDeps extends CallDeps {
 
 /** An answer the call needs as an object; anything else fails the call (not as a server error). */
 export const objectAnswer = (path: string, v: JsonValue | undefined): JsonObject => {
-  if (!isJsonObject(v)) throw new TypeError(`${path}: the answer is not a JSON object`);
+  if (!isJsonObject(v)) throw new ModelParseError(path, 'object expected');
   return v;
 };
 
 /** The list member of an answer; an answer without it fails the call. */
 export const listMember = (path: string, v: JsonValue | undefined, member: string): JsonValue[] => {
   const list = objectAnswer(path, v)[member];
-  if (!Array.isArray(list)) throw new TypeError(`${path}: "${member}" is not a list`);
+  if (!Array.isArray(list)) throw new ModelParseError(`${path} ${member}`, 'array expected');
   return list;
 };
 
@@ -52,7 +53,7 @@ export const objectsMember = (path: string, v: JsonValue | undefined, member: st
 export const optionalList = (path: string, obj: JsonObject, member: string): JsonValue[] => {
   const v = obj[member];
   if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`${path}: "${member}" is not a list`);
+  if (!Array.isArray(v)) throw new ModelParseError(`${path} ${member}`, 'array expected');
   return v;
 };
 

@@ -7,6 +7,7 @@ import * as optimistic from '../state/optimistic.ts';
 import type { CatalogueClient, FileCallDeps } from './calls.ts';
 import { catalogueOf } from './catalogue.ts';
 import type { JsonObject, JsonValue } from './json.ts';
+import { SubjectRef } from './models/me.ts';
 
 vi.mock(import('../state/optimistic.ts'), async (original) => {
   const real = await original();
@@ -36,7 +37,7 @@ interface Sent {
 
 /** One answer that has every member the methods take. */
 const ANSWER: JsonObject = {
-  items: [{ id: 'i1' }],
+  items: [{ id: 'i1', name: 'العلوم' }],
   rows: [{ place: 1 }],
   students: [{ id: 's1' }],
   marks: [{ score: 9 }],
@@ -461,7 +462,7 @@ const rows: Row[] = [
     (c) => c.rankings.childSubjects('5001'),
     [C('/v1/children/5001/subjects')],
     null,
-    () => [{ id: 'i1', name: '' }],
+    () => [SubjectRef.fromJson({ id: 'i1', name: 'العلوم' })],
   ],
   // Reviewers.
   [
@@ -547,7 +548,7 @@ describe('every endpoint method', () => {
     const { api, calls } = await setup();
     const value = await call(calls);
     expect(api.log).toEqual(sent);
-    expect(value).toEqual(result(ANSWER));
+    expect(value).toStrictEqual(result(ANSWER));
     for (const [name, f] of Object.entries(OVERLAYS)) {
       const fn = vi.mocked(f);
       if (name !== overlay) {

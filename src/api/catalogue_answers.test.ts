@@ -8,6 +8,7 @@ import { ApiException } from './api_exception.ts';
 import type { FileCallDeps } from './calls.ts';
 import { FamilyCalls } from './family_calls.ts';
 import type { JsonObject } from './json.ts';
+import { ModelParseError } from './models/parse.ts';
 import { TeacherCalls } from './teacher_calls.ts';
 import { stored, testClient } from './testing.ts';
 import { ThreadCalls } from './thread_calls.ts';
@@ -187,7 +188,7 @@ describe('lists built from the answers', () => {
     const s = await setup();
     s.routes.set(path, { status: 200, body });
     const error = await call(s.deps).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(ModelParseError);
   });
 });
 

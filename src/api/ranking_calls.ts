@@ -1,5 +1,6 @@
-import { type CallDeps, listMember, objectAnswer, objectsMember, textOf } from './calls.ts';
+import { type CallDeps, listMember, objectAnswer, objectsMember } from './calls.ts';
 import type { JsonObject, JsonValue } from './json.ts';
+import { SubjectRef } from './models/me.ts';
 import { formValue, segment } from './path_parts.ts';
 
 export const rankingPaths = {
@@ -20,12 +21,6 @@ export const rankingPaths = {
   childRankings: (childId: string) => `/v1/children/${segment(childId)}/rankings`,
   childSubjects: (childId: string) => `/v1/children/${segment(childId)}/subjects`,
 };
-
-/** A subject as the parents' ranking screens name it. */
-export interface ChildSubject {
-  id: string;
-  name: string;
-}
 
 /** Ranking tables for staff, the overall ranking's approval, and a child's place for parents. */
 export class RankingCalls {
@@ -76,12 +71,9 @@ export class RankingCalls {
     return this._d.api.cachedGet(rankingPaths.childRankings(childId));
   }
 
-  async childSubjects(childId: string): Promise<ChildSubject[]> {
+  async childSubjects(childId: string): Promise<SubjectRef[]> {
     const path = rankingPaths.childSubjects(childId);
-    return objectsMember(path, await this._d.api.cachedGet(path), 'items').map((s) => ({
-      id: textOf(s.id),
-      name: textOf(s.name),
-    }));
+    return objectsMember(path, await this._d.api.cachedGet(path), 'items').map((s) => SubjectRef.fromJson(s));
   }
 
   private async _stored(path: string, member: string): Promise<JsonValue[]> {
