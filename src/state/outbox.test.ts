@@ -372,6 +372,17 @@ describe('the stored queue', () => {
     expect(ids(next.api.sent)).toEqual(['a']);
   });
 
+  it('fails the enqueue whose write failed, with the job still queued and sent later', async () => {
+    const backend = new MemoryKeyValueBackend();
+    const t = await loaded({ backend });
+    backend.failWrites = true;
+    await expect(t.outbox.enqueue(job('a'))).rejects.toThrow('write failed');
+    expect(ids(t.outbox.waiting)).toEqual(['a']);
+    backend.failWrites = false;
+    await t.outbox.flush();
+    expect(ids(t.api.sent)).toEqual(['a']);
+  });
+
   it('keeps a stored queue that does not decode aside, and restores the jobs that do', async () => {
     const backend = new MemoryKeyValueBackend();
     const first = await setup({ backend });
