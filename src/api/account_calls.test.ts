@@ -6,26 +6,35 @@ import {
   dailyMessages,
   deleteAccount,
   join,
+  joinCode,
   joinCodeAnswer,
+  joinInfo,
   joinInfoAnswer,
   linkChild,
+  linkCode,
   linkCodeAnswer,
   login,
   logout,
   meAnswer,
+  me as meOf,
   parentTips,
   registerDevice,
+  requestCode,
   requestCodeAnswer,
+  schoolNow,
   schoolNowAnswer,
   setSmsCodeRequest,
   setupAccount,
   signup,
+  timetable,
   timetableAnswer,
   timetableFile,
   verifyCode,
 } from './account_calls.ts';
 import { ApiClient } from './client.ts';
 import type { JsonObject } from './json.ts';
+import type { CardCodeSent } from './models/me.ts';
+import { ModelParseError } from './models/parse.ts';
 
 const BASE = 'https://school.example/api';
 
@@ -133,7 +142,7 @@ describe('posts of sign-in and the account', () => {
 
   it('a sign-in answer that is not an object fails instead of signing in with nothing', async () => {
     const t = await client(() => [1]);
-    await expect(login(t.api, 'a', 'b')).rejects.toThrow(TypeError);
+    await expect(login(t.api, 'a', 'b')).rejects.toThrow(ModelParseError);
   });
 });
 
@@ -179,6 +188,59 @@ describe('code requests carry the SMS signature', () => {
   ])('linkCode when %s', async (_name, answer, expected) => {
     const t = await client(() => answer);
     expect(await linkCodeAnswer(t.api, { qr: 'x' })).toEqual(expected);
+  });
+});
+
+describe('answers as models', () => {
+  it('requestCode gives the code details with their defaults', async () => {
+    const t = await client(() => ({ resendIn: 30 }));
+    expect(await requestCode(t.api, '0944')).toMatchObject({ resendIn: 30, length: 6, gatewayOnline: true });
+  });
+
+  it.each<[string, unknown, Partial<CardCodeSent> | null]>([
+    ['needed', { needed: true, sent: { to: 'family', hint: '12' } }, { toFamily: true, hint: '12' }],
+    ['not needed', { needed: false }, null],
+  ])('linkCode when %s', async (_name, answer, expected) => {
+    const t = await client(() => answer);
+    const sent = await linkCode(t.api, { qr: 'x' });
+    if (expected === null) expect(sent).toBeNull();
+    else expect(sent).toMatchObject(expected);
+  });
+
+  it('joinInfo and joinCode parse their answers; a bad answer fails the call', async () => {
+    const t = await client(() => ({ childName: 'ليلى', needsPhone: true, to: 'me' }));
+    expect(await joinInfo(t.api, 'card1')).toMatchObject({
+      childName: 'ليلى',
+      needsPhone: true,
+      phoneHint: null,
+    });
+    expect(await joinCode(t.api, 'card1')).toMatchObject({ toFamily: false, hint: '' });
+    t.p.http.handler = () => ({ status: 200, body: { needsPhone: true } });
+    await expect(joinInfo(t.api, 'card2')).rejects.toThrow();
+  });
+
+  it('timetable keeps whether the network gave it; the stored copy comes back not fresh', async () => {
+    const t = await client(() => ({ slots: [], countdownMinutes: 7.5 }));
+    const first = await timetable(t.api, '7');
+    expect([first.fresh, first.countdownMinutes]).toEqual([true, 7]);
+    expect((await timetable(t.api, '7')).fresh).toBe(false);
+  });
+
+  it('schoolNow and me parse the stored answers', async () => {
+    const t = await client((req) =>
+      req.url.endsWith('/now')
+        ? { now: { day: 1, time: '09:00' }, sections: [] }
+        : {
+            id: '201',
+            name: 'خالد',
+            roles: ['parent'],
+            school: { name: 'النور' },
+            children: [{ id: '5001', name: 'أحمد', unread: 2 }],
+          },
+    );
+    expect(await schoolNow(t.api)).toMatchObject({ day: 1, time: '09:00', sections: [] });
+    const me = await meOf(t.api, [{ id: 'j', path: '/v1/children/5001/read', body: { keys: ['a'] } }]);
+    expect(me.children.map((c) => c.unread)).toEqual([1]);
   });
 });
 

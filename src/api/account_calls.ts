@@ -1,7 +1,10 @@
 import { overlayMe, type QueuedJob } from '../state/optimistic.ts';
 import { SmsCode } from '../util/sms_code.ts';
 import type { FreshAnswer } from './answer_store.ts';
-import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
+import { objectAnswer } from './calls.ts';
+import type { JsonObject, JsonValue } from './json.ts';
+import { CardCodeSent, JoinInfo, Me, OtpSent } from './models/me.ts';
+import { MyTimetable, SchoolNow } from './models/timetable.ts';
 import { formValue, segment } from './path_parts.ts';
 
 /** What the sign-in, account and timetable calls need of the server client. */
@@ -20,11 +23,6 @@ export interface CallClient {
 let smsCodeRequest: () => Promise<JsonObject> = () => SmsCode.request();
 export const setSmsCodeRequest = (request: () => Promise<JsonObject>): void => {
   smsCodeRequest = request;
-};
-
-const objectAnswer = (path: string, v: JsonValue | undefined): JsonObject => {
-  if (!isJsonObject(v)) throw new TypeError(`${path}: the answer is not a JSON object`);
-  return v;
 };
 
 const postForObject = async (api: CallClient, path: string, body?: JsonObject): Promise<JsonObject> =>
@@ -46,6 +44,9 @@ export const requestCodeAnswer = async (
   phone: string,
   purpose = 'login',
 ): Promise<JsonObject> => postForObject(api, '/v1/auth/otp', { phone, purpose, ...(await smsCodeRequest()) });
+
+export const requestCode = async (api: CallClient, phone: string, purpose = 'login'): Promise<OtpSent> =>
+  OtpSent.fromJson(await requestCodeAnswer(api, phone, purpose));
 
 export const verifyCode = (api: CallClient, phone: string, code: string): Promise<JsonObject> =>
   postForObject(api, '/v1/auth/otp/verify', { phone, code, device: 'app' });
@@ -79,8 +80,14 @@ export const deleteAccount = async (api: CallClient, password: string): Promise<
 export const joinInfoAnswer = (api: CallClient, token: string): Promise<JsonObject> =>
   getForObject(api, `/v1/join/${segment(token)}`);
 
+export const joinInfo = async (api: CallClient, token: string): Promise<JoinInfo> =>
+  JoinInfo.fromJson(await joinInfoAnswer(api, token));
+
 export const joinCodeAnswer = async (api: CallClient, token: string, phone?: string): Promise<JsonObject> =>
   postForObject(api, '/v1/auth/join/code', { token, ...withPhone(phone), ...(await smsCodeRequest()) });
+
+export const joinCode = async (api: CallClient, token: string, phone?: string): Promise<CardCodeSent> =>
+  CardCodeSent.fromJson(await joinCodeAnswer(api, token, phone));
 
 /** Signs in with a school card; the answer also carries "childId". */
 export const join = (api: CallClient, token: string, code: string, phone?: string): Promise<JsonObject> =>
@@ -97,6 +104,12 @@ export const linkCodeAnswer = async (api: CallClient, request: JsonObject): Prom
   return objectAnswer(path, answer.sent);
 };
 
+/** The code the family confirms with; null when no code is needed. */
+export const linkCode = async (api: CallClient, request: JsonObject): Promise<CardCodeSent | null> => {
+  const sent = await linkCodeAnswer(api, request);
+  return sent === null ? null : CardCodeSent.fromJson(sent);
+};
+
 export const registerDevice = async (
   api: CallClient,
   pushToken: string,
@@ -109,6 +122,9 @@ export const registerDevice = async (
 export const meAnswer = async (api: CallClient, waiting: readonly QueuedJob[]): Promise<JsonObject> =>
   overlayMe(await api.cachedGet('/v1/me'), waiting);
 
+export const me = async (api: CallClient, waiting: readonly QueuedJob[]): Promise<Me> =>
+  Me.fromJson(await meAnswer(api, waiting));
+
 // The timetable and the school day.
 
 /** A class id wins over a teacher id; with neither, the signed-in teacher's own week. */
@@ -120,6 +136,16 @@ export const timetablePath = (classId?: string | null, teacherId?: string | null
 
 export const timetableAnswer = (api: CallClient, classId?: string | null, teacherId?: string | null) =>
   api.cachedGetFresh(timetablePath(classId, teacherId));
+
+/** The timetable, and whether the network gave it in this read. */
+export const timetable = async (
+  api: CallClient,
+  classId?: string | null,
+  teacherId?: string | null,
+): Promise<MyTimetable> => {
+  const { body, fresh } = await timetableAnswer(api, classId, teacherId);
+  return MyTimetable.fromJson(body, fresh);
+};
 
 /** The timetable as a PDF. */
 export const timetableFile = (api: CallClient, classId?: string | null, teacherId?: string | null) => {
@@ -134,6 +160,9 @@ export const timetableFile = (api: CallClient, classId?: string | null, teacherI
 
 export const schoolNowAnswer = (api: CallClient): Promise<JsonObject> =>
   api.cachedGet('/v1/admin/timetable/now');
+
+export const schoolNow = async (api: CallClient): Promise<SchoolNow> =>
+  SchoolNow.fromJson(await schoolNowAnswer(api));
 
 export const dailyMessages = (api: CallClient): Promise<JsonObject> =>
   getForObject(api, '/v1/staff/daily-messages');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../server/test_client.ts';
 import { ApiClient } from '../api/client.ts';
-import type { JsonObject } from '../api/json.ts';
+import { Me } from '../api/models/me.ts';
 import { systemClock } from '../platform/clock/system.ts';
 import { FakeConnectivity } from '../platform/connectivity/fake.ts';
 import { FetchTransport } from '../platform/http_transport/browser.ts';
@@ -10,7 +10,7 @@ import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
 import { FakeSecureStore } from '../platform/secure_store/fake.ts';
 import { Outbox, OutboxJob } from './outbox.ts';
-import { ME_KEY, Mode, Session, type SessionUser, sessionCallsOver, TOKEN_KEY } from './session.ts';
+import { ME_KEY, Mode, Session, sessionCallsOver, TOKEN_KEY } from './session.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
@@ -21,25 +21,6 @@ afterAll(() => {
   for (const o of runs) o.dispose();
   return server.server.close();
 });
-
-const STAFF = ['admin', 'supervisor', 'teacher', 'registrar'];
-const parseMe = (raw: JsonObject): SessionUser => {
-  if (typeof raw.id !== 'string' || !Array.isArray(raw.roles)) throw new TypeError('not a user record');
-  const roles = raw.roles as string[];
-  const list = (v: unknown) => (Array.isArray(v) ? v : []);
-  return {
-    id: raw.id,
-    roles,
-    classes: list(raw.classes),
-    children: list(raw.children),
-    mustChangePassword: raw.mustChangePassword === true,
-    temporaryPassword: raw.temporaryPassword === true,
-    raw,
-    isStaff: roles.some((r) => STAFF.includes(r)),
-    needsSetup: raw.needsSetup === true,
-    rosterVersion: typeof raw.rosterVersion === 'number' ? raw.rosterVersion : null,
-  };
-};
 
 /** One run of the app over a phone's stores. */
 async function run(phone: { backend: MemoryKeyValueBackend; secure: FakeSecureStore }) {
@@ -56,10 +37,10 @@ async function run(phone: { backend: MemoryKeyValueBackend; secure: FakeSecureSt
   runs.push(outbox);
   const session = new Session(outbox, {
     api,
-    calls: sessionCallsOver(api, outbox, parseMe),
+    calls: sessionCallsOver(api, outbox, Me.fromJson),
     kv,
     secure: phone.secure,
-    parseMe,
+    parseMe: Me.fromJson,
     forgetDrafts: async () => {},
   });
   await session.load();

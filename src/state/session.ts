@@ -1,5 +1,6 @@
 import * as calls from '../api/account_calls.ts';
 import { isJsonObject, type JsonObject } from '../api/json.ts';
+import type { Me } from '../api/models/me.ts';
 import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import type { SecureStore } from '../platform/secure_store/port.ts';
 import { debugLog } from '../util/debug_log.ts';
@@ -134,7 +135,7 @@ const fireAndForget = (what: string, step: () => unknown): void => {
 };
 
 /** The signed-in state: token, user record and the chosen working mode. */
-export class Session<U extends SessionUser = SessionUser> extends Listenable {
+export class Session<U extends SessionUser = Me> extends Listenable {
   readonly outbox: SessionOutbox;
   readonly storage: SecureStore;
   readonly hooks: SignOutHooks;
