@@ -16,18 +16,26 @@ const fromBase64 = (data: string): Uint8Array => {
   return out;
 };
 
-const dirUri = async (directory: Directory): Promise<string> => {
+/**
+ * The plugin takes file:// URIs and decodes them, so a name with "#" or "%" must reach it encoded;
+ * the app itself deals in plain paths.
+ */
+export const fileUri = (path: string): string =>
+  `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+
+const dirPath = async (directory: Directory): Promise<string> => {
   const { uri } = await Filesystem.getUri({ directory, path: '' });
-  return uri.endsWith('/') ? uri.slice(0, -1) : uri;
+  const path = decodeURIComponent(uri.startsWith('file://') ? new URL(uri).pathname : uri);
+  return path.endsWith('/') ? path.slice(0, -1) : path;
 };
 
-/** The phone's files through @capacitor/filesystem; paths are file:// URIs under the app's directories. */
+/** The phone's files through @capacitor/filesystem; paths are plain absolute paths in the app's directories. */
 export class CapacitorFiles implements Files {
   private cache: Promise<string> | null = null;
   private temp: Promise<string> | null = null;
 
   cacheDir(): Promise<string> {
-    this.cache ??= dirUri(Directory.Cache);
+    this.cache ??= dirPath(Directory.Cache);
     return this.cache;
   }
   tempDir(): Promise<string> {
@@ -41,14 +49,14 @@ export class CapacitorFiles implements Files {
   }
   async makeDir(path: string): Promise<void> {
     try {
-      await Filesystem.mkdir({ path, recursive: true });
+      await Filesystem.mkdir({ path: fileUri(path), recursive: true });
     } catch (e) {
       if (!(await this.isDir(path))) throw e;
     }
   }
   async size(path: string): Promise<number | null> {
     try {
-      const s = await Filesystem.stat({ path });
+      const s = await Filesystem.stat({ path: fileUri(path) });
       return s.type === 'file' ? s.size : null;
     } catch {
       return null;
@@ -58,20 +66,21 @@ export class CapacitorFiles implements Files {
     return (await this.size(path)) !== null;
   }
   async write(path: string, data: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path, data: toBase64(data) });
+    await Filesystem.writeFile({ path: fileUri(path), data: toBase64(data) });
   }
   async rename(from: string, to: string): Promise<void> {
+    const move = { from: fileUri(from), to: fileUri(to) };
     try {
-      await Filesystem.rename({ from, to });
+      await Filesystem.rename(move);
     } catch {
       // Some versions refuse to move over an existing file.
       await this.remove(to);
-      await Filesystem.rename({ from, to });
+      await Filesystem.rename(move);
     }
   }
   async remove(path: string): Promise<void> {
     try {
-      await Filesystem.deleteFile({ path });
+      await Filesystem.deleteFile({ path: fileUri(path) });
     } catch {
       // Already gone.
     }
@@ -93,14 +102,14 @@ export class CapacitorFiles implements Files {
     }
   }
   async blob(path: string): Promise<Blob> {
-    const res = await fetch(Capacitor.convertFileSrc(path));
+    const res = await fetch(Capacitor.convertFileSrc(fileUri(path)));
     if (!res.ok) throw new FileError(path, `not readable (${res.status})`);
     return res.blob();
   }
 
   private async isDir(path: string): Promise<boolean> {
     try {
-      return (await Filesystem.stat({ path })).type === 'directory';
+      return (await Filesystem.stat({ path: fileUri(path) })).type === 'directory';
     } catch {
       return false;
     }
