@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../api/json.ts';
 import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
 import { FakeSecureStore } from '../platform/secure_store/fake.ts';
+import { setDebugSink } from '../util/debug_log.ts';
 import { ValueNotifier } from '../util/observable.ts';
 import type { QueuedJob } from './optimistic.ts';
 import {
@@ -17,6 +18,14 @@ import {
   type SessionUser,
   TOKEN_KEY,
 } from './session.ts';
+
+let debugLines: string[] = [];
+let restoreSink = () => {};
+beforeEach(() => {
+  debugLines = [];
+  restoreSink = setDebugSink((line) => debugLines.push(line));
+});
+afterEach(() => restoreSink());
 
 const STAFF = ['admin', 'supervisor', 'teacher', 'registrar'];
 const parseMe = (raw: JsonObject): SessionUser => {
@@ -89,7 +98,7 @@ async function setup() {
     },
     verifyCode: (phone) => answer(PARENT, `token-${phone}`)(),
     signup: (name) => answer(user('300', { name }), 'token-new')(),
-    join: answer(TEACHER, 'token-card', { childId: 5001 }),
+    join: answer({ ...TEACHER, children: [{ id: '5001' }] }, 'token-card', { childId: 5001 }),
     logout: async () => log.push(`logout with ${api.token}`),
   };
   const outbox: SessionOutbox & { waiting: QueuedJob[] } = {
@@ -390,7 +399,8 @@ describe('signing in', () => {
   it('a card join chooses the parent mode even for staff and gives the child id as text', async () => {
     const t = await setup();
     expect(await t.session.joinByCard('tok', '1234')).toBe('5001');
-    expect(t.session.chosenMode).toBe(Mode.parent);
+    expect([t.session.chosenMode, t.session.mode]).toEqual([Mode.parent, Mode.parent]);
+    expect(t.session.modes).toEqual([Mode.teacher, Mode.parent]);
     expect(t.kv.getString(MODE_KEY)).toBe('parent');
   });
 
@@ -451,6 +461,7 @@ describe('signing out', () => {
     expect(t.log.filter((l) => l === 'notify')).toHaveLength(1);
     expect(t.log).toContain('forgetAll');
     expect(t.session.me).toBeNull();
+    expect(debugLines).toEqual(['session: parking the queue failed: Error: disk full']);
   });
 
   it('a signed-out session only clears', async () => {
