@@ -510,6 +510,24 @@ describe('parking per user', () => {
     expect(parked(next, 'u')).toEqual([['a', null]]);
   });
 
+  it('does not take a new token for the owner’s while the stored record still names the owner', async () => {
+    const backend = await leftQueuedBy('u');
+    const next = await setup({ backend });
+    await next.kv.setString(ME_KEY, '{"id":"u"}');
+    next.api.handler = () => {
+      throw new ApiException(503, 'error');
+    };
+    await next.outbox.load();
+    await next.settle();
+    expect(next.api.sent.map((s) => [s.id, s.token])).toEqual([['a', 'token-u']]);
+    // Another user signs in over it before the record is rewritten.
+    next.api.token = 'token-v';
+    await next.outbox.enqueue(job('b'));
+    await next.outbox.flush({ now: true });
+    expect(next.api.sent.map((s) => s.token)).toEqual(['token-u']);
+    expect(ids(next.outbox.jobs)).toEqual(['a', 'b']);
+  });
+
   it('sends a restored queue once the stored user record shows the token is its owner’s', async () => {
     const backend = await leftQueuedBy('u');
 

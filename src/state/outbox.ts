@@ -495,6 +495,9 @@ export class Outbox extends Listenable {
     const token = this.api.token;
     if (token === null) return null;
     if (token === this._ownerToken) return token;
+    // Only the token restored at start can be matched through the stored user record: a later one
+    // comes from a sign-in, whose user `unpark` names.
+    if (this._ownerToken !== null) return null;
     if (this._owner === null || this._storedUserId() === this._owner) {
       this._ownerToken = token;
       return token;
