@@ -10,6 +10,7 @@ import { timetableFile } from '../api/account_calls.ts';
 import { api } from '../api/api.ts';
 import { ApiClient } from '../api/client.ts';
 import { isJsonObject, type JsonObject } from '../api/json.ts';
+import { MyTimetable, SchoolNow } from '../api/models/timetable.ts';
 import type { Clock } from '../platform/clock/port.ts';
 import { type Files, joinPath } from '../platform/files/port.ts';
 import { platform } from '../platform/index.ts';
@@ -299,37 +300,16 @@ export function clock12(time: string): string {
 // ---------------------------------------------------------------------------------------------
 // The school's live state
 
-export interface SchoolNowSectionLike<S extends SlotLike = SlotLike> {
-  readonly classId: string;
-  readonly className: string;
-  readonly slot: S | null;
-}
-
-export interface SchoolNowLike<
-  S extends SlotLike = SlotLike,
-  B extends BellDaysLike = BellDaysLike,
-  T = unknown,
-> {
-  readonly bells: readonly B[] | null;
-  readonly day: number;
-  readonly time: string;
-  readonly period: number | null;
-  readonly inBreak: boolean;
-  readonly sections: readonly SchoolNowSectionLike<S>[];
-  readonly teachers: readonly T[];
-  readonly slotsValid: boolean;
-}
-
 /**
  * A school-wide snapshot brought up to the given minute without a new request. When the period
  * moved on since the snapshot, its lessons are dropped and `slotsValid` says so.
  */
-export function liveSchoolNow<S extends SlotLike, B extends BellDaysLike, T>(
-  snapshot: SchoolNowLike<S, B, T>,
+export function liveSchoolNow(
+  snapshot: SchoolNow,
   bells: readonly BellDaysLike[] | null,
   weekday: number,
   time: string,
-): SchoolNowLike<S, B, T> {
+): SchoolNow {
   if (bells === null || bells.length === 0) return snapshot;
   const schedule = bellsFor(bells, weekday);
   const periods = schedule?.periods ?? [];
@@ -337,7 +317,7 @@ export function liveSchoolNow<S extends SlotLike, B extends BellDaysLike, T>(
   for (const p of periods) if (p.start <= time && time < p.end) period = p.n;
   const inBreak = (schedule?.breaks ?? []).some((b) => b.start <= time && time < b.end);
   const same = period !== null && weekday === snapshot.day && period === snapshot.period;
-  return {
+  return new SchoolNow({
     bells: snapshot.bells,
     day: weekday,
     time,
@@ -345,10 +325,12 @@ export function liveSchoolNow<S extends SlotLike, B extends BellDaysLike, T>(
     inBreak,
     sections: same
       ? snapshot.sections
-      : snapshot.sections.map((s) => ({ classId: s.classId, className: s.className, slot: null })),
+      : snapshot.sections.map((s) =>
+          Object.freeze({ classId: s.classId, className: s.className, slot: null }),
+        ),
     teachers: snapshot.teachers,
     slotsValid: period === null || same,
-  };
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -379,7 +361,8 @@ export interface TimetableContext {
 }
 
 let _school: SchoolClock | null = null;
-let _context: (() => TimetableContext) | null = null;
+let _shared: () => TimetableLike | null = () => null;
+let _openFile: (path: string, mimeType: string) => Promise<OpenResult> = async () => 'failed';
 
 function _appSchool(): SchoolClock {
   if (_school === null) {
@@ -389,31 +372,28 @@ function _appSchool(): SchoolClock {
   return _school;
 }
 
-/**
- * Gives the app's context to the functions that need more than their arguments (set once at
- * start, where the lesson-now card's copy, the timetable model and the file opener are known).
- */
-export function provideTimetableContext(make: (school: SchoolClock) => TimetableContext): void {
-  _context = () => make(_appSchool());
+/** Where the lesson-now card keeps its copy of the own timetable (read here, never written). */
+export function readSharedTimetableFrom(reader: () => TimetableLike | null): void {
+  _shared = reader;
+}
+
+/** How files are handed to another app (until set, opening reports a failure). */
+export function openFilesWith(opener: (path: string, mimeType: string) => Promise<OpenResult>): void {
+  _openFile = opener;
 }
 
 function _appContext(): TimetableContext {
-  if (_context === null) throw new Error('timetable context not provided');
-  return _context();
-}
-
-/** The parts of the app context that need nothing beyond the platform and the server client. */
-export function baseTimetableContext(): Pick<
-  TimetableContext,
-  'kv' | 'clock' | 'school' | 'cachedGet' | 'fetchPdf'
-> {
   const p = platform();
   return {
     kv: p.kv,
     clock: p.clock,
     school: _appSchool(),
+    shared: () => _shared(),
+    parse: (raw) => MyTimetable.fromJson(raw, false),
     cachedGet: (key) => api().cachedGet(key),
     fetchPdf: (classId, teacherId) => timetableFile(api(), classId, teacherId),
+    files: p.files,
+    openFile: (path, mimeType) => _openFile(path, mimeType),
   };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../api/json.ts';
+import { SchoolNow } from '../api/models/timetable.ts';
 import { FakeClock } from '../platform/clock/fake.ts';
 import { FakeFiles } from '../platform/files/fake.ts';
 import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
@@ -13,7 +14,6 @@ import {
   preferredSubject,
   recitationDaysFor,
   SchoolClock,
-  type SchoolNowLike,
   type SlotLike,
   schoolDayToday,
   type TimetableContext,
@@ -85,16 +85,22 @@ async function context(phone: Date, opts: { shared?: TimetableLike | null; store
 const tuesday = (h: number, m: number) => new Date(2026, 8, 1, h, m);
 
 describe('liveSchoolNow', () => {
-  const snapshot: SchoolNowLike = {
-    bells,
+  const lesson = {
     day: 2,
-    time: '08:10',
     period: 1,
-    inBreak: false,
-    sections: [{ classId: '7', className: 'السابع أ', slot: slot(2, 1, '7', 'math') }],
-    teachers: [{ teacherId: '101', name: 'معلم', lessons: 4 }],
-    slotsValid: true,
+    classId: '7',
+    className: 'السابع أ',
+    subjectId: 'math',
+    subjectName: 'رياضيات',
+    teacherId: '101',
+    teacherName: 'معلم',
   };
+  const snapshot = SchoolNow.fromJson({
+    bells: [{ days: [2], periods: [{ n: 1, start: '08:00', end: '08:45' }] }],
+    now: { day: 2, time: '08:10', period: 1, inBreak: false },
+    sections: [{ classId: '7', className: 'السابع أ', slot: lesson }],
+    teachers: [{ teacherId: '101', name: 'معلم', lessons: 4 }],
+  });
   const dropped = [{ classId: '7', className: 'السابع أ', slot: null }];
 
   it.each([
@@ -115,7 +121,14 @@ describe('liveSchoolNow', () => {
     ],
   ])('in %s', (_, weekday, time, expected) => {
     const live = liveSchoolNow(snapshot, bells, weekday, time);
-    expect(live).toMatchObject({ ...expected, day: weekday, time, teachers: snapshot.teachers, bells });
+    expect(live).toBeInstanceOf(SchoolNow);
+    expect(live).toMatchObject({
+      ...expected,
+      day: weekday,
+      time,
+      teachers: snapshot.teachers,
+      bells: snapshot.bells,
+    });
   });
 
   it('answers the snapshot itself without bells', () => {
