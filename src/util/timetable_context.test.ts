@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../api/json.ts';
-import { SchoolNow } from '../api/models/timetable.ts';
+import { MyTimetable, SchoolNow } from '../api/models/timetable.ts';
 import { FakeClock } from '../platform/clock/fake.ts';
 import { FakeFiles } from '../platform/files/fake.ts';
 import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
@@ -208,6 +208,29 @@ describe('lessonSubjectNow and preferredSubject', () => {
   it('reads the stored timetable when the card has none', async () => {
     const { ctx } = await context(tuesday(8, 10), { stored: timetable });
     expect(await lessonSubjectNow('7', ctx)).toBe('math');
+  });
+
+  it('reads a stored answer of the server with the timetable model', async () => {
+    const stored = {
+      bells: [{ days: [2], periods: [{ n: 1, start: '08:00', end: '08:45' }] }],
+      slots: [
+        {
+          day: 2,
+          period: 1,
+          classId: '7',
+          className: 'السابع أ',
+          subjectId: 'math',
+          subjectName: 'رياضيات',
+          teacherId: '101',
+          teacherName: 'معلم',
+        },
+      ],
+      now: { day: 2, time: '08:10' },
+    };
+    const { ctx } = await context(tuesday(8, 10), { stored });
+    ctx.parse = (raw) => MyTimetable.fromJson(raw, false);
+    expect(await lessonSubjectNow('7', ctx)).toBe('math');
+    expect(await recitationDaysFor('7', false, ctx)).toHaveLength(4);
   });
 
   it.each([
