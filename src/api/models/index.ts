@@ -1,3 +1,11 @@
+export * from './admin.ts';
+export * from './entries.ts';
+export * from './family.ts';
+export * from './hourly.ts';
 export * from './me.ts';
 export { ModelParseError } from './parse.ts';
+export * from './registry.ts';
+export * from './shares.ts';
+export * from './teaching.ts';
+export * from './threads.ts';
 export * from './timetable.ts';

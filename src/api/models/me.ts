@@ -4,8 +4,8 @@ import {
   checked,
   flag,
   from,
-  get,
   isTrue,
+  lazy,
   list,
   model,
   opt,
@@ -48,23 +48,35 @@ export class ChildSummary extends model({
   }
 }
 
-const _optWhole = opt(whole);
-const _optText = opt(text);
-
-export class Me extends model({
-  id: text,
-  name: text,
-  roles: textList,
-  schoolName: from(['school', 'name'], text),
-  children: or(list(ChildSummary.fromJson), []),
-  classes: or(list(ClassSummary.fromJson), []),
-  supervisedClasses: or(list(ClassSummary.fromJson), []),
-  mustChangePassword: or(flag, false),
-  autoPublish: or(flag, false),
-  hasPassword: or(flag, true),
-  temporaryPassword: or(flag, false),
-  raw: self((m) => m),
-}) {
+export class Me extends lazy(
+  model({
+    id: text,
+    name: text,
+    roles: textList,
+    schoolName: from(['school', 'name'], text),
+    children: or(list(ChildSummary.fromJson), []),
+    classes: or(list(ClassSummary.fromJson), []),
+    supervisedClasses: or(list(ClassSummary.fromJson), []),
+    mustChangePassword: or(flag, false),
+    autoPublish: or(flag, false),
+    hasPassword: or(flag, true),
+    temporaryPassword: or(flag, false),
+    raw: self((m) => m),
+  }),
+  // Read from the record on each call; only JSON true counts for the flags.
+  {
+    needsSetup: isTrue,
+    hasPhone: isTrue,
+    skipCurrentPassword: isTrue,
+    teacherAttendance: isTrue,
+    hourly: isTrue,
+    rosterVersion: opt(whole),
+    recordsAttention: or(whole, 0),
+    unplaced: or(whole, 0),
+    dailyMessages: opt(text),
+    parentTips: opt(text),
+  },
+) {
   static fromJson(m: JsonObject): Me {
     return new Me(Me.read(m));
   }
@@ -83,39 +95,6 @@ export class Me extends model({
   }
   get isStaff(): boolean {
     return this.isTeachingStaff || this.has('registrar');
-  }
-
-  // Flags the server sends beside the record: only JSON true counts.
-  get needsSetup(): boolean {
-    return get(this.raw, 'needsSetup', isTrue);
-  }
-  get hasPhone(): boolean {
-    return get(this.raw, 'hasPhone', isTrue);
-  }
-  get skipCurrentPassword(): boolean {
-    return get(this.raw, 'skipCurrentPassword', isTrue);
-  }
-  get teacherAttendance(): boolean {
-    return get(this.raw, 'teacherAttendance', isTrue);
-  }
-  get hourly(): boolean {
-    return get(this.raw, 'hourly', isTrue);
-  }
-
-  get rosterVersion(): number | null {
-    return get(this.raw, 'rosterVersion', _optWhole);
-  }
-  get recordsAttention(): number {
-    return get(this.raw, 'recordsAttention', _optWhole) ?? 0;
-  }
-  get unplaced(): number {
-    return get(this.raw, 'unplaced', _optWhole) ?? 0;
-  }
-  get dailyMessages(): string | null {
-    return get(this.raw, 'dailyMessages', _optText);
-  }
-  get parentTips(): string | null {
-    return get(this.raw, 'parentTips', _optText);
   }
 }
 

@@ -277,7 +277,7 @@ export function model<S extends Schema>(schema: S) {
   };
 }
 
-/** The base of a model that keeps its decoded answer and reads its getters from it on each call. */
+/** The base of a model that keeps its decoded answer (the very object, not a copy) in `raw`. */
 export class RawModel {
   readonly raw: JsonObject;
   constructor(raw: JsonObject) {
@@ -285,3 +285,29 @@ export class RawModel {
     Object.freeze(this);
   }
 }
+
+type RawHolder = new (arg: never) => { readonly raw: JsonObject };
+
+/**
+ * A model class that adds members read from `raw` on every call: a bad or missing key fails only the
+ * getter that reads it, never the construction. `Base` is `RawModel`, another such class, or a
+ * `model` whose schema keeps `raw`.
+ */
+export function lazy<B extends RawHolder, S extends Schema>(Base: B, schema: S) {
+  class Lazy extends (Base as unknown as new (arg: unknown) => { readonly raw: JsonObject }) {}
+  for (const [field, entry] of Object.entries(schema)) {
+    const path = typeof entry === 'function' ? [field] : entry.path;
+    const read = typeof entry === 'function' ? entry : entry.read;
+    Object.defineProperty(Lazy.prototype, field, {
+      get(this: Lazy) {
+        return read(_lookup(this.raw, path), _join(path));
+      },
+    });
+  }
+  return Lazy as unknown as { [K in keyof B]: B[K] } & {
+    new (arg: ConstructorParameters<B>[0]): InstanceType<B> & Parsed<S>;
+  };
+}
+
+/** A model over a raw map whose members are all read on demand. */
+export const rawModel = <S extends Schema>(schema: S) => lazy(RawModel, schema);
