@@ -41,7 +41,6 @@ async function run(phone: { backend: MemoryKeyValueBackend; secure: FakeSecureSt
     kv,
     secure: phone.secure,
     parseMe: Me.fromJson,
-    forgetDrafts: async () => {},
   });
   await session.load();
   return { kv, api, session, outbox };
@@ -70,7 +69,12 @@ describe('a session against the local server', () => {
     expect(second.session.me?.id).toBe('101');
     expect(await second.session.refresh()).toMatchObject({ id: '101' });
 
+    const kept = ['mode:v2', 'prefs:subject:71', 'prefs:recite:max:71', 'prefs:recite:verbal'];
+    const dropped = ['prefs:recite:marks:101:71:1:2026-12-21', 'draft:grade:71', 'draft:share:new'];
+    for (const key of [...kept, ...dropped]) await second.kv.setString(key, 'x');
     await second.session.signOut();
+    expect(kept.filter((k) => second.kv.has(k))).toEqual(kept);
+    expect(dropped.filter((k) => second.kv.has(k))).toEqual([]);
     expect(phone.secure.data.has(TOKEN_KEY)).toBe(false);
     expect(second.kv.has(ME_KEY)).toBe(false);
     expect(second.kv.keys().filter((k) => k.startsWith('cache:'))).toEqual([]);

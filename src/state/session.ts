@@ -6,6 +6,7 @@ import type { SecureStore } from '../platform/secure_store/port.ts';
 import { debugLog } from '../util/debug_log.ts';
 import { Listenable } from '../util/observable.ts';
 import { overlayMe, type QueuedJob } from './optimistic.ts';
+import { forgetDrafts } from './prefs.ts';
 
 /** The working modes, in their order: the first that applies is where a user starts. */
 export const Mode = {
@@ -111,8 +112,8 @@ export interface SessionDeps<U extends SessionUser> {
   kv: KeyValueStore;
   secure: SecureStore;
   parseMe: (raw: JsonObject) => U;
-  /** Removes the drafts and the stored recitation marks of the user who leaves. */
-  forgetDrafts: () => Promise<unknown>;
+  /** Removes the drafts and the stored recitation marks of the user who leaves; the prefs' own by default. */
+  forgetDrafts?: () => Promise<unknown>;
   /** Ticks every wall-clock minute; the user record is read again on each. */
   minuteTick?: { subscribe(listener: () => void): () => void } | null;
   hooks?: Partial<SignOutHooks>;
@@ -160,7 +161,7 @@ export class Session<U extends SessionUser = Me> extends Listenable {
     this.calls = deps.calls;
     this.kv = deps.kv;
     this.parseMe = deps.parseMe;
-    this.forgetDrafts = deps.forgetDrafts;
+    this.forgetDrafts = deps.forgetDrafts ?? (() => forgetDrafts(deps.kv));
     this.minuteTick = deps.minuteTick ?? null;
     this.hooks = {
       cancelCountdown: noop,
