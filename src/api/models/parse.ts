@@ -180,7 +180,10 @@ export function isoInstant(s: string): Date | null {
 /** An ISO-8601 date-time text as a local time. */
 export const time: Read<Date> = (v, at) => {
   const s = text(v, at);
-  return isoInstant(s) ?? _fail(at, 'ISO-8601 date-time', v);
+  const instant = isoInstant(s);
+  if (instant === null)
+    throw new ModelParseError(at, `not an ISO-8601 date-time: ${JSON.stringify(s.slice(0, 40))}`);
+  return instant;
 };
 
 // ---------------------------------------------------------------------------------------------
