@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../server/test_client.ts';
 import { ApiClient } from '../api/client.ts';
-import { Me } from '../api/models/me.ts';
 import { systemClock } from '../platform/clock/system.ts';
 import { FakeConnectivity } from '../platform/connectivity/fake.ts';
 import { FetchTransport } from '../platform/http_transport/browser.ts';
@@ -10,7 +9,7 @@ import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
 import { FakeSecureStore } from '../platform/secure_store/fake.ts';
 import { Outbox, OutboxJob } from './outbox.ts';
-import { ME_KEY, Mode, Session, sessionCallsOver, TOKEN_KEY } from './session.ts';
+import { appSession, ME_KEY, Mode, TOKEN_KEY } from './session.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
@@ -35,13 +34,7 @@ async function run(phone: { backend: MemoryKeyValueBackend; secure: FakeSecureSt
   const outbox = new Outbox({ api, kv, clock: systemClock, connectivity: new FakeConnectivity() });
   await outbox.load();
   runs.push(outbox);
-  const session = new Session(outbox, {
-    api,
-    calls: sessionCallsOver(api, outbox, Me.fromJson),
-    kv,
-    secure: phone.secure,
-    parseMe: Me.fromJson,
-  });
+  const session = appSession(outbox, { api, kv, secure: phone.secure });
   await session.load();
   return { kv, api, session, outbox };
 }

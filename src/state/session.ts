@@ -1,6 +1,6 @@
 import * as calls from '../api/account_calls.ts';
 import { isJsonObject, type JsonObject } from '../api/json.ts';
-import type { Me } from '../api/models/me.ts';
+import { Me } from '../api/models/me.ts';
 import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import type { SecureStore } from '../platform/secure_store/port.ts';
 import { debugLog } from '../util/debug_log.ts';
@@ -430,3 +430,14 @@ const rosterVersionOf = (me: SessionUser): number | null => {
     return null;
   }
 };
+
+/** The app's session over the server client: the user record is the `Me` model. */
+export const appSession = (
+  outbox: SessionOutbox,
+  deps: Omit<SessionDeps<Me>, 'calls' | 'parseMe' | 'api'> & { api: SessionApi & calls.CallClient },
+): Session<Me> =>
+  new Session(outbox, {
+    ...deps,
+    calls: sessionCallsOver(deps.api, outbox, Me.fromJson),
+    parseMe: Me.fromJson,
+  });
