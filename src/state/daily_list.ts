@@ -11,11 +11,10 @@ export interface RawItem {
   readonly raw: JsonObject;
 }
 
-export interface DailyListDeps<T extends RawItem> {
+export interface DailyListDeps {
   kv: KeyValueStore;
   /** GET of the whole list ({"version", "items"}); may fail. */
   fetchList: () => Promise<unknown>;
-  wrap: (raw: JsonObject) => T;
 }
 
 // Date and time with an optional offset; a date alone means its local midnight.
@@ -80,17 +79,19 @@ export function readMark(kv: KeyValueStore, key: string): boolean {
 /** The stored list of one user and its fetch when the announced version moved on. */
 export class DailyList<T extends RawItem> {
   private readonly prefix: string;
+  private readonly wrap: (raw: JsonObject) => T;
   private readonly asking = new Map<string, Promise<JsonObject | null>>();
 
-  constructor(prefix: string) {
+  constructor(prefix: string, wrap: (raw: JsonObject) => T) {
     this.prefix = prefix;
+    this.wrap = wrap;
   }
 
   listKey(userId: string): string {
     return `${this.prefix}:list:${userId}`;
   }
 
-  async load(userId: string, version: string | null, deps: DailyListDeps<T>): Promise<T[]> {
+  async load(userId: string, version: string | null, deps: DailyListDeps): Promise<T[]> {
     const key = this.listKey(userId);
     let stored = this._stored(deps.kv, key);
     const needed = stored === null || (version !== null && stored.version !== version);
@@ -101,7 +102,7 @@ export class DailyList<T extends RawItem> {
     const items = stored?.items;
     if (!Array.isArray(items)) return [];
     // A bad item is left out rather than emptying the whole card.
-    return items.filter(isJsonObject).map((raw) => deps.wrap(raw));
+    return items.filter(isJsonObject).map((raw) => this.wrap(raw));
   }
 
   private _stored(kv: KeyValueStore, key: string): JsonObject | null {
@@ -115,7 +116,7 @@ export class DailyList<T extends RawItem> {
     }
   }
 
-  private _fetch(key: string, flight: string, deps: DailyListDeps<T>): Promise<JsonObject | null> {
+  private _fetch(key: string, flight: string, deps: DailyListDeps): Promise<JsonObject | null> {
     const running = this.asking.get(flight);
     if (running) return running;
     const run = (async () => {

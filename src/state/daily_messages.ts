@@ -1,6 +1,7 @@
 /** The staff's daily messages: a message of the day and a weekend message, each in its window. */
 import { dailyMessages } from '../api/account_calls.ts';
 import { api } from '../api/api.ts';
+import { DailyMessage } from '../api/models/threads.ts';
 import { platform } from '../platform/index.ts';
 import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import {
@@ -13,8 +14,6 @@ import {
   showsAt,
 } from './daily_list.ts';
 
-export type DailyMessageItem = RawItem;
-
 /** What is read of the signed-in user: the id, and the version the user record announces. */
 export interface DailyMessagesUser {
   readonly id: string;
@@ -25,14 +24,14 @@ const _isWeekend = (m: RawItem): boolean => m.raw.kind === 'weekend';
 
 // biome-ignore lint/complexity/noStaticOnlyClass: one list and one set of fetches for the whole app
 export class DailyMessages {
-  private static readonly _list = new DailyList<DailyMessageItem>('daily');
+  private static readonly _list = new DailyList('daily', (raw) => new DailyMessage(raw));
 
-  static defaultDeps(): DailyListDeps<DailyMessageItem> {
-    return { kv: platform().kv, fetchList: () => dailyMessages(api()), wrap: (raw) => ({ raw }) };
+  static defaultDeps(): DailyListDeps {
+    return { kv: platform().kv, fetchList: () => dailyMessages(api()) };
   }
 
   /** The stored list (fetched first when none is stored or the announced version moved on). */
-  static load(me: DailyMessagesUser, deps = DailyMessages.defaultDeps()): Promise<DailyMessageItem[]> {
+  static load(me: DailyMessagesUser, deps = DailyMessages.defaultDeps()): Promise<DailyMessage[]> {
     let version: string | null;
     try {
       version = me.dailyMessages ?? null;

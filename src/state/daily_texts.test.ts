@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../api/json.ts';
+import { DailyMessage, ParentTip } from '../api/models/threads.ts';
 import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
 import { setDebugSink } from '../util/debug_log.ts';
-import { parseMoment, type RawItem } from './daily_list.ts';
+import { parseMoment } from './daily_list.ts';
 import { DailyMessages } from './daily_messages.ts';
 import { DailyReactions } from './daily_reactions.ts';
 import type { OutboxJob } from './outbox_job.ts';
 import { ParentTips } from './parent_tips.ts';
 
-const item = (raw: JsonObject): RawItem => ({ raw });
+const item = (raw: JsonObject): DailyMessage => new DailyMessage(raw);
 const at = (text: string) => new Date(text);
 
 const daily = item({
@@ -127,13 +128,13 @@ describe('loading the lists', () => {
   async function deps(answer: () => Promise<unknown>) {
     const kv = await kvStore();
     const fetchList = vi.fn(answer);
-    return { kv, fetchList, wrap: (raw: JsonObject) => ({ raw }) };
+    return { kv, fetchList };
   }
 
   it('fetches when nothing is stored, stores the answer, then uses it while the version holds', async () => {
     const d = await deps(async () => list('v1', daily.raw));
     const me = { id: '101', dailyMessages: 'v1' };
-    expect(await DailyMessages.load(me, d)).toEqual([daily]);
+    expect(await DailyMessages.load(me, d)).toStrictEqual([daily]);
     expect(JSON.parse(d.kv.getString('daily:list:101')!)).toEqual(list('v1', daily.raw));
     expect(await DailyMessages.load(me, d)).toEqual([daily]);
     expect(d.fetchList).toHaveBeenCalledTimes(1);
@@ -229,7 +230,8 @@ describe('loading the lists', () => {
   it('stores tips under their own key and fetches when the version differs', async () => {
     const d = await deps(async () => list('t2', later.raw));
     await d.kv.setString('tips:list:201', JSON.stringify(list('t1', daily.raw)));
-    expect(await ParentTips.load({ id: '201', parentTips: 't2' }, d)).toEqual([later]);
+    const tips = await ParentTips.load({ id: '201', parentTips: 't2' }, d);
+    expect(tips).toStrictEqual([new ParentTip(later.raw)]);
     expect(d.kv.has('daily:list:201')).toBe(false);
     expect(JSON.parse(d.kv.getString('tips:list:201')!).version).toBe('t2');
   });

@@ -1,6 +1,7 @@
 /** The parents' tips, each in its window. */
 import { parentTips } from '../api/account_calls.ts';
 import { api } from '../api/api.ts';
+import { ParentTip } from '../api/models/threads.ts';
 import { platform } from '../platform/index.ts';
 import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import {
@@ -13,8 +14,6 @@ import {
   showsAt,
 } from './daily_list.ts';
 
-export type ParentTipItem = RawItem;
-
 /** What is read of the signed-in user; no tips version means the user has no tips. */
 export interface ParentTipsUser {
   readonly id: string;
@@ -23,13 +22,13 @@ export interface ParentTipsUser {
 
 // biome-ignore lint/complexity/noStaticOnlyClass: one list and one set of fetches for the whole app
 export class ParentTips {
-  private static readonly _list = new DailyList<ParentTipItem>('tips');
+  private static readonly _list = new DailyList('tips', (raw) => new ParentTip(raw));
 
-  static defaultDeps(): DailyListDeps<ParentTipItem> {
-    return { kv: platform().kv, fetchList: () => parentTips(api()), wrap: (raw) => ({ raw }) };
+  static defaultDeps(): DailyListDeps {
+    return { kv: platform().kv, fetchList: () => parentTips(api()) };
   }
 
-  static async load(me: ParentTipsUser, deps?: DailyListDeps<ParentTipItem>): Promise<ParentTipItem[]> {
+  static async load(me: ParentTipsUser, deps?: DailyListDeps): Promise<ParentTip[]> {
     try {
       const version = me.parentTips ?? null;
       if (version === null) return [];
