@@ -137,9 +137,10 @@ export const object: Read<JsonObject> = (v, at) => (isJsonObject(v) ? v : _fail(
 /** Any JSON array, elements unchecked. */
 export const array: Read<readonly JsonValue[]> = (v, at) => (Array.isArray(v) ? v : _fail(at, 'array', v));
 
-// Extended ISO-8601: date, then optionally the time with seconds, fraction and offset.
+// Extended ISO-8601 (with RFC 3339's space and lower case): a date, then optionally the time with
+// seconds, fraction and offset.
 const _isoDateTime =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 const _leap = (y: number): boolean => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 const _daysIn = (year: number, month: number): number =>
@@ -165,7 +166,7 @@ export function isoInstant(s: string): Date | null {
     return local;
   }
   let offset = 0;
-  if (zone !== 'Z') {
+  if (zone.toUpperCase() !== 'Z') {
     const digits = zone.slice(1).replace(':', '');
     const oh = Number(digits.slice(0, 2));
     const om = Number(digits.slice(2) || '0');
