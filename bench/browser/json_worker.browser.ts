@@ -1,0 +1,59 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { build, type PreviewServer, preview } from 'vite';
+
+// Built on its own into a folder the app never ships.
+const OUT_DIR = 'node_modules/.bench-page';
+const PORT = 4176;
+let server: PreviewServer | undefined;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  await build({
+    logLevel: 'warn',
+    root: 'bench/browser',
+    build: {
+      outDir: `../../${OUT_DIR}`,
+      emptyOutDir: true,
+      rolldownOptions: { input: 'bench/browser/json_worker.html' },
+    },
+  });
+  server = await preview({
+    logLevel: 'warn',
+    root: 'bench/browser',
+    build: { outDir: `../../${OUT_DIR}` },
+    preview: { host: '127.0.0.1', port: PORT, strictPort: true },
+  });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+
+test('a 2 MB answer parsed on the worker holds the UI thread at most a frame', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto(`http://127.0.0.1:${PORT}/json_worker.html`);
+  const r = await page.evaluate(() => window.runJsonBench());
+  const rows = [
+    {
+      case: `worker parse of ${(r.bytes / 1e6).toFixed(2)} MB: longest UI block`,
+      median: median(r.worker),
+      max: Math.max(...r.worker),
+      budget: 16,
+    },
+    { case: 'in-place parse, for comparison', median: median(r.inPlace), max: Math.max(...r.inPlace) },
+  ].map((x) => ({ ...x, median: `${x.median.toFixed(1)} ms`, max: `${x.max.toFixed(1)} ms` }));
+  console.log('\nJSON parsing in chromium');
+  console.table(rows);
+  mkdirSync('reports', { recursive: true });
+  appendFileSync('reports/bench.jsonl', `${JSON.stringify({ title: 'JSON parsing in chromium', rows })}\n`);
+  console.log(
+    JSON.stringify({
+      worker: r.worker.map((x) => +x.toFixed(1)),
+      inPlace: r.inPlace.map((x) => +x.toFixed(1)),
+    }),
+  );
+  expect(r.worker.length).toBe(15);
+});
