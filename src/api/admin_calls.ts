@@ -1,7 +1,17 @@
 import { overlayHourlyDay, overlayPlacements, overlayReview } from '../state/optimistic.ts';
 import { ApiException } from './api_exception.ts';
-import { type CallDeps, listMember, objectAnswer, textOf } from './calls.ts';
-import type { JsonObject, JsonValue } from './json.ts';
+import { type CallDeps, listMember, modelsOf, objectAnswer } from './calls.ts';
+import type { JsonObject } from './json.ts';
+import {
+  EditReviewItem,
+  Entry,
+  HourlyDay,
+  HourlyFreeTeachers,
+  HourlyTeachers,
+  Overview,
+  Placements,
+  StaffLogPage,
+} from './models/index.ts';
 import { formValue, withQuery } from './path_parts.ts';
 
 const EDIT_DECISION = '/v1/review/edits/';
@@ -28,17 +38,18 @@ export class AdminCalls {
     this._d = deps;
   }
 
-  overview(): Promise<JsonObject> {
-    return this._d.api.cachedGet(adminPaths.overview());
+  async overview(): Promise<Overview> {
+    return new Overview(await this._d.api.cachedGet(adminPaths.overview()));
   }
 
-  async review(): Promise<JsonValue[]> {
+  async review(): Promise<Entry[]> {
     const path = adminPaths.review();
-    return overlayReview(listMember(path, await this._d.api.cachedGet(path), 'items'), this._d.waiting());
+    const items = listMember(path, await this._d.api.cachedGet(path), 'items');
+    return modelsOf(path, overlayReview(items, this._d.waiting()), Entry.fromJson);
   }
 
   /** Edit requests still to decide: those with a decision in the outbox are left out. */
-  async reviewEdits(): Promise<JsonObject[]> {
+  async reviewEdits(): Promise<EditReviewItem[]> {
     const decided = new Set(
       this._d
         .waiting()
@@ -54,32 +65,37 @@ export class AdminCalls {
       if (e instanceof ApiException && e.status === 404) return [];
       throw e;
     }
-    return listMember(path, answer, 'items')
-      .map((item) => objectAnswer(`${path} "items"`, item))
-      .filter((item) => !decided.has(textOf(item.id)));
-  }
-
-  async placements(): Promise<JsonObject> {
-    return overlayPlacements(await this._d.api.cachedGet(adminPaths.placements()), this._d.waiting());
-  }
-
-  async staffLog(before?: string): Promise<JsonObject> {
-    const path = adminPaths.staffLog(before);
-    return objectAnswer(path, await this._d.api.get(path));
-  }
-
-  async hourlyDay(date: string, regular: boolean): Promise<JsonObject> {
-    return overlayHourlyDay(
-      await this._d.api.cachedGet(adminPaths.hourlyDay(date, regular)),
-      this._d.waiting(),
+    return modelsOf(path, listMember(path, answer, 'items'), EditReviewItem.fromJson).filter(
+      (item) => !decided.has(item.id),
     );
   }
 
-  hourlyTeachers(month: string): Promise<JsonObject> {
-    return this._d.api.cachedGet(adminPaths.hourlyTeachers(month));
+  async placements(): Promise<Placements> {
+    const answer = await this._d.api.cachedGet(adminPaths.placements());
+    return Placements.fromJson(overlayPlacements(answer, this._d.waiting()));
   }
 
-  hourlyFree(classId: string, date: string, period: number, teacherId: string): Promise<JsonObject> {
-    return this._d.api.cachedGet(adminPaths.hourlyFree(classId, date, period, teacherId));
+  async staffLog(before?: string): Promise<StaffLogPage> {
+    const path = adminPaths.staffLog(before);
+    return StaffLogPage.fromJson(objectAnswer(path, await this._d.api.get(path)));
+  }
+
+  async hourlyDay(date: string, regular: boolean): Promise<HourlyDay> {
+    const answer = await this._d.api.cachedGet(adminPaths.hourlyDay(date, regular));
+    return HourlyDay.fromJson(overlayHourlyDay(answer, this._d.waiting()));
+  }
+
+  async hourlyTeachers(month: string): Promise<HourlyTeachers> {
+    return HourlyTeachers.fromJson(await this._d.api.cachedGet(adminPaths.hourlyTeachers(month)));
+  }
+
+  async hourlyFree(
+    classId: string,
+    date: string,
+    period: number,
+    teacherId: string,
+  ): Promise<HourlyFreeTeachers> {
+    const answer = await this._d.api.cachedGet(adminPaths.hourlyFree(classId, date, period, teacherId));
+    return HourlyFreeTeachers.fromJson(answer);
   }
 }

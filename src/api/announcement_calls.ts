@@ -1,5 +1,6 @@
 import { type CallDeps, objectAnswer, optionalList, textOf } from './calls.ts';
-import { isJsonObject, type JsonObject } from './json.ts';
+import type { JsonObject, JsonValue } from './json.ts';
+import { AnnouncementRecipients, AnnouncementSummary } from './models/index.ts';
 import { segment } from './path_parts.ts';
 
 export const announcementPaths = {
@@ -12,8 +13,7 @@ export const announcementPaths = {
 /** What the server made of a sent announcement. */
 export interface SentAnnouncement {
   id: string;
-  /** The recipient counts as the server sent them (an empty object when absent). */
-  recipients: JsonObject;
+  recipients: AnnouncementRecipients;
   status: string;
 }
 
@@ -22,7 +22,11 @@ export interface SchoolSection {
   name: string;
 }
 
-const objectOrEmpty = (v: unknown): JsonObject => (isJsonObject(v) ? v : {});
+/** The counts of a member that may be absent; present, it must be an object. */
+const recipientsOf = (path: string, v: JsonValue | undefined): AnnouncementRecipients =>
+  AnnouncementRecipients.fromJson(
+    v === undefined || v === null ? null : objectAnswer(`${path} recipients`, v),
+  );
 
 /** Announcements: one opened in full, the recipients' preview, sending, and the school's sections. */
 export class AnnouncementCalls {
@@ -31,17 +35,17 @@ export class AnnouncementCalls {
     this._d = deps;
   }
 
-  announcement(id: string): Promise<JsonObject> {
-    return this._d.api.cachedGet(announcementPaths.announcement(id));
+  async announcement(id: string): Promise<AnnouncementSummary> {
+    return AnnouncementSummary.fromJson(await this._d.api.cachedGet(announcementPaths.announcement(id)));
   }
 
   /** Who the announcement would reach; a preview changes nothing, so nothing is marked stale. */
-  async previewAnnouncement(request: JsonObject): Promise<JsonObject> {
+  async previewAnnouncement(request: JsonObject): Promise<AnnouncementRecipients> {
     const path = announcementPaths.preview();
     const answer = objectAnswer(path, await this._d.api._send('POST', path, request));
     return answer.recipients !== undefined && answer.recipients !== null
-      ? objectAnswer(path, answer.recipients)
-      : answer;
+      ? recipientsOf(path, answer.recipients)
+      : AnnouncementRecipients.fromJson(answer);
   }
 
   async sendAnnouncement(request: JsonObject): Promise<SentAnnouncement> {
@@ -49,7 +53,7 @@ export class AnnouncementCalls {
     const answer = objectAnswer(path, await this._d.api.post(path, request));
     return {
       id: textOf(answer.id),
-      recipients: objectOrEmpty(answer.recipients),
+      recipients: recipientsOf(path, answer.recipients),
       status: typeof answer.status === 'string' ? answer.status : 'pending_review',
     };
   }

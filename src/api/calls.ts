@@ -49,6 +49,18 @@ export const listMember = (path: string, v: JsonValue | undefined, member: strin
 export const objectsMember = (path: string, v: JsonValue | undefined, member: string): JsonObject[] =>
   listMember(path, v, member).map((item) => objectAnswer(`${path} "${member}"`, item));
 
+/** Each object of a list member made into a model. */
+export const modelsMember = <T>(
+  path: string,
+  v: JsonValue | undefined,
+  member: string,
+  make: (m: JsonObject) => T,
+): T[] => objectsMember(path, v, member).map((m) => make(m));
+
+/** Each element of an overlaid list made into a model; every element must be an object. */
+export const modelsOf = <T>(path: string, items: readonly JsonValue[], make: (m: JsonObject) => T): T[] =>
+  items.map((item) => make(objectAnswer(path, item)));
+
 /** A list member that may be missing (read as empty) but must be a list when present. */
 export const optionalList = (path: string, obj: JsonObject, member: string): JsonValue[] => {
   const v = obj[member];

@@ -10,7 +10,6 @@ import { StreamUploader } from '../platform/uploader/fetch_stream.ts';
 import { ApiException } from './api_exception.ts';
 import type { FileCallDeps } from './calls.ts';
 import { ApiClient } from './client.ts';
-import type { JsonObject } from './json.ts';
 import { ShareCalls } from './share_calls.ts';
 import { UserCalls } from './user_calls.ts';
 
@@ -49,8 +48,9 @@ describe('the endpoint methods against the school server', () => {
   it('a share is a stored read', async () => {
     const s = await signedIn('teacher', 'teach123');
     const share = await new ShareCalls(s.deps).share('21');
-    expect(share).toMatchObject({ id: '21', status: 'published', author: { id: '101' } });
-    expect((share.files as JsonObject[]).map((f) => f.name)).toEqual(['التجربة.png', 'ورقة العمل.pdf']);
+    expect([share.id, share.status, share.authorId]).toEqual(['21', 'published', '101']);
+    expect(share.images.map((f) => f.name)).toEqual(['التجربة.png']);
+    expect(share.documents.map((f) => f.name)).toEqual(['ورقة العمل.pdf']);
     expect(s.kv.has('cache:/v1/shares/21')).toBe(true);
   });
 
@@ -58,10 +58,10 @@ describe('the endpoint methods against the school server', () => {
     const s = await signedIn('teacher', 'teach123');
     const calls = new UserCalls(s.deps);
     const first = await calls.staffNotices();
-    expect((first.items as JsonObject[]).map((n) => n.id)).toEqual(['906', '905', '904']);
+    expect(first.items.map((n) => n.id)).toEqual(['906', '905', '904']);
     expect(first.next).toBe('904');
     const second = await calls.staffNotices(String(first.next));
-    expect((second.items as JsonObject[]).map((n) => n.id)).toEqual(['903', '902']);
+    expect(second.items.map((n) => n.id)).toEqual(['903', '902']);
     expect(second.next).toBeNull();
     expect(s.kv.has('cache:/v1/me/notices')).toBe(true);
     expect(s.kv.keys().filter((k) => k.includes('before='))).toEqual([]);
@@ -90,14 +90,13 @@ describe('the endpoint methods against the school server', () => {
     expect(seen.at(-1)).toBe(1);
 
     const share = await calls.share(String(answer.id));
-    expect(share).toMatchObject({ message: 'واجب', classes: [{ id: '71' }, { id: '72' }] });
-    const files = share.files as JsonObject[];
-    expect(files.map((f) => [f.name, f.mime, f.size])).toEqual([
-      ['رحلة.jpg', 'image/jpeg', 5000],
-      ['sheet.pdf', 'application/pdf', 18],
+    expect(share.message).toBe('واجب');
+    expect(share.classes.map((c) => c.id)).toEqual(['71', '72']);
+    expect(share.files.map((f) => [f.name, f.mime, f.size, f.isImage])).toEqual([
+      ['رحلة.jpg', 'image/jpeg', 5000, true],
+      ['sheet.pdf', 'application/pdf', 18, false],
     ]);
-    const first = files[0] as JsonObject;
-    const file = { id: String(first.id), name: String(first.name), ext: 'jpg' };
+    const file = share.files[0]!;
     const local = await calls.shareFile(String(answer.id), file);
     expect(await s.files.read(local)).toEqual(photo);
     const link = `/v1/shares/${answer.id}/files/${file.id}/link`;

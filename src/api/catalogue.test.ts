@@ -7,7 +7,36 @@ import * as optimistic from '../state/optimistic.ts';
 import type { CatalogueClient, FileCallDeps } from './calls.ts';
 import { catalogueOf } from './catalogue.ts';
 import type { JsonObject, JsonValue } from './json.ts';
-import { SubjectRef } from './models/me.ts';
+import {
+  AnnouncementRecipients,
+  AnnouncementSummary,
+  ChildBalance,
+  EditReviewItem,
+  Entry,
+  EntryDetail,
+  FeedPage,
+  HourlyDay,
+  HourlyFreeTeachers,
+  HourlyStatement,
+  HourlyTeachers,
+  Meta,
+  Overview,
+  Placements,
+  RecentMark,
+  RecordDetail,
+  RecordLogPage,
+  RecordsData,
+  Roster,
+  ShareDetail,
+  ShareFile,
+  StaffLogPage,
+  StaffNoticesPage,
+  Statement,
+  SubjectRef,
+  TeacherStudent,
+  ThreadDetail,
+  ThreadSummary,
+} from './models/index.ts';
 
 vi.mock(import('../state/optimistic.ts'), async (original) => {
   const real = await original();
@@ -35,21 +64,48 @@ interface Sent {
   body?: JsonObject | undefined;
 }
 
-/** One answer that has every member the methods take. */
+/** One list element that parses as an entry, an edit request, a subject and a thread. */
+const ITEM: JsonObject = {
+  id: 'i1',
+  name: 'العلوم',
+  kind: 'assessment',
+  title: 't',
+  entryId: '7',
+  date: '2026-09-01',
+};
+
+/** One answer that has every member the methods take and parses as each model read from it. */
 const ANSWER: JsonObject = {
-  items: [{ id: 'i1', name: 'العلوم' }],
+  id: '55',
+  kind: 'assessment',
+  title: 't',
+  status: 'published',
+  date: '2026-09-01',
+  teacherId: '101',
+  name: 'n',
+  month: '2026-09',
+  totals: {},
+  items: [ITEM],
   rows: [{ place: 1 }],
-  students: [{ id: 's1' }],
-  marks: [{ score: 9 }],
+  students: [{ id: 's1', name: 's', classId: '71', className: 'السابع / أ' }],
+  marks: [{ date: '2026-09-01', typeName: 'تسميع', status: 'published', score: 9 }],
   notes: [{ text: 'n' }],
   teachers: [],
   staff: [],
   grades: [],
+  records: [],
+  missing: [],
   next: 'n2',
   url: '/files/f1',
-  id: 55,
-  status: 'published',
   recipients: { families: 3 },
+};
+
+/** Pages whose items are models of their own. */
+const PAGE: JsonObject = { items: [], next: 'n2', nextCursor: 'c2' };
+const ROSTER: JsonObject = {
+  class: { id: '12', name: 'السابع / أ', gradeName: 'السابع', section: 'أ', studentCount: 0 },
+  date: '2026-09-01',
+  students: [],
 };
 
 /** Records which of the client's operations each method used. */
@@ -58,18 +114,19 @@ class RecordingClient implements CatalogueClient {
   readonly baseUrl = BASE;
   readonly token = 'tok';
   readonly today = () => TODAY;
+  answer: JsonObject = ANSWER;
   private forcing = false;
   async get(path: string) {
     this.log.push({ kind: 'G', path });
-    return ANSWER;
+    return this.answer;
   }
   async post(path: string, body?: JsonObject) {
     this.log.push({ kind: 'P', path, body });
-    return ANSWER;
+    return this.answer;
   }
   async _send(_method: 'GET' | 'POST', path: string, body?: JsonObject) {
     this.log.push({ kind: 'S', path, body });
-    return ANSWER;
+    return this.answer;
   }
   async bytes(path: string) {
     this.log.push({ kind: 'B', path });
@@ -77,11 +134,11 @@ class RecordingClient implements CatalogueClient {
   }
   async cachedGet(path: string) {
     this.log.push({ kind: this.forcing ? 'C forced' : 'C', path });
-    return ANSWER;
+    return this.answer;
   }
   async cachedGetFresh(path: string) {
     this.log.push({ kind: 'F', path });
-    return { body: ANSWER, fresh: true } as never;
+    return { body: this.answer, fresh: true } as never;
   }
   async forced<T>(body: (client: CatalogueClient) => Promise<T>): Promise<T> {
     this.forcing = true;
@@ -126,6 +183,8 @@ type Row = [
   Overlay | null,
   /** The result, from the answer every request got. */
   (a: JsonObject) => unknown,
+  /** That answer, when not the common one. */
+  JsonObject?,
 ];
 
 const C = (path: string): Sent => ({ kind: 'C', path });
@@ -133,16 +192,40 @@ const G = (path: string): Sent => ({ kind: 'G', path });
 const P = (path: string, body: JsonObject): Sent => ({ kind: 'P', path, body });
 const whole = (a: JsonObject) => a;
 const member = (m: string) => (a: JsonObject) => a[m];
+/** Each object of a member made into a model. */
+const each =
+  <T>(m: string, make: (o: JsonObject) => T) =>
+  (a: JsonObject) =>
+    (a[m] as JsonObject[]).map((o) => make(o));
+const summary = (o: JsonObject) => new ThreadSummary(o);
 const nothing = () => undefined;
 const png = { path: '/fake/tmp/a.png', name: 'a.png', mime: 'image/png' };
 
 const rows: Row[] = [
   // The user record and notices.
-  ['meta()', (c) => c.user.meta(), [C('/v1/meta')], 'overlayMeta', whole],
-  ['staffNotices()', (c) => c.user.staffNotices(), [C('/v1/me/notices')], null, whole],
-  ['staffNotices(before)', (c) => c.user.staffNotices('9 9'), [G('/v1/me/notices?before=9+9')], null, whole],
+  ['meta()', (c) => c.user.meta(), [C('/v1/meta')], 'overlayMeta', (a) => Meta.fromJson(a)],
+  [
+    'staffNotices()',
+    (c) => c.user.staffNotices(),
+    [C('/v1/me/notices')],
+    null,
+    (a) => StaffNoticesPage.fromJson(a),
+  ],
+  [
+    'staffNotices(before)',
+    (c) => c.user.staffNotices('9 9'),
+    [G('/v1/me/notices?before=9+9')],
+    null,
+    (a) => StaffNoticesPage.fromJson(a),
+  ],
   // Teacher.
-  ['myStudents()', (c) => c.teacher.myStudents(), [C('/v1/teacher/students')], null, member('students')],
+  [
+    'myStudents()',
+    (c) => c.teacher.myStudents(),
+    [C('/v1/teacher/students')],
+    null,
+    each('students', TeacherStudent.fromJson),
+  ],
   [
     'roster(c, date)',
     (c) => c.teacher.roster('12', '2026-09-01'),
@@ -151,22 +234,29 @@ const rows: Row[] = [
       C('/v1/classes/12/roster?date=2026-09-01'),
     ],
     'overlayRoster',
-    whole,
+    (a) => Roster.fromJson(a),
+    ROSTER,
   ],
-  ['myEntries()', (c) => c.teacher.myEntries(), [C('/v1/my/entries')], 'overlayMyEntries', member('items')],
+  [
+    'myEntries()',
+    (c) => c.teacher.myEntries(),
+    [C('/v1/my/entries')],
+    'overlayMyEntries',
+    each('items', Entry.fromJson),
+  ],
   [
     'entry(kind, id)',
     (c) => c.teacher.entry('assessment', '7'),
     [C('/v1/entries/assessment/7')],
     null,
-    whole,
+    (a) => EntryDetail.fromJson(a),
   ],
   [
     'recentMarks(s, subj)',
     (c) => c.teacher.recentMarks('5001', '3'),
     [C('/v1/students/5001/recent-marks?subjectId=3&limit=3')],
     'overlayRecentMarks',
-    member('marks'),
+    each('marks', RecentMark.fromJson),
   ],
   [
     'myNotes(s)',
@@ -180,98 +270,145 @@ const rows: Row[] = [
     (c) => c.teacher.hourlyStatement('2026-09'),
     [C('/v1/hourly/statement?month=2026-09')],
     null,
-    whole,
+    (a) => HourlyStatement.fromJson(a),
   ],
   [
     'hourlyStatement(m, t)',
     (c) => c.teacher.hourlyStatement('2026-09', '101'),
     [C('/v1/hourly/statement?month=2026-09&teacherId=101')],
     null,
-    whole,
+    (a) => HourlyStatement.fromJson(a),
   ],
   // Supervision and administration.
-  ['overview()', (c) => c.admin.overview(), [C('/v1/admin/overview')], null, whole],
-  ['review()', (c) => c.admin.review(), [C('/v1/review')], 'overlayReview', member('items')],
-  ['reviewEdits()', (c) => c.admin.reviewEdits(), [C('/v1/review/edits')], null, member('items')],
-  ['placements()', (c) => c.admin.placements(), [C('/v1/placements')], 'overlayPlacements', whole],
-  ['staffLog()', (c) => c.admin.staffLog(), [G('/v1/admin/audit')], null, whole],
+  ['overview()', (c) => c.admin.overview(), [C('/v1/admin/overview')], null, (a) => new Overview(a)],
+  ['review()', (c) => c.admin.review(), [C('/v1/review')], 'overlayReview', each('items', Entry.fromJson)],
+  [
+    'reviewEdits()',
+    (c) => c.admin.reviewEdits(),
+    [C('/v1/review/edits')],
+    null,
+    each('items', EditReviewItem.fromJson),
+  ],
+  [
+    'placements()',
+    (c) => c.admin.placements(),
+    [C('/v1/placements')],
+    'overlayPlacements',
+    (a) => Placements.fromJson(a),
+  ],
+  [
+    'staffLog()',
+    (c) => c.admin.staffLog(),
+    [G('/v1/admin/audit')],
+    null,
+    (a) => StaffLogPage.fromJson(a),
+    PAGE,
+  ],
   [
     'staffLog(before)',
     (c) => c.admin.staffLog('2026-09-01T10:00'),
     [G('/v1/admin/audit?before=2026-09-01T10%3A00')],
     null,
-    whole,
+    (a) => StaffLogPage.fromJson(a),
+    PAGE,
   ],
   [
     'hourlyDay(d, false)',
     (c) => c.admin.hourlyDay('2026-09-01', false),
     [C('/v1/hourly/day?date=2026-09-01')],
     'overlayHourlyDay',
-    whole,
+    (a) => HourlyDay.fromJson(a),
   ],
   [
     'hourlyDay(d, true)',
     (c) => c.admin.hourlyDay('2026-09-01', true),
     [C('/v1/hourly/day?date=2026-09-01&group=regular')],
     'overlayHourlyDay',
-    whole,
+    (a) => HourlyDay.fromJson(a),
   ],
   [
     'hourlyTeachers(m)',
     (c) => c.admin.hourlyTeachers('2026-09'),
     [C('/v1/hourly/teachers?month=2026-09')],
     null,
-    whole,
+    (a) => HourlyTeachers.fromJson(a),
   ],
   [
     'hourlyFree(c, d, p, t)',
     (c) => c.admin.hourlyFree('12', '2026-09-01', 3.0, '101'),
     [C('/v1/hourly/free?date=2026-09-01&teacherId=101&classId=12&period=3')],
     null,
-    whole,
+    (a) => HourlyFreeTeachers.fromJson(a),
   ],
   // Registry.
-  ['registry()', (c) => c.registry.registry(), [C('/v1/registry')], null, whole],
-  ['registryRecord(id)', (c) => c.registry.registryRecord('F-1'), [G('/v1/registry/F-1')], null, whole],
+  ['registry()', (c) => c.registry.registry(), [C('/v1/registry')], null, (a) => RecordsData.fromJson(a)],
+  [
+    'registryRecord(id)',
+    (c) => c.registry.registryRecord('F-1'),
+    [G('/v1/registry/F-1')],
+    null,
+    (a) => new RecordDetail(a),
+  ],
   [
     'registryUpdate(id, ch)',
     (c) => c.registry.registryUpdate('F-1', { phone: '1' }),
     [P('/v1/registry/F-1', { phone: '1' })],
     null,
-    whole,
+    (a) => new RecordDetail(a),
   ],
   [
     'registryFinance(id, r)',
     (c) => c.registry.registryFinance('F-1', { accept: ['phone'] }),
     [P('/v1/registry/F-1/finance', { accept: ['phone'] })],
     null,
-    whole,
+    (a) => new RecordDetail(a),
   ],
   [
     'registryArchive(id, a)',
     (c) => c.registry.registryArchive('F-1', true),
     [P('/v1/registry/F-1/archive', { archived: true })],
     null,
-    whole,
+    (a) => new RecordDetail(a),
   ],
-  ['registryLog()', (c) => c.registry.registryLog(), [G('/v1/registry/log')], null, whole],
+  [
+    'registryLog()',
+    (c) => c.registry.registryLog(),
+    [G('/v1/registry/log')],
+    null,
+    (a) => RecordLogPage.fromJson(a),
+    PAGE,
+  ],
   [
     'registryLog(-, source)',
     (c) => c.registry.registryLog(undefined, 'finance'),
     [G('/v1/registry/log?source=finance')],
     null,
-    whole,
+    (a) => RecordLogPage.fromJson(a),
+    PAGE,
   ],
   [
     'registryLog(before, source)',
     (c) => c.registry.registryLog('a b', 'finance'),
     [G('/v1/registry/log?before=a+b&source=finance')],
     null,
-    whole,
+    (a) => RecordLogPage.fromJson(a),
+    PAGE,
   ],
   // Parent.
-  ['balance(c)', (c) => c.family.balance('5001'), [C('/v1/children/5001/balance')], null, whole],
-  ['statement(c)', (c) => c.family.statement('5001'), [C('/v1/children/5001/statement')], null, whole],
+  [
+    'balance(c)',
+    (c) => c.family.balance('5001'),
+    [C('/v1/children/5001/balance')],
+    null,
+    (a) => ChildBalance.fromJson(a),
+  ],
+  [
+    'statement(c)',
+    (c) => c.family.statement('5001'),
+    [C('/v1/children/5001/statement')],
+    null,
+    (a) => Statement.fromJson(a),
+  ],
   [
     'statementPdf(c)',
     (c) => c.family.statementPdf('5001'),
@@ -287,45 +424,65 @@ const rows: Row[] = [
     null,
     nothing,
   ],
-  ['feed(c)', (c) => c.family.feed('5001'), [C('/v1/children/5001/feed?limit=25')], null, whole],
+  [
+    'feed(c)',
+    (c) => c.family.feed('5001'),
+    [C('/v1/children/5001/feed?limit=25')],
+    null,
+    (a) => FeedPage.fromJson(a),
+    PAGE,
+  ],
   [
     'feed(c, cursor)',
     (c) => c.family.feed('5001', 'x=1'),
     [G('/v1/children/5001/feed?limit=25&cursor=x%3D1')],
     null,
-    whole,
+    (a) => FeedPage.fromJson(a),
+    PAGE,
   ],
   // Message threads.
-  ['thread(id)', (c) => c.threads.thread('33'), [G('/v1/threads/33')], null, whole],
+  ['thread(id)', (c) => c.threads.thread('33'), [G('/v1/threads/33')], null, (a) => new ThreadDetail(a)],
   [
     'childThreads(c)',
     (c) => c.threads.childThreads('5001'),
     [G('/v1/children/5001/threads')],
     null,
-    member('items'),
+    each('items', summary),
   ],
-  ['familyThreads()', (c) => c.threads.familyThreads(), [G('/v1/family/threads')], null, member('items')],
-  ['teacherThreads()', (c) => c.threads.teacherThreads(), [G('/v1/teacher/threads')], null, member('items')],
+  [
+    'familyThreads()',
+    (c) => c.threads.familyThreads(),
+    [G('/v1/family/threads')],
+    null,
+    each('items', summary),
+  ],
+  [
+    'teacherThreads()',
+    (c) => c.threads.teacherThreads(),
+    [G('/v1/teacher/threads')],
+    null,
+    each('items', summary),
+  ],
   [
     'staffThreads()',
     (c) => c.threads.staffThreads(),
     [G('/v1/threads?teachers=1&status=open')],
     null,
-    member('items'),
+    each('items', summary),
   ],
   [
     'staffThreadsPage(mine, q, status)',
     (c) => c.threads.staffThreadsPage(true, false, '  a b ', 'open'),
     [G('/v1/threads?teachers=1&limit=30&status=open&q=a+b&mine=1')],
     null,
-    (a) => ({ items: a.items, next: 'n2' }),
+    (a) => ({ items: each('items', summary)(a), next: 'n2' }),
   ],
   [
     'staffThreadsPage(pending, before)',
     (c) => c.threads.staffThreadsPage(false, true, ' ', undefined, '2026-09-01 10:00'),
     [G('/v1/threads?teachers=1&limit=30&before=2026-09-01+10%3A00&pending=1')],
     null,
-    (a) => ({ items: a.items, next: 'n2' }),
+    (a) => ({ items: each('items', summary)(a), next: 'n2' }),
   ],
   [
     'sendThread(path, fields, files)',
@@ -487,20 +644,30 @@ const rows: Row[] = [
     whole,
   ],
   // Announcements.
-  ['announcement(id)', (c) => c.announcements.announcement('8'), [C('/v1/announcements/8')], null, whole],
+  [
+    'announcement(id)',
+    (c) => c.announcements.announcement('8'),
+    [C('/v1/announcements/8')],
+    null,
+    (a) => AnnouncementSummary.fromJson(a),
+  ],
   [
     'previewAnnouncement(r)',
     (c) => c.announcements.previewAnnouncement({ audience: 'school' }),
     [{ kind: 'S', path: '/v1/announcements/preview', body: { audience: 'school' } }],
     null,
-    member('recipients'),
+    (a) => AnnouncementRecipients.fromJson(a.recipients as JsonObject),
   ],
   [
     'sendAnnouncement(r)',
     (c) => c.announcements.sendAnnouncement({ title: 't' }),
     [P('/v1/announcements', { title: 't' })],
     null,
-    (a) => ({ id: '55', recipients: a.recipients, status: 'published' }),
+    (a) => ({
+      id: '55',
+      recipients: AnnouncementRecipients.fromJson(a.recipients as JsonObject),
+      status: 'published',
+    }),
   ],
   ['schoolSections()', (c) => c.announcements.schoolSections(), [C('/v1/admin/structure')], null, () => []],
   // Shared files.
@@ -511,10 +678,10 @@ const rows: Row[] = [
     null,
     () => ({ id: '9' }),
   ],
-  ['share(id)', (c) => c.shares.share('21'), [C('/v1/shares/21')], null, whole],
+  ['share(id)', (c) => c.shares.share('21'), [C('/v1/shares/21')], null, (a) => ShareDetail.fromJson(a)],
   [
     'shareFile(s, f)',
-    (c) => c.shares.shareFile('21', { id: 'f1', name: 'a.pdf', ext: 'pdf' }),
+    (c) => c.shares.shareFile('21', ShareFile.fromJson({ id: 'f1', name: 'a.pdf' })),
     [G('/v1/shares/21/files/f1/link'), { kind: 'L', path: '/files/f1' }],
     null,
     () => '/fake/cache/shares/21-f1/a.pdf',
@@ -544,11 +711,12 @@ beforeEach(() => {
 });
 
 describe('every endpoint method', () => {
-  it.each(rows)('%s', async (_, call, sent, overlay, result) => {
+  it.each(rows)('%s', async (_, call, sent, overlay, result, answer = ANSWER) => {
     const { api, calls } = await setup();
+    api.answer = answer;
     const value = await call(calls);
     expect(api.log).toEqual(sent);
-    expect(value).toStrictEqual(result(ANSWER));
+    expect(value).toStrictEqual(result(answer));
     for (const [name, f] of Object.entries(OVERLAYS)) {
       const fn = vi.mocked(f);
       if (name !== overlay) {
@@ -557,8 +725,8 @@ describe('every endpoint method', () => {
       }
       expect(fn).toHaveBeenCalledTimes(1);
       const [given, jobs, ...rest] = fn.mock.calls[0] as unknown as [JsonValue, unknown, ...unknown[]];
-      const [answer, args] = OVERLAID[name] ?? [ANSWER, []];
-      expect(given).toEqual(answer);
+      const [overlaid, args] = OVERLAID[name] ?? [answer, []];
+      expect(given).toEqual(overlaid);
       expect(jobs).toBe(WAITING);
       expect(rest).toEqual(args);
     }

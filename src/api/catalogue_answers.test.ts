@@ -29,7 +29,20 @@ async function setup(waiting: QueuedJob[] = []) {
   return { ...t, deps };
 }
 
-const page = { items: [], next: null };
+const page = {
+  items: [
+    {
+      id: '7',
+      kind: 'note',
+      date: '2026-09-01',
+      title: 't',
+      body: 'b',
+      tone: 'good',
+      at: '2026-09-01T08:00:00+03:00',
+    },
+  ],
+  next: null,
+};
 
 describe('paged lists: the first page is stored, later pages are not', () => {
   it.each([
@@ -50,7 +63,8 @@ describe('paged lists: the first page is stored, later pages are not', () => {
   ])('%s', async (_, call, path, kept) => {
     const s = await setup();
     s.routes.set(path, { status: 200, body: page });
-    await expect(call(s.deps)).resolves.toEqual(page);
+    const result = await call(s.deps);
+    expect(result.items.length).toBe(1);
     expect(s.client._store.memory.has(path)).toBe(kept);
     expect(s.kv.has(`cache:${path}`)).toBe(kept);
   });
@@ -59,13 +73,15 @@ describe('paged lists: the first page is stored, later pages are not', () => {
     const s = await setup();
     await stored(s.kv, '/v1/me/notices', { items: [{ id: '3' }] }, { at: 0 });
     s.p.http.handler = () => 'network';
-    await expect(new UserCalls(s.deps).staffNotices()).resolves.toEqual({ items: [{ id: '3' }] });
+    const notices = await new UserCalls(s.deps).staffNotices();
+    expect(notices.items.map((n) => n.raw)).toEqual([{ id: '3' }]);
     await expect(new UserCalls(s.deps).staffNotices('3')).rejects.toEqual(new ApiException(0, 'network'));
   });
 });
 
 describe('reviewEdits', () => {
-  const edits = { items: [{ id: '41' }, { id: 42 }, { id: '43' }] };
+  const edit = (id: string) => ({ id, kind: 'assessment', entryId: '9', title: 't', date: '2026-09-01' });
+  const edits = { items: [edit('41'), edit('42'), edit('43')] };
   const decision = (id: string): QueuedJob => ({
     id: `j${id}`,
     path: `/v1/review/edits/${id}`,
@@ -75,7 +91,8 @@ describe('reviewEdits', () => {
   it('leaves out the edits whose decision waits in the outbox', async () => {
     const s = await setup([decision('42'), { id: 'x', path: '/v1/review/decisions', body: {} }]);
     s.routes.set('/v1/review/edits', { status: 200, body: edits });
-    await expect(new AdminCalls(s.deps).reviewEdits()).resolves.toEqual([{ id: '41' }, { id: '43' }]);
+    const left = await new AdminCalls(s.deps).reviewEdits();
+    expect(left.map((e) => e.id)).toEqual(['41', '43']);
   });
 
   it.each([
@@ -194,24 +211,23 @@ describe('lists built from the answers', () => {
 
 describe('announcements', () => {
   it.each([
-    [
-      { id: 8, status: 'published', recipients: { families: 2 } },
-      { id: '8', status: 'published', recipients: { families: 2 } },
-    ],
-    [{ id: '9' }, { id: '9', status: 'pending_review', recipients: {} }],
-  ])('sendAnnouncement of %j', async (answer, expected) => {
+    [{ id: 8, status: 'published', recipients: { families: 2 } }, ['8', 'published', 2]],
+    [{ id: '9' }, ['9', 'pending_review', 0]],
+  ] as const)('sendAnnouncement of %j', async (answer, expected) => {
     const s = await setup();
     s.routes.set('/v1/announcements', { status: 200, body: answer });
-    await expect(new AnnouncementCalls(s.deps).sendAnnouncement({ title: 't' })).resolves.toEqual(expected);
+    const sent = await new AnnouncementCalls(s.deps).sendAnnouncement({ title: 't' });
+    expect([sent.id, sent.status, sent.recipients.families]).toEqual(expected);
   });
 
   it.each([
-    [{ recipients: { families: 4 }, other: 1 }, { families: 4 }],
-    [{ families: 5 }, { families: 5 }],
-  ])('previewAnnouncement of %j', async (answer, expected) => {
+    [{ recipients: { families: 4 }, families: 1 }, 4],
+    [{ families: 5 }, 5],
+  ])('previewAnnouncement of %j', async (answer, families) => {
     const s = await setup();
     s.routes.set('/v1/announcements/preview', { status: 200, body: answer });
-    await expect(new AnnouncementCalls(s.deps).previewAnnouncement({})).resolves.toEqual(expected);
+    const recipients = await new AnnouncementCalls(s.deps).previewAnnouncement({});
+    expect(recipients.families).toBe(families);
   });
 
   it('a preview marks nothing stale; a sent announcement does', async () => {
@@ -254,7 +270,14 @@ describe('writes without a body of their own', () => {
 describe('ids in paths', () => {
   it('an id can never step into another path', async () => {
     const s = await setup();
-    s.p.http.handler = () => ({ status: 200, body: {} as JsonObject });
+    const detail: JsonObject = {
+      id: '1',
+      kind: 'assessment',
+      title: 't',
+      status: 'published',
+      date: '2026-09-01',
+    };
+    s.p.http.handler = () => ({ status: 200, body: detail });
     await new TeacherCalls(s.deps).entry('assessment/../../admin', '1?x=1');
     expect(s.p.http.requests[0]?.url).toBe(
       'https://school.test/api/v1/entries/assessment%2F..%2F..%2Fadmin/1%3Fx%3D1',

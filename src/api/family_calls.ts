@@ -1,5 +1,6 @@
 import { type CallDeps, objectAnswer } from './calls.ts';
 import type { JsonObject } from './json.ts';
+import { ChildBalance, FeedPage, Statement } from './models/index.ts';
 import { formValue, segment } from './path_parts.ts';
 
 export const FEED_PAGE = 25;
@@ -23,12 +24,12 @@ export class FamilyCalls {
     this._d = deps;
   }
 
-  balance(childId: string): Promise<JsonObject> {
-    return this._d.api.cachedGet(familyPaths.balance(childId));
+  async balance(childId: string): Promise<ChildBalance> {
+    return ChildBalance.fromJson(await this._d.api.cachedGet(familyPaths.balance(childId)));
   }
 
-  statement(childId: string): Promise<JsonObject> {
-    return this._d.api.cachedGet(familyPaths.statement(childId));
+  async statement(childId: string): Promise<Statement> {
+    return Statement.fromJson(await this._d.api.cachedGet(familyPaths.statement(childId)));
   }
 
   statementPdf(childId: string): Promise<Uint8Array> {
@@ -44,9 +45,12 @@ export class FamilyCalls {
   }
 
   /** The first page is stored so it shows offline; later pages are read fresh. */
-  async feed(childId: string, cursor?: string): Promise<JsonObject> {
+  async feed(childId: string, cursor?: string): Promise<FeedPage> {
     const path = familyPaths.feed(childId, cursor);
-    if (cursor === undefined) return this._d.api.cachedGet(path);
-    return objectAnswer(path, await this._d.api.get(path));
+    const answer =
+      cursor === undefined
+        ? await this._d.api.cachedGet(path)
+        : objectAnswer(path, await this._d.api.get(path));
+    return FeedPage.fromJson(answer);
   }
 }

@@ -1,4 +1,4 @@
-import { type CallDeps, listMember, objectAnswer, objectsMember } from './calls.ts';
+import { type CallDeps, objectsMember } from './calls.ts';
 import type { JsonObject, JsonValue } from './json.ts';
 import { SubjectRef } from './models/me.ts';
 import { formValue, segment } from './path_parts.ts';
@@ -29,28 +29,28 @@ export class RankingCalls {
     this._d = deps;
   }
 
-  rankingGroups(): Promise<JsonValue[]> {
+  rankingGroups(): Promise<JsonObject[]> {
     return this._stored(rankingPaths.rankingGroups(), 'items');
   }
-  overallGroups(): Promise<JsonValue[]> {
+  overallGroups(): Promise<JsonObject[]> {
     return this._stored(rankingPaths.overallGroups(), 'items');
   }
   rankingStudent(studentId: string): Promise<JsonObject> {
     return this._d.api.cachedGet(rankingPaths.rankingStudent(studentId));
   }
-  rankingFull(gradeId: string, typeId: string, subjectId: string): Promise<JsonValue[]> {
+  rankingFull(gradeId: string, typeId: string, subjectId: string): Promise<JsonObject[]> {
     return this._stored(rankingPaths.rankingFull(gradeId, typeId, subjectId), 'rows');
   }
-  overallFull(gradeId: string, typeId: string): Promise<JsonValue[]> {
+  overallFull(gradeId: string, typeId: string): Promise<JsonObject[]> {
     return this._stored(rankingPaths.overallFull(gradeId, typeId), 'rows');
   }
-  overallPreview(gradeId: string, typeId: string): Promise<JsonValue[]> {
+  overallPreview(gradeId: string, typeId: string): Promise<JsonObject[]> {
     return this._fresh(rankingPaths.overallPreview(gradeId, typeId), 'rows');
   }
-  overallStatus(): Promise<JsonValue[]> {
+  overallStatus(): Promise<JsonObject[]> {
     return this._fresh(rankingPaths.overallStatus(), 'items');
   }
-  rankedTypes(): Promise<JsonValue[]> {
+  rankedTypes(): Promise<JsonObject[]> {
     return this._fresh(rankingPaths.rankedTypes(), 'items');
   }
 
@@ -76,10 +76,10 @@ export class RankingCalls {
     return objectsMember(path, await this._d.api.cachedGet(path), 'items').map((s) => SubjectRef.fromJson(s));
   }
 
-  private async _stored(path: string, member: string): Promise<JsonValue[]> {
-    return listMember(path, await this._d.api.cachedGet(path), member);
+  private async _stored(path: string, member: string): Promise<JsonObject[]> {
+    return objectsMember(path, await this._d.api.cachedGet(path), member);
   }
-  private async _fresh(path: string, member: string): Promise<JsonValue[]> {
-    return listMember(path, objectAnswer(path, await this._d.api.get(path)), member);
+  private async _fresh(path: string, member: string): Promise<JsonObject[]> {
+    return objectsMember(path, await this._d.api.get(path), member);
   }
 }

@@ -1,5 +1,6 @@
 import { type CallDeps, objectAnswer } from './calls.ts';
 import type { JsonObject } from './json.ts';
+import { RecordDetail, RecordLogPage, RecordsData } from './models/index.ts';
 import { formValue, segment, withQuery } from './path_parts.ts';
 
 export const registryPaths = {
@@ -21,34 +22,35 @@ export class RegistryCalls {
     this._d = deps;
   }
 
-  registry(): Promise<JsonObject> {
-    return this._d.api.cachedGet(registryPaths.registry());
+  async registry(): Promise<RecordsData> {
+    return RecordsData.fromJson(await this._d.api.cachedGet(registryPaths.registry()));
   }
 
   /** One record, always read fresh: it is about to be edited. */
-  async registryRecord(id: string): Promise<JsonObject> {
+  async registryRecord(id: string): Promise<RecordDetail> {
     const path = registryPaths.record(id);
-    return objectAnswer(path, await this._d.api.get(path));
+    return new RecordDetail(objectAnswer(path, await this._d.api.get(path)));
   }
 
   /** The record as the server keeps it after the change. */
-  async registryUpdate(id: string, changes: JsonObject): Promise<JsonObject> {
-    const path = registryPaths.record(id);
-    return objectAnswer(path, await this._d.api.post(path, changes));
+  registryUpdate(id: string, changes: JsonObject): Promise<RecordDetail> {
+    return this._changed(registryPaths.record(id), changes);
   }
 
-  async registryFinance(id: string, request: JsonObject): Promise<JsonObject> {
-    const path = registryPaths.finance(id);
-    return objectAnswer(path, await this._d.api.post(path, request));
+  registryFinance(id: string, request: JsonObject): Promise<RecordDetail> {
+    return this._changed(registryPaths.finance(id), request);
   }
 
-  async registryArchive(id: string, archived: boolean): Promise<JsonObject> {
-    const path = registryPaths.archive(id);
-    return objectAnswer(path, await this._d.api.post(path, { archived }));
+  registryArchive(id: string, archived: boolean): Promise<RecordDetail> {
+    return this._changed(registryPaths.archive(id), { archived });
   }
 
-  async registryLog(before?: string, source?: string): Promise<JsonObject> {
+  async registryLog(before?: string, source?: string): Promise<RecordLogPage> {
     const path = registryPaths.log(before, source);
-    return objectAnswer(path, await this._d.api.get(path));
+    return RecordLogPage.fromJson(objectAnswer(path, await this._d.api.get(path)));
+  }
+
+  private async _changed(path: string, body: JsonObject): Promise<RecordDetail> {
+    return new RecordDetail(objectAnswer(path, await this._d.api.post(path, body)));
   }
 }

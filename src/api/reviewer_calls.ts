@@ -1,6 +1,6 @@
 import { overlayAttendanceReport } from '../state/optimistic.ts';
-import { type CallDeps, listMember } from './calls.ts';
-import type { JsonObject, JsonValue } from './json.ts';
+import { type CallDeps, objectsMember } from './calls.ts';
+import type { JsonObject } from './json.ts';
 import { formValue, segment } from './path_parts.ts';
 
 export const reviewerPaths = {
@@ -16,9 +16,9 @@ export class ReviewerCalls {
     this._d = deps;
   }
 
-  async studentSearch(query: string): Promise<JsonValue[]> {
+  async studentSearch(query: string): Promise<JsonObject[]> {
     const path = reviewerPaths.studentSearch(query);
-    return listMember(path, await this._d.api.get(path), 'items');
+    return objectsMember(path, await this._d.api.get(path), 'items');
   }
 
   async attendanceReport(date: string): Promise<JsonObject> {

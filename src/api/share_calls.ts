@@ -1,6 +1,7 @@
 import type { FileCallDeps } from './calls.ts';
-import { type DownloadableFile, shareFile } from './downloads.ts';
+import { shareFile } from './downloads.ts';
 import type { JsonObject } from './json.ts';
+import { ShareDetail, type ShareFile } from './models/index.ts';
 import { segment } from './path_parts.ts';
 import { type ShareUpload, uploadShare } from './uploads.ts';
 
@@ -27,12 +28,12 @@ export class ShareCalls {
     return uploadShare(this._d.api, this._d, classIds, clientId, files, message, onProgress, subjectId);
   }
 
-  share(id: string): Promise<JsonObject> {
-    return this._d.api.cachedGet(sharePaths.share(id));
+  async share(id: string): Promise<ShareDetail> {
+    return ShareDetail.fromJson(await this._d.api.cachedGet(sharePaths.share(id)));
   }
 
   /** The local path of the file (or its thumbnail), downloaded once. */
-  shareFile(shareId: string, file: DownloadableFile, thumb = false): Promise<string> {
+  shareFile(shareId: string, file: ShareFile, thumb = false): Promise<string> {
     return shareFile(this._d.api, this._d, shareId, file, thumb);
   }
 }

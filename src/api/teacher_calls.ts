@@ -1,6 +1,7 @@
 import { overlayMyEntries, overlayRecentMarks, overlayRoster } from '../state/optimistic.ts';
-import { type CallDeps, listMember } from './calls.ts';
-import type { JsonObject, JsonValue } from './json.ts';
+import { type CallDeps, listMember, modelsMember, modelsOf, objectsMember } from './calls.ts';
+import type { JsonObject } from './json.ts';
+import { Entry, EntryDetail, HourlyStatement, RecentMark, Roster, TeacherStudent } from './models/index.ts';
 import { formValue, segment, withQuery } from './path_parts.ts';
 
 /** How many recent marks the marks screens show for a student. */
@@ -28,41 +29,44 @@ export class TeacherCalls {
     this._d = deps;
   }
 
-  async myStudents(): Promise<JsonValue[]> {
+  async myStudents(): Promise<TeacherStudent[]> {
     const path = teacherPaths.myStudents();
-    return listMember(path, await this._d.api.cachedGet(path), 'students');
+    return modelsMember(path, await this._d.api.cachedGet(path), 'students', TeacherStudent.fromJson);
   }
 
   /** A class on a day; a day never read before starts from the class's latest stored roster. */
-  async roster(classId: string, date: string): Promise<JsonObject> {
+  async roster(classId: string, date: string): Promise<Roster> {
     const path = teacherPaths.roster(classId, date);
     await this._d.api._seedRoster(segment(classId), path, date);
-    return overlayRoster(await this._d.api.cachedGet(path), this._d.waiting());
+    return Roster.fromJson(overlayRoster(await this._d.api.cachedGet(path), this._d.waiting()));
   }
 
-  async myEntries(): Promise<JsonValue[]> {
+  async myEntries(): Promise<Entry[]> {
     const path = teacherPaths.myEntries();
     const items = listMember(path, await this._d.api.cachedGet(path), 'items');
-    return overlayMyEntries(items, this._d.waiting(), this._d.api.today());
+    return modelsOf(path, overlayMyEntries(items, this._d.waiting(), this._d.api.today()), Entry.fromJson);
   }
 
-  entry(kind: string, id: string): Promise<JsonObject> {
-    return this._d.api.cachedGet(teacherPaths.entry(kind, id));
+  async entry(kind: string, id: string): Promise<EntryDetail> {
+    return EntryDetail.fromJson(await this._d.api.cachedGet(teacherPaths.entry(kind, id)));
   }
 
-  async recentMarks(studentId: string, subjectId: string): Promise<JsonValue[]> {
+  async recentMarks(studentId: string, subjectId: string): Promise<RecentMark[]> {
     const path = teacherPaths.recentMarks(studentId, subjectId);
     const marks = listMember(path, await this._d.api.cachedGet(path), 'marks');
-    return overlayRecentMarks(marks, this._d.waiting(), RECENT_MARKS, studentId, subjectId);
+    const overlaid = overlayRecentMarks(marks, this._d.waiting(), RECENT_MARKS, studentId, subjectId);
+    return modelsOf(path, overlaid, RecentMark.fromJson);
   }
 
   /** Always asks the server first: a note just written elsewhere must show. */
-  async myNotes(studentId: string): Promise<JsonValue[]> {
+  async myNotes(studentId: string): Promise<JsonObject[]> {
     const path = teacherPaths.myNotes(studentId);
-    return listMember(path, await this._d.api.forced((c) => c.cachedGet(path)), 'notes');
+    return objectsMember(path, await this._d.api.forced((c) => c.cachedGet(path)), 'notes');
   }
 
-  hourlyStatement(month: string, teacherId?: string): Promise<JsonObject> {
-    return this._d.api.cachedGet(teacherPaths.hourlyStatement(month, teacherId));
+  async hourlyStatement(month: string, teacherId?: string): Promise<HourlyStatement> {
+    return HourlyStatement.fromJson(
+      await this._d.api.cachedGet(teacherPaths.hourlyStatement(month, teacherId)),
+    );
   }
 }

@@ -1,5 +1,13 @@
-import { type FileCallDeps, objectAnswer, objectsMember, optionalList, textOf } from './calls.ts';
+import {
+  type FileCallDeps,
+  modelsMember,
+  objectAnswer,
+  objectsMember,
+  optionalList,
+  textOf,
+} from './calls.ts';
 import type { JsonObject } from './json.ts';
+import { ThreadDetail, ThreadSummary } from './models/index.ts';
 import { formValue, segment, withQuery } from './path_parts.ts';
 import { type ShareUpload, sendThread } from './uploads.ts';
 
@@ -47,10 +55,12 @@ export interface Assignee {
 }
 
 export interface ThreadPage {
-  items: JsonObject[];
+  items: ThreadSummary[];
   /** Where the next page starts; absent on the last page. */
   next: string | undefined;
 }
+
+const summary = (m: JsonObject) => new ThreadSummary(m);
 
 const subjectNames = (path: string, entry: JsonObject): string =>
   optionalList(path, entry, 'subjects')
@@ -64,21 +74,21 @@ export class ThreadCalls {
     this._d = deps;
   }
 
-  async thread(id: string): Promise<JsonObject> {
+  async thread(id: string): Promise<ThreadDetail> {
     const path = threadPaths.thread(id);
-    return objectAnswer(path, await this._d.api.get(path));
+    return new ThreadDetail(objectAnswer(path, await this._d.api.get(path)));
   }
 
-  childThreads(childId: string): Promise<JsonObject[]> {
+  childThreads(childId: string): Promise<ThreadSummary[]> {
     return this._items(threadPaths.childThreads(childId));
   }
-  familyThreads(): Promise<JsonObject[]> {
+  familyThreads(): Promise<ThreadSummary[]> {
     return this._items(threadPaths.familyThreads());
   }
-  teacherThreads(): Promise<JsonObject[]> {
+  teacherThreads(): Promise<ThreadSummary[]> {
     return this._items(threadPaths.teacherThreads());
   }
-  staffThreads(): Promise<JsonObject[]> {
+  staffThreads(): Promise<ThreadSummary[]> {
     return this._items(threadPaths.staffThreads());
   }
 
@@ -92,7 +102,10 @@ export class ThreadCalls {
     const path = threadPaths.staffThreadsPage(mine, pending, query, status, before);
     const answer = await this._d.api.get(path);
     const next = objectAnswer(path, answer).next;
-    return { items: objectsMember(path, answer, 'items'), next: typeof next === 'string' ? next : undefined };
+    return {
+      items: modelsMember(path, answer, 'items', summary),
+      next: typeof next === 'string' ? next : undefined,
+    };
   }
 
   /** A new thread or a message with images, to one of the paths of `threadPaths`. */
@@ -141,7 +154,7 @@ export class ThreadCalls {
     await this._d.api.post(threadPaths.close(threadId, close), {});
   }
 
-  private async _items(path: string): Promise<JsonObject[]> {
-    return objectsMember(path, await this._d.api.get(path), 'items');
+  private async _items(path: string): Promise<ThreadSummary[]> {
+    return modelsMember(path, await this._d.api.get(path), 'items', summary);
   }
 }

@@ -1,6 +1,6 @@
 import { overlayMeta } from '../state/optimistic.ts';
 import { type CallDeps, objectAnswer } from './calls.ts';
-import type { JsonObject } from './json.ts';
+import { Meta, StaffNoticesPage } from './models/index.ts';
 import { formValue } from './path_parts.ts';
 
 export const userPaths = {
@@ -16,14 +16,17 @@ export class UserCalls {
     this._d = deps;
   }
 
-  async meta(): Promise<JsonObject> {
-    return overlayMeta(await this._d.api.cachedGet(userPaths.meta()), this._d.waiting());
+  async meta(): Promise<Meta> {
+    return Meta.fromJson(overlayMeta(await this._d.api.cachedGet(userPaths.meta()), this._d.waiting()));
   }
 
   /** The first page is stored so it shows offline; older pages are read fresh. */
-  async staffNotices(before?: string): Promise<JsonObject> {
+  async staffNotices(before?: string): Promise<StaffNoticesPage> {
     const path = userPaths.staffNotices(before);
-    if (before === undefined) return this._d.api.cachedGet(path);
-    return objectAnswer(path, await this._d.api.get(path));
+    const answer =
+      before === undefined
+        ? await this._d.api.cachedGet(path)
+        : objectAnswer(path, await this._d.api.get(path));
+    return StaffNoticesPage.fromJson(answer);
   }
 }
