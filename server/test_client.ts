@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createSchoolServer, type ServerOptions } from './app.ts';
 
 /** Starts a server on a free loopback port for one test file. */
@@ -31,4 +32,35 @@ export async function startTestServer(opts: ServerOptions = { testMode: true }) 
     return r.json.token as string;
   };
   return { server, base, call, signIn };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+/**
+ * One server for the test file, its state reset before each test. Returns a face that reaches the
+ * server started for the file, so it can be used at the file's top level.
+ */
+export function useTestServer(opts?: ServerOptions): TestServer {
+  let current: TestServer | undefined;
+  const get = (): TestServer => {
+    if (!current) throw new Error('test server not started');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startTestServer(opts);
+  });
+  afterAll(() => current?.server.close());
+  beforeEach(async () => {
+    await get().call('POST', '/__test/reset');
+  });
+  return {
+    get server() {
+      return get().server;
+    },
+    get base() {
+      return get().base;
+    },
+    call: (...args) => get().call(...args),
+    signIn: (...args) => get().signIn(...args),
+  };
 }

@@ -1,14 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../test_client.ts';
+import { useTestServer } from '../test_client.ts';
 
-let t: Awaited<ReturnType<typeof startTestServer>>;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.server.close());
-beforeEach(async () => {
-  await t.call('POST', '/__test/reset');
-});
+const t = useTestServer();
 
 const as = async (user: string, password: string) => {
   const token = await t.signIn(user, password);

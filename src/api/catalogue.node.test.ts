@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../server/test_client.ts';
+import { useTestServer } from '../../server/test_client.ts';
 import { systemClock } from '../platform/clock/system.ts';
 import { FakeFiles } from '../platform/files/fake.ts';
 import { FetchTransport } from '../platform/http_transport/browser.ts';
@@ -13,14 +13,7 @@ import { ApiClient } from './client.ts';
 import { ShareCalls } from './share_calls.ts';
 import { UserCalls } from './user_calls.ts';
 
-let t: Awaited<ReturnType<typeof startTestServer>>;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.server.close());
-beforeEach(async () => {
-  await t.call('POST', '/__test/reset');
-});
+const t = useTestServer();
 
 async function signedIn(user: string, password: string) {
   const kv = await MirroredKeyValueStore.open(new MemoryKeyValueBackend());

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../server/test_client.ts';
+import { useTestServer } from '../../server/test_client.ts';
 import { systemClock } from '../platform/clock/system.ts';
 import { FetchTransport } from '../platform/http_transport/browser.ts';
 import { inPlaceJsonWorker } from '../platform/json_worker/port.ts';
@@ -9,14 +9,7 @@ import { ApiException } from './api_exception.ts';
 import { ApiClient, SERVER_OFFSET_KEY } from './client.ts';
 import type { JsonObject } from './json.ts';
 
-let t: Awaited<ReturnType<typeof startTestServer>>;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.server.close());
-beforeEach(async () => {
-  await t.call('POST', '/__test/reset');
-});
+const t = useTestServer();
 
 async function client(backend = new MemoryKeyValueBackend()) {
   const kv = await MirroredKeyValueStore.open(backend);

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../server/test_client.ts';
+import { useTestServer } from '../../server/test_client.ts';
 import { ApiClient } from '../api/client.ts';
 import type { JsonObject } from '../api/json.ts';
 import { systemClock } from '../platform/clock/system.ts';
@@ -12,14 +12,7 @@ import { FakeSecureStore } from '../platform/secure_store/fake.ts';
 import { newId, Outbox, OutboxJob } from './outbox.ts';
 import { ME_KEY, Session, type SessionUser, sessionCallsOver } from './session.ts';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.server.close());
-beforeEach(async () => {
-  await server.call('POST', '/__test/reset');
-});
+const server = useTestServer();
 
 const outboxes: Outbox[] = [];
 afterEach(() => {
