@@ -226,6 +226,17 @@ describe('reading', () => {
   });
 });
 
+describe('answer bodies', () => {
+  it('parses a network body over 64 KiB on the worker even when it has fewer characters', async () => {
+    const t = await testClient();
+    // 40,000 Arabic letters are 80,000 bytes of UTF-8
+    const big = { text: 'ا'.repeat(40_000) };
+    t.routes.set('/v1/big', { status: 200, body: big });
+    expect(await t.client.cachedGet('/v1/big')).toEqual(big);
+    expect(t.p.json.calls).toBe(1);
+  });
+});
+
 describe('forced reads', () => {
   it('go to the network for every read the body starts, after awaits too, and only those', async () => {
     const t = await testClient();

@@ -9,7 +9,6 @@ import {
   AnswerStore,
   CACHE_PREFIX,
   type ConditionalAnswer,
-  decodeObject,
   type FreshAnswer,
   readText,
   WORKER_THRESHOLD,
@@ -265,13 +264,13 @@ export class ApiClient {
     if (res.body.length <= WORKER_THRESHOLD) {
       decoded = decodeBody(res.body);
     } else {
-      let text: string | null = null;
+      // Over 64 KiB on the wire goes to the worker, however few characters it decodes to.
       try {
-        text = utf8.decode(res.body);
+        const parsed: unknown = await json.parse(utf8.decode(res.body));
+        decoded = isJsonObject(parsed) ? parsed : undefined;
       } catch {
-        text = null;
+        decoded = undefined;
       }
-      decoded = text === null ? undefined : ((await decodeObject(text, json)) ?? undefined);
     }
     if (res.status >= 400) {
       if (res.status === 401) this._unauthorized(sent);
