@@ -235,6 +235,20 @@ describe('answer bodies', () => {
     expect(await t.client.cachedGet('/v1/big')).toEqual(big);
     expect(t.p.json.calls).toBe(1);
   });
+
+  const encode = (s: string) => new TextEncoder().encode(s);
+  it.each([
+    ['a short body', ''],
+    ['a body for the worker', 'x'.repeat(70_000)],
+  ])('reads malformed UTF-8 in %s as no answer and stores nothing', async (_n, pad) => {
+    const t = await testClient();
+    const bytes = new Uint8Array([...encode(`{"pad":"${pad}","name":"`), 0xff, ...encode('"}')]);
+    t.p.http.send = async () => ({ status: 200, headers: {}, body: bytes });
+    expect(await t.client.get('/v1/x')).toBeUndefined();
+    await expect(t.client.cachedGet('/v1/x')).rejects.toEqual(new ApiException(0, 'network'));
+    await t.settle();
+    expect(t.kv.has('cache:/v1/x')).toBe(false);
+  });
 });
 
 describe('forced reads', () => {

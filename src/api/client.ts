@@ -1,4 +1,3 @@
-import { utf8 } from '../platform/http_transport/port.ts';
 import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import type { Platform } from '../platform/platform.ts';
 import { patchSaved as overlayPatchSaved } from '../state/optimistic.ts';
@@ -48,6 +47,9 @@ const POST_LIMIT_MS = 20_000;
 const BYTES_LIMIT_MS = 60_000;
 const OFFSET_DEAD_ZONE_S = 3;
 const OFFSET_MOVE_S = 30;
+
+// Malformed UTF-8 makes the answer unreadable instead of storing replacement characters.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Decodes an answer body; empty or unreadable gives undefined. */
 const decodeBody = (bytes: Uint8Array): JsonValue | undefined => {
