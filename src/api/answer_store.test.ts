@@ -380,6 +380,31 @@ describe('sign-out', () => {
     expect(t.client.busy.value).toBe(0);
   });
 
+  it('leaves the next user’s running fetch of the same key its ask-again mark', async () => {
+    const t = await testClient();
+    const gates = [deferred<void>(), deferred<void>(), deferred<void>()];
+    let n = 0;
+    t.routes.set('/v1/review', async () => {
+      const i = n++;
+      await gates[i]!.promise;
+      return { status: 200, body: { items: [`answer ${i}`] } };
+    });
+    const before = t.client.cachedGet('/v1/review').catch((e: unknown) => e);
+    await t.settle();
+    await t.client.forgetAll();
+    const after = t.client.cachedGet('/v1/review');
+    await t.settle();
+    // The new user writes while the read is out: its answer must not be kept.
+    t.client.invalidate((k) => k === '/v1/review');
+    gates[0]!.resolve();
+    gates[1]!.resolve();
+    await t.settle();
+    gates[2]!.resolve();
+    expect(await before).toEqual(new ApiException(401, 'session_changed'));
+    expect(await after).toEqual({ items: ['answer 2'] });
+    expect(t.client._store.memory.get('/v1/review')?.body).toEqual({ items: ['answer 2'] });
+  });
+
   it('does not give the signed-out copy back when the fetch fails offline', async () => {
     const t = await testClient();
     await stored(t.kv, '/v1/me', { id: 'old' }, { at: 0 });

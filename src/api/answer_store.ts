@@ -204,8 +204,9 @@ export class AnswerStore {
       this.refetch.delete(key);
       const sentEtag = this.memory.get(key)?.etag ?? null;
       const res = await this.host.conditionalGet(key, sentEtag);
-      if (this.refetch.has(key)) continue;
+      // The sign-out first: an ask-again mark after it belongs to the next user's fetch.
       if (this.epoch !== epoch) throw new ApiException(401, 'session_changed');
+      if (this.refetch.has(key)) continue;
       const now = this.clock.now();
       if (res.notModified) {
         let old = this.memory.get(key);
