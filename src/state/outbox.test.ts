@@ -528,6 +528,48 @@ describe('parking per user', () => {
     expect(ids(next.outbox.jobs)).toEqual(['a', 'b']);
   });
 
+  it.each([
+    { answer: 'takes it', before: true, again: false },
+    { answer: 'takes it', before: false, again: false },
+    { answer: 'refuses it', before: true, again: false },
+    { answer: 'refuses it', before: false, again: false },
+    { answer: 'cannot be reached', before: true, again: true },
+    { answer: 'cannot be reached', before: false, again: true },
+  ])(
+    'a job on the wire at sign-out whose server $answer (answer before the return: $before) goes again: $again',
+    async ({ answer, before, again }) => {
+      const t = await loaded();
+      await signIn(t, 'u', 'token-u');
+      const wire = deferred<void>();
+      t.api.handler = async () => {
+        await wire.promise;
+        if (answer === 'refuses it') throw new ApiException(409, 'x');
+        if (answer === 'cannot be reached') throw new ApiException(503, 'error');
+        return {};
+      };
+      await t.outbox.enqueue(job('a'));
+      expect(t.outbox.sendingId).toBe('a');
+      await signOut(t, 'u');
+      if (before) {
+        wire.resolve();
+        await t.settle();
+      }
+      t.api.handler = () => ({});
+      await signIn(t, 'u', 'token-u2');
+      if (!before) {
+        wire.resolve();
+        await t.settle();
+      }
+      await t.outbox.flush();
+      expect(ids(t.api.sent)).toEqual(again ? ['a', 'a'] : ['a']);
+      expect([t.outbox.jobs.length, t.kv.has(parkKey('u')), t.texts.length]).toEqual([
+        0,
+        false,
+        answer === 'refuses it' ? 1 : 0,
+      ]);
+    },
+  );
+
   it('sends a restored queue once the stored user record shows the token is its owner’s', async () => {
     const backend = await leftQueuedBy('u');
 

@@ -84,19 +84,24 @@ const jsonEqual = (a: JsonValue | undefined, b: JsonValue | undefined): boolean 
   return false;
 };
 
+/** The entries of a stored list of jobs, or null when the text is not a list. */
+const parseList = (text: string): JsonValue[] | null => {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? (list as JsonValue[]) : null;
+  } catch {
+    return null;
+  }
+};
+
 /** Decoded jobs of a stored list, and whether some of it could not be read. */
 const decodeJobs = (text: string): { jobs: OutboxJob[]; unreadable: boolean } => {
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return { jobs: [], unreadable: true };
-  }
-  if (!Array.isArray(list)) return { jobs: [], unreadable: true };
+  const list = parseList(text);
+  if (list === null) return { jobs: [], unreadable: true };
   const jobs: OutboxJob[] = [];
   const ids = new Set<string>();
   let unreadable = false;
-  for (const v of list as JsonValue[]) {
+  for (const v of list) {
     try {
       const job = OutboxJob.fromJson(v);
       if (ids.has(job.id)) continue;
@@ -136,6 +141,8 @@ export class Outbox extends Listenable {
   private _flushDone: Promise<void> | null = null;
   private _heldTimer: TimerId | null = null;
   private _sendingId: string | null = null;
+  // The user whose parked record took the job on the wire: its copy there goes once it is settled.
+  private _wireParkedUnder: string | null = null;
   private _owner: string | null = null;
   // The token the owner's jobs may go out with; another token must first be shown to be theirs.
   private _ownerToken: string | null = null;
@@ -404,13 +411,8 @@ export class Outbox extends Listenable {
     let list: JsonValue[] = [];
     let aside: Promise<void> | null = null;
     if (text !== null) {
-      let old: unknown = null;
-      try {
-        old = JSON.parse(text);
-      } catch {
-        old = null;
-      }
-      if (Array.isArray(old)) list = old as JsonValue[];
+      const old = parseList(text);
+      if (old !== null) list = old;
       else aside = this._keepAside(key, text);
     }
     const ids = new Set(list.flatMap((v) => (isJsonObject(v) && typeof v.id === 'string' ? [v.id] : [])));
@@ -419,8 +421,20 @@ export class Outbox extends Listenable {
       ids.add(job.id);
       list.push({ ...job.toJson(), notBefore: null });
     }
+    if (this._sendingId !== null && ids.has(this._sendingId)) this._wireParkedUnder = userId;
     const writing = this.kv.setString(key, JSON.stringify(list));
     return aside ? Promise.all([aside, writing]).then(() => {}) : writing;
+  }
+
+  /** Takes a settled job out of the user's parked record, leaving every other entry as it was. */
+  private _dropParked(userId: string, id: string): Promise<void> {
+    const key = parkKey(userId);
+    const text = this._readText(key);
+    const list = text === null ? null : parseList(text);
+    if (list === null) return Promise.resolve();
+    const rest = list.filter((v) => !(isJsonObject(v) && v.id === id));
+    if (rest.length === list.length) return Promise.resolve();
+    return rest.length === 0 ? this.kv.remove(key) : this.kv.setString(key, JSON.stringify(rest));
   }
 
   /**
@@ -527,11 +541,25 @@ export class Outbox extends Listenable {
         const job = this._jobs.find((j) => this._due(j, mono));
         if (!job) break;
         this._sendingId = job.id;
+        this._wireParkedUnder = null;
+        // A sign-out while the job was on the wire parked a copy of it, which may even be back in the
+        // queue by now: once the server has settled the job, no copy of it may go out again.
+        const settled = (): Promise<void> | null => {
+          const under = this._wireParkedUnder;
+          this._wireParkedUnder = null;
+          if (under === null) {
+            this._jobs = this._jobs.filter((j) => j !== job);
+            return null;
+          }
+          this._jobs = this._jobs.filter((j) => j.id !== job.id);
+          return this._dropParked(under, job.id);
+        };
         let accepted = false;
+        let forgetting: Promise<void> | null = null;
         const accept = () => {
           if (accepted) return;
           accepted = true;
-          this._jobs = this._jobs.filter((j) => j !== job);
+          forgetting = settled();
           this._waiting = Object.freeze([...this._jobs]);
         };
         let failure: unknown = null;
@@ -544,7 +572,7 @@ export class Outbox extends Listenable {
         this._sendingId = null;
         if (accepted) {
           this.offlineHint.value = false;
-          await this._save();
+          await Promise.all([this._save(), forgetting]);
           continue;
         }
         if (!(failure instanceof ApiException)) {
@@ -558,12 +586,12 @@ export class Outbox extends Listenable {
         // The session ended, not the write: the sign-out parks it for the user's next sign-in.
         if (failure.status === 401) break;
         this.offlineHint.value = false;
-        this._jobs = this._jobs.filter((j) => j !== job);
+        forgetting = settled();
         if (!job.isDailyReaction) {
           this.rejected += 1;
           this.rejections._add(rejectionText(job.path, failure.error));
         }
-        await this._save();
+        await Promise.all([this._save(), forgetting]);
       }
     } finally {
       this._flushing = false;
