@@ -323,6 +323,19 @@ describe('forced reads', () => {
 });
 
 describe('invalidation during a fetch', () => {
+  it('keeps the mark of an invalidation that came while a stored copy was being decoded', async () => {
+    const slow = gatedWorker();
+    const t = await testClient({ extra: { json: slow.worker } });
+    const big = { text: 'x'.repeat(70_000) };
+    await stored(t.kv, '/v1/review', big, { at: t.clock.now() });
+    t.routes.set('/v1/review', { status: 200, body: { text: 'after the write' } });
+    const read = t.client.cachedGetFresh('/v1/review');
+    await t.settle();
+    t.client.invalidate(() => true);
+    slow.open();
+    expect(await read).toEqual({ body: { text: 'after the write' }, fresh: true });
+  });
+
   it('makes the running fetch ask again and stores only the later answer', async () => {
     const t = await testClient();
     const gates = [deferred<void>(), deferred<void>()];

@@ -245,7 +245,6 @@ export class AnswerStore {
     const epoch = this.epoch;
     const text = readText(this.kv, CACHE_PREFIX + key);
     if (text === null) return null;
-    const meta = readMeta(this.kv, key);
     const body = await decodeObject(text, this.json);
     if (this.epoch !== epoch) return null;
     const arrived = this.memory.get(key);
@@ -255,6 +254,8 @@ export class AnswerStore {
       if (readText(this.kv, CACHE_PREFIX + key) === text) this.removeRecords(key);
       return null;
     }
+    // Read after the decode: an invalidation meanwhile marked only the stored record.
+    const meta = readMeta(this.kv, key);
     const answer = new CachedAnswer(body, meta.etag, meta.at, meta.at === 0);
     this.memory.set(key, answer);
     return answer;
