@@ -383,6 +383,24 @@ describe('the stored queue', () => {
     expect(ids(t.api.sent)).toEqual(['a']);
   });
 
+  it('logs a failed save of a flush nobody waits for, and the next flush runs', async () => {
+    const lines: string[] = [];
+    stops.push(setDebugSink((l) => lines.push(l)));
+    const backend = new MemoryKeyValueBackend();
+    const t = await loaded({ backend });
+    t.api.handler = (s) => {
+      backend.failWrites = s.id === 'a';
+      return {};
+    };
+    await t.outbox.enqueue(job('a'));
+    await t.settle();
+    expect(lines).toEqual(['outbox: flush after enqueue failed: Error: write failed']);
+    backend.failWrites = false;
+    await t.outbox.enqueue(job('b'));
+    await t.settle();
+    expect([ids(t.api.sent), t.outbox.flushing, t.outbox.jobs.length]).toEqual([['a', 'b'], false, 0]);
+  });
+
   it('keeps a stored queue that does not decode aside, and restores the jobs that do', async () => {
     const backend = new MemoryKeyValueBackend();
     const first = await setup({ backend });
