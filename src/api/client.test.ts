@@ -193,6 +193,10 @@ describe('the server-clock offset', () => {
       [71, 71, 71],
       [-2, 0, 0],
       [-35, -35, -35],
+      // the dead zone ends at 3 s: 4 s ahead is an offset, 3 s is none
+      [4, 4, 4],
+      [-35, -35, -35],
+      [3, 0, 0],
     ];
     for (const [seconds, offset, saved] of steps) {
       ahead = seconds * 1000;
