@@ -565,6 +565,7 @@ describe('parking per user', () => {
         if (answer === 'cannot be reached') throw new ApiException(503, 'error');
         return {};
       };
+      await t.outbox.enqueue(job('b'), { hold: HOLD_MS });
       await t.outbox.enqueue(job('a'));
       expect(t.outbox.sendingId).toBe('a');
       await signOut(t, 'u');
@@ -579,7 +580,7 @@ describe('parking per user', () => {
         await t.settle();
       }
       await t.outbox.flush();
-      expect(ids(t.api.sent)).toEqual(again ? ['a', 'a'] : ['a']);
+      expect(ids(t.api.sent)).toEqual(again ? ['a', 'b', 'a'] : ['a', 'b']);
       expect([t.outbox.jobs.length, t.kv.has(parkKey('u')), t.texts.length]).toEqual([
         0,
         false,
