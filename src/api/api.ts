@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/platform.ts';
 import { settings } from '../util/settings.ts';
+import { noteSchoolClock } from '../util/timetable.ts';
 import { ApiClient } from './client.ts';
 
 let instance: ApiClient | null = null;
@@ -15,6 +16,8 @@ export function initApi(
     kv: platform.kv,
     clock: platform.clock,
     json: platform.json,
+    // Looked up at call time: the timetable module reads this client too.
+    noteSchoolClock: (day, time) => noteSchoolClock(day, time),
   });
   return instance;
 }
