@@ -1,11 +1,15 @@
 import { registerPlugin } from '@capacitor/core';
 import type { SmsRetriever } from './port.ts';
 
-/** A small plugin of the app's Android side over Google's SMS Retriever API. */
+/**
+ * A small plugin of the app's Android side over Google's SMS Retriever API. Ending the wait is
+ * "stopListening": every Capacitor plugin already answers "removeListener" (its event listeners),
+ * so a call under that name would never reach the SMS wait.
+ */
 interface SmsRetrieverPlugin {
   getAppSignature(): Promise<{ signature?: string | null } | undefined>;
   listenForCode(): Promise<{ code?: string | null } | undefined>;
-  removeListener(): Promise<void>;
+  stopListening(): Promise<void>;
 }
 
 export class CapacitorSmsRetriever implements SmsRetriever {
@@ -20,6 +24,6 @@ export class CapacitorSmsRetriever implements SmsRetriever {
     return typeof answer?.code === 'string' ? answer.code : null;
   }
   removeListener(): Promise<void> {
-    return this.plugin.removeListener();
+    return this.plugin.stopListening();
   }
 }
