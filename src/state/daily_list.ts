@@ -80,11 +80,14 @@ export function readMark(kv: KeyValueStore, key: string): boolean {
 export class DailyList<T extends RawItem> {
   private readonly prefix: string;
   private readonly wrap: (raw: JsonObject) => T;
+  private readonly check: (item: T) => void;
   private readonly asking = new Map<string, Promise<JsonObject | null>>();
 
-  constructor(prefix: string, wrap: (raw: JsonObject) => T) {
+  /** `check` reads what the card shows of an item and throws when it does not read. */
+  constructor(prefix: string, wrap: (raw: JsonObject) => T, check: (item: T) => void) {
     this.prefix = prefix;
     this.wrap = wrap;
+    this.check = check;
   }
 
   listKey(userId: string): string {
@@ -101,8 +104,20 @@ export class DailyList<T extends RawItem> {
     }
     const items = stored?.items;
     if (!Array.isArray(items)) return [];
-    // A bad item is left out rather than emptying the whole card.
-    return items.filter(isJsonObject).map((raw) => this.wrap(raw));
+    // A bad item is left out rather than emptying the whole card (or failing it when shown).
+    return items
+      .filter(isJsonObject)
+      .map((raw) => this.wrap(raw))
+      .filter((item) => this._readable(item));
+  }
+
+  private _readable(item: T): boolean {
+    try {
+      this.check(item);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private _stored(kv: KeyValueStore, key: string): JsonObject | null {

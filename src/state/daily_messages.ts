@@ -24,7 +24,11 @@ const _isWeekend = (m: RawItem): boolean => m.raw.kind === 'weekend';
 
 // biome-ignore lint/complexity/noStaticOnlyClass: one list and one set of fetches for the whole app
 export class DailyMessages {
-  private static readonly _list = new DailyList('daily', (raw) => new DailyMessage(raw));
+  private static readonly _list = new DailyList(
+    'daily',
+    (raw) => new DailyMessage(raw),
+    (m) => [m.title, m.body, m.date],
+  );
 
   static defaultDeps(): DailyListDeps {
     return { kv: platform().kv, fetchList: () => dailyMessages(api()) };

@@ -10,7 +10,7 @@ import { DailyReactions } from './daily_reactions.ts';
 import type { OutboxJob } from './outbox_job.ts';
 import { ParentTips } from './parent_tips.ts';
 
-const item = (raw: JsonObject): DailyMessage => new DailyMessage(raw);
+const item = (raw: JsonObject): DailyMessage => new DailyMessage({ title: 'عنوان', body: 'نص', ...raw });
 const at = (text: string) => new Date(text);
 
 const daily = item({
@@ -202,6 +202,26 @@ describe('loading the lists', () => {
     await d.kv.setString('tips:list:201', JSON.stringify({ version: 'v1', items: { a: 1 } }));
     expect(await ParentTips.load({ id: '201', parentTips: 'v1' }, d)).toEqual([]);
   });
+
+  it.each([
+    ['no title', true, { title: undefined }],
+    ['a title that is no text', true, { title: ['x'] }],
+    ['a body that is no text', false, { body: 7 }],
+    ['no date', false, { date: null }],
+  ])(
+    'leaves out a message with %s and keeps the others; a tip with it is kept: %s',
+    async (_, tipKept, patch) => {
+      const good = daily.raw;
+      // In the same window as the good one, and a weekend message: it would be the one shown.
+      const bad = { ...good, id: 'bad', kind: 'weekend', body: 'نص آخر', ...patch };
+      const d = await deps(async () => list('v1', bad, good));
+      const messages = await DailyMessages.load({ id: '101', dailyMessages: 'v1' }, d);
+      expect(messages.map((m) => m.raw.id)).toEqual(['d1']);
+      expect(DailyMessages.current(messages, at('2026-09-03T13:00:00Z'))?.body).toBe('نص');
+      const tips = await ParentTips.load({ id: '201', parentTips: 'v1' }, d);
+      expect(tips.map((t) => t.raw.id)).toEqual(tipKept ? ['bad', 'd1'] : ['d1']);
+    },
+  );
 
   it('reads a version of the wrong kind in the user record as none', async () => {
     const d = await deps(async () => list('v1', later.raw));

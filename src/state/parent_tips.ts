@@ -22,7 +22,11 @@ export interface ParentTipsUser {
 
 // biome-ignore lint/complexity/noStaticOnlyClass: one list and one set of fetches for the whole app
 export class ParentTips {
-  private static readonly _list = new DailyList('tips', (raw) => new ParentTip(raw));
+  private static readonly _list = new DailyList(
+    'tips',
+    (raw) => new ParentTip(raw),
+    (t) => [t.date, t.body],
+  );
 
   static defaultDeps(): DailyListDeps {
     return { kv: platform().kv, fetchList: () => parentTips(api()) };
