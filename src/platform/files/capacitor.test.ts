@@ -90,12 +90,13 @@ describe('CapacitorFiles', () => {
     await expect(collect(f.readChunks('/data/user/0/app/cache/none'))).rejects.toThrow(/no such file/);
   });
 
-  it('a name with "#", "%" and Arabic letters reaches the disk as it is', async () => {
+  it('a name with "#", "%" and Arabic letters reaches the disk and is read back as it is', async () => {
     const f = new CapacitorFiles();
     const path = '/data/user/0/app/cache/shares/1-2/تقرير 100% #1.pdf';
     await f.write(path, new Uint8Array([5]));
     expect([...disk.keys()]).toEqual([path]);
     expect(await f.size(path)).toBe(1);
+    expect(await collect(f.readChunks(path))).toEqual([5]);
   });
 
   it.each([false, true])('rename replaces an existing file (refused at first: %s)', async (refused) => {

@@ -91,7 +91,7 @@ export class CapacitorFiles implements Files {
     let at = 0;
     while (at < total) {
       const { data } = await Filesystem.readFile({
-        path,
+        path: fileUri(path),
         offset: at,
         length: Math.min(chunkSize, total - at),
       });
