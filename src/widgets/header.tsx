@@ -36,13 +36,24 @@ export function PageHeader({ title, subtitle, actions = [], back = false }: Page
 /** The initial entry of the history has this key: nothing to pop back to. */
 const FIRST_ENTRY_KEY = 'default';
 
+/** Whether the page stands on the first entry of the history, with nothing below it. */
+function atFirstEntry(key: string): boolean {
+  if (key === FIRST_ENTRY_KEY) return true;
+  // The browser history numbers its entries: a first page that replaced the opening one (a redirect,
+  // an app link, a go) has a key of its own but still index 0.
+  const state: unknown = typeof window === 'undefined' ? null : window.history.state;
+  if (typeof state !== 'object' || state === null) return false;
+  const { key: stateKey, idx } = state as { key?: unknown; idx?: unknown };
+  return stateKey === key && idx === 0;
+}
+
 function BackPill() {
   const navigate = useNavigate();
   const location = useLocation();
   // A page opened directly (a notification, an app link) has nothing below it: lead home instead.
   // A page's own blocker still gets to refuse the pop.
   const onTap = useTap(() => {
-    if (location.key === FIRST_ENTRY_KEY) void navigate('/');
+    if (atFirstEntry(location.key)) void navigate('/', { replace: true });
     else void navigate(-1);
   });
   return (

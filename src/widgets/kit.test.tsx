@@ -1,6 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, MemoryRouter, RouterProvider, useBlocker, useLocation } from 'react-router';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  MemoryRouter,
+  RouterProvider,
+  useBlocker,
+  useLocation,
+} from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHaptics } from '../platform/haptics/fake.ts';
 import { FakeTextScale } from '../platform/text_scale/fake.ts';
@@ -244,6 +251,39 @@ describe('PageHeader back pill', () => {
       </MemoryRouter>,
     );
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('PageHeader back pill over the browser history', () => {
+  const page = (
+    <>
+      <Where />
+      <PageHeader title="الصفحة" back />
+    </>
+  );
+
+  it.each([
+    ['a first page that replaced the opening one goes home', false, '/', 0],
+    ['a page pushed over it pops back', true, '/list', 0],
+  ])('%s', async (_, pushed, want, idx) => {
+    window.history.replaceState(null, '', '/');
+    const router = createBrowserRouter([
+      { path: '/', element: <Where /> },
+      { path: '/list', element: page },
+      { path: '/page', element: page },
+    ]);
+    // The opening location is replaced, as a redirect or an app link does.
+    await act(() => router.navigate('/list', { replace: true }));
+    if (pushed) await act(() => router.navigate('/page'));
+    withHaptics(<RouterProvider router={router} />);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    });
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByTestId('where').textContent).toBe(want);
+    // Home takes the place of the page instead of stacking on it.
+    expect((window.history.state as { idx: number }).idx).toBe(idx);
+    router.dispose();
   });
 });
 
