@@ -1,5 +1,6 @@
 import {
   ArrowRight,
+  BadgeCheck,
   Bell,
   Calendar,
   CalendarCheck,
@@ -11,19 +12,32 @@ import {
   CircleCheck,
   CircleHelp,
   ClipboardCheck,
-  CloudUpload,
+  Clock,
   DoorOpen,
   Download,
+  ExternalLink,
+  Eye,
+  File,
+  FileImage,
+  FileSpreadsheet,
+  FileText,
+  FileType,
   Heart,
+  ImageOff,
+  Lightbulb,
   type LucideIcon,
   Megaphone,
   MessageCircle,
   Paperclip,
+  Presentation,
   Reply,
   Send,
   Settings,
+  Share2,
   Sofa,
+  Sparkles,
   Star,
+  StickyNote,
   TriangleAlert,
   UserCheck,
   UserRound,
@@ -42,13 +56,22 @@ export const icons = {
   57453: ChevronDown, // closed group, "read more"
   57454: ChevronLeft, // opens a page
   57456: ChevronUp, // open group
+  57489: Clock, // a queued write
   57522: Download, // update
-  57529: CloudUpload, // writes waiting to be sent
+  57529: ExternalLink, // opens a link
+  57530: Eye, // read receipts
+  57536: File, // any other file
+  57548: FileText, // PDF document
   57586: Heart, // thanks
+  57590: FileImage, // image file
   57669: Send, // send now
   57684: Settings,
+  57686: Share2, // share out
   57721: CalendarDays, // a school day
   57775: WifiOff, // offline
+  57792: ImageOff, // a picture that failed to load
+  57794: Lightbulb, // parent tip
+  57849: BadgeCheck, // published record
   57881: UserCheck, // attendance
   57894: CircleCheck, // confirmation
   57898: Reply,
@@ -57,10 +80,15 @@ export const icons = {
   58041: Calendar, // timetable
   58095: TriangleAlert, // urgent
   58118: CalendarSearch, // date picker
+  58150: FileSpreadsheet, // spreadsheet
+  58153: FileType, // text document
   58326: DoorOpen, // open a class
   58381: MessageCircle, // messages
   58384: Sofa, // weekend
   58472: UserRound, // account
+  58494: Sparkles, // weekend sparkle
+  58542: Presentation, // presentation
+  58741: StickyNote, // a note
   58820: Paperclip, // share
 } as const satisfies Record<number, LucideIcon>;
 
