@@ -77,6 +77,27 @@ describe('shareFile', () => {
     expect(s.p.http.requests[0]?.url).toBe('https://school.test/api/v1/shares/..%2F../files/%2Fx/link');
   });
 
+  it('two downloads of the same file at once both give the complete file', async () => {
+    const s = await setup();
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    s.p.http.handler = async (req) => {
+      if (req.url.includes('/link')) return { status: 200, body: { url: '/f/1' } };
+      await held;
+      return { status: 200, text: 'FILE BYTES' };
+    };
+    const both = Promise.all([
+      shareFile(s.client, s.ports, '12', file('a.pdf', 'pdf')),
+      shareFile(s.client, s.ports, '12', file('a.pdf', 'pdf')),
+    ]);
+    release();
+    const path = '/fake/cache/shares/12-77/a.pdf';
+    await expect(both).resolves.toEqual([path, path]);
+    expect(new TextDecoder().decode((await s.files.read(path))!)).toBe('FILE BYTES');
+  });
+
   it('an empty file left behind is fetched again', async () => {
     const s = await setup();
     await s.files.put('/fake/cache/shares/12-77/a.pdf', '');

@@ -115,6 +115,12 @@ export async function shareFile(
   if (res.status >= 400) throw unavailable(res.status);
   const part = `${target}.part`;
   await files.write(part, res.body);
-  await files.rename(part, target);
+  try {
+    await files.rename(part, target);
+  } catch (e) {
+    // Another download of the same file moved the shared ".part" into place first.
+    if (((await files.size(target)) ?? 0) > 0) return target;
+    throw e;
+  }
   return target;
 }
