@@ -26,6 +26,7 @@ describe('text scale', () => {
     [1.6, 5, 700, 170, 2], // 700 / 272
     [1.6, 4, 300, 200, 1],
     [1.0, 5, 850, 170, 5], // exactly five tiles fit
+    [1.0, 1, 360, 200, 1], // a maximum of one holds even at normal text size
   ])('columnsFor(scale %s, max %s, width %s, tile %s) = %s', (scale, max, width, tile, want) => {
     expect(columnsFor(scale, max, width, tile)).toBe(want);
   });

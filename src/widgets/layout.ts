@@ -14,7 +14,8 @@ export const bigText = (scale: number): boolean => hundredUnits(scale) > 115;
 export function columnsFor(scale: number, max: number, width: number, minTileWidth: number): number {
   const n = Math.floor(width / (minTileWidth * (hundredUnits(scale) / 100)));
   const lower = bigText(scale) ? 1 : 2;
-  return Math.max(lower, Math.min(max, n));
+  // A caller's maximum below the lower bound still holds: never more columns than asked for.
+  return Math.min(max, Math.max(lower, n));
 }
 
 /** How long a plain toast stays, by the length of its text in UTF-16 units. */
