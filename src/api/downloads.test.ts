@@ -29,6 +29,8 @@ describe('local names', () => {
     ['x\\y|z<w>"*\n', '', false, 'x_y_z_w____'],
     ['صورة الرحلة.jpg', 'jpg', false, 'صورة الرحلة.jpg'],
     ['a.pdf', 'pdf', true, 'thumb.jpg'],
+    ['thumb.jpg', 'jpg', false, 'file.jpg'],
+    ['thumb.jpg', 'jpg', true, 'thumb.jpg'],
   ])('%j (ext %j, thumb %s) is stored as %j', (name, ext, thumb, expected) => {
     expect(downloadName(file(name, ext), thumb)).toBe(expected);
   });

@@ -34,11 +34,16 @@ const _unsafe = /[\\/:*?"<>|\u0000-\u001f]/g;
 
 export const cleanName = (name: string): string => name.replace(_unsafe, '_');
 
-/** The local name of a shared file: never a name that climbs out of its folder. */
+const THUMB = 'thumb.jpg';
+
+/**
+ * The local name of a shared file: never a name that climbs out of its folder, nor the name of the
+ * thumbnail kept beside it (a picture called thumb.jpg would be shown in place of its thumbnail).
+ */
 export const downloadName = (file: DownloadableFile, thumb: boolean): string => {
-  if (thumb) return 'thumb.jpg';
+  if (thumb) return THUMB;
   const name = cleanName(file.name);
-  return /^\.*$/.test(name) ? `file.${cleanName(file.ext)}` : name;
+  return /^\.*$/.test(name) || name === THUMB ? `file.${cleanName(file.ext)}` : name;
 };
 
 /** The folder of one shared file, below the cache directory. */
