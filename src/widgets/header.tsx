@@ -81,7 +81,7 @@ export function CircleIconButton({ icon, onTap, label, onNavy = false, children 
     <button
       type="button"
       className={`${css.circle} ${onNavy ? css.onNavy : ''}`}
-      onClick={tap}
+      onClick={() => tap?.()}
       aria-label={label}
     >
       <Icon code={icon} size={22} />

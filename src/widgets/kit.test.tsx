@@ -15,7 +15,7 @@ import { palette } from '../theme.ts';
 import { BottomBar, Btn, PinnedBottom } from './button.tsx';
 import { AppCard } from './card.tsx';
 import { CountBadge, Pill, StatusPill } from './chips.tsx';
-import { PageHeader } from './header.tsx';
+import { CircleIconButton, PageHeader } from './header.tsx';
 import { HapticsProvider, ScaledText, useBigText, useColumnsFor, useTextScale } from './kit_context.tsx';
 import { _pinned } from './pinned.ts';
 import { Avatar, Segmented } from './tiles.tsx';
@@ -108,6 +108,14 @@ describe('AppCard and Pill taps', () => {
     fireEvent.keyDown(screen.getByRole('button'), { key: 'Enter' });
     expect(onTap).toHaveBeenCalledTimes(2);
     expect(haptics.clicks).toBe(2);
+  });
+
+  it('a round icon button clicks, then calls its action with nothing of the tap event', () => {
+    const onTap = vi.fn();
+    const { haptics } = withHaptics(<CircleIconButton icon={0xe468} label="حسابي" onTap={onTap} />);
+    fireEvent.click(screen.getByRole('button', { name: 'حسابي' }));
+    expect(haptics.clicks).toBe(1);
+    expect(onTap.mock.calls).toEqual([[]]);
   });
 
   it('a pill without an action is still a button with its selected state, and gives no haptic', () => {
