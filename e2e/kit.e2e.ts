@@ -168,7 +168,8 @@ test('text fields and switches take the theme', async ({ page }) => {
   expect(await track()).toBe('rgb(27, 107, 76)');
   await reminder.click();
   await expect(reminder).not.toBeChecked();
-  expect(await track()).not.toBe('rgb(27, 107, 76)');
+  // The track fades to its off colour; wait for the fade instead of reading its first frame.
+  await expect.poll(track).toBe('rgb(223, 229, 237)');
   expect(
     await page.evaluate(() => (window as unknown as { kitHaptics: { clicks: number } }).kitHaptics.clicks),
   ).toBe(1);
