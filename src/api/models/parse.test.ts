@@ -95,6 +95,10 @@ describe('value rules', () => {
 
   it('a text map keeps null values and a number list truncates', () => {
     expect(read(textMap, { a: 'x', b: null })).toEqual({ a: 'x', b: null });
+    // Decoded JSON may hold any key, also one named like the prototype link.
+    const odd = read(textMap, JSON.parse('{"__proto__": null, "a": "x"}') as JsonObject);
+    expect(Object.keys(odd)).toEqual(['__proto__', 'a']);
+    expect(Object.getPrototypeOf(odd)).toBe(Object.prototype);
     expect(read(wholeList, [0, 4.0, 5.7])).toEqual([0, 4, 5]);
   });
 });

@@ -247,8 +247,10 @@ export const optTextList: Read<readonly (string | null)[]> = (v, at) => _element
 /** An object whose every value is a text or null. */
 export const textMap: Read<Readonly<Record<string, string | null>>> = (v, at) => {
   const m = object(v, at);
-  const out: Record<string, string | null> = {};
-  for (const [k, x] of Object.entries(m)) out[k] = opt(text)(x, at === '' ? k : `${at}.${k}`);
+  // fromEntries defines each key as data: an assignment would treat a "__proto__" key as the prototype.
+  const out = Object.fromEntries(
+    Object.entries(m).map(([k, x]) => [k, opt(text)(x, at === '' ? k : `${at}.${k}`)]),
+  );
   return Object.freeze(out);
 };
 
