@@ -37,6 +37,10 @@ describe('recent classes', () => {
     ['the verbal switch stored as a text', async (kv) => kv.setString('prefs:recite:verbal', 'true')],
     ['a maximum stored as a text', async (kv) => kv.setString('prefs:recite:max:c1', '10')],
     ['custom maxima stored as a text', async (kv) => kv.setString('prefs:custom-maxes', '25.0')],
+    [
+      'day marks stored as a list',
+      async (kv) => kv.setStringList('prefs:recite:marks:101:c1:s1:2026-09-01', []),
+    ],
   ])('%s fails the read', async (_, store) => {
     const { kv } = await open();
     await store(kv);
@@ -46,6 +50,7 @@ describe('recent classes', () => {
       RecitationPrefs.verbal(kv),
       RecitationPrefs.max('c1', kv),
       MaxPrefs.load(kv),
+      RecitationPrefs.today('101', 'c1', 's1', '2026-09-01', kv),
     ];
     const results = await Promise.allSettled(reads);
     const failed = results.filter((r) => r.status === 'rejected');
