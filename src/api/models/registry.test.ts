@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../json.ts';
 import { ModelParseError } from './parse.ts';
-import { RecordDetail, RecordItem, RecordLogPage, RecordsData, recordEvent } from './registry.ts';
+import {
+  FinanceComparison,
+  RecordDetail,
+  RecordItem,
+  RecordLogPage,
+  RecordsData,
+  recordEvent,
+} from './registry.ts';
 
 const grade = { id: 'g5', name: 'الخامس', sections: [{ id: 'c1', name: 'الخامس/أ', section: 'أ' }] };
 const data = { records: [], missing: [], grades: [grade] };
@@ -54,6 +61,27 @@ describe('RecordItem', () => {
     expect(item.financePhones).toEqual([null, null]);
     expect(new RecordItem({ financePhones: ['0911', null] }).financePhones).toEqual(['0911', null]);
     expect(() => new RecordItem({}).flags).toThrow(ModelParseError);
+  });
+});
+
+describe('FinanceComparison', () => {
+  const same = { field: 'phone', state: 'differs', finance: ['0911', '0944'] };
+
+  it('keeps both sides, the registry one optional', () => {
+    expect({ ...FinanceComparison.fromJson(same) }).toEqual({ ...same, registry: null });
+    expect(new RecordDetail({ comparisons: [{ ...same, registry: '0933' }] }).comparisons[0]?.registry).toBe(
+      '0933',
+    );
+  });
+
+  it.each<[string, JsonObject]>([
+    ['no finance values', { field: 'phone', state: 'same' }],
+    ['a finance value that is no text', { ...same, finance: ['0911', 944] }],
+    ['no state', { field: 'phone', finance: [] }],
+    ['a registry value that is no text', { ...same, registry: 911 }],
+  ])('fails with %s', (_, m) => {
+    expect(() => FinanceComparison.fromJson(m)).toThrow(ModelParseError);
+    expect(() => new RecordItem({ financeDiffs: [m] }).financeDiffs).toThrow(ModelParseError);
   });
 });
 
