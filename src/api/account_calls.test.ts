@@ -280,6 +280,23 @@ describe('reads', () => {
     expect(t.sent()).toMatchObject({ method: 'GET', path: '/v1/join/a%2Fb%3Fc' });
   });
 
+  it.each<[string, (api: ApiClient) => Promise<unknown>]>([
+    ['a card token of two dots', (a) => joinInfoAnswer(a, '..')],
+    ['a card token of one dot', (a) => joinInfoAnswer(a, '.')],
+    ['a class id of two dots', (a) => timetableAnswer(a, '..')],
+  ])('%s asks the server for nothing, since the URL would lose segments', async (_name, call) => {
+    const t = await client(() => ({ childName: 'x', slots: [] }));
+    await expect(call(t.api)).rejects.toMatchObject({ status: 404, error: 'not_found' });
+    expect(t.p.http.requests).toEqual([]);
+  });
+
+  it('dots inside a segment stay as they are', async () => {
+    const t = await client(() => ({ childName: 'x' }));
+    await joinInfoAnswer(t.api, '...');
+    await joinInfoAnswer(t.api, 'a.b');
+    expect(t.p.http.requests.map((r) => r.url.slice(BASE.length))).toEqual(['/v1/join/...', '/v1/join/a.b']);
+  });
+
   it.each<[string, (api: ApiClient) => Promise<unknown>, string]>([
     ['school now', schoolNowAnswer, '/v1/admin/timetable/now'],
     ['daily messages', dailyMessages, '/v1/staff/daily-messages'],

@@ -77,7 +77,7 @@ export const deleteAccount = async (api: CallClient, password: string): Promise<
 };
 
 /** What a school card leads to. */
-export const joinInfoAnswer = (api: CallClient, token: string): Promise<JsonObject> =>
+export const joinInfoAnswer = async (api: CallClient, token: string): Promise<JsonObject> =>
   getForObject(api, `/v1/join/${segment(token)}`);
 
 export const joinInfo = async (api: CallClient, token: string): Promise<JoinInfo> =>
@@ -134,7 +134,7 @@ export const timetablePath = (classId?: string | null, teacherId?: string | null
   return '/v1/timetable/me';
 };
 
-export const timetableAnswer = (api: CallClient, classId?: string | null, teacherId?: string | null) =>
+export const timetableAnswer = async (api: CallClient, classId?: string | null, teacherId?: string | null) =>
   api.cachedGetFresh(timetablePath(classId, teacherId));
 
 /** The timetable, and whether the network gave it in this read. */

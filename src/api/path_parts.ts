@@ -1,5 +1,15 @@
-/** A path segment taken from an argument: it can never step into another path. */
-export const segment = (v: string | number): string => encodeURIComponent(String(v));
+import { ApiException } from './api_exception.ts';
+
+/**
+ * A path segment taken from an argument: it can never step into another path. URL resolution drops
+ * "." and ".." (also percent-encoded) and the segment before "..", so those fail here like a path
+ * the server does not have.
+ */
+export const segment = (v: string | number): string => {
+  const text = String(v);
+  if (/^\.\.?$/.test(text)) throw new ApiException(404, 'not_found');
+  return encodeURIComponent(text);
+};
 
 /** A query value as a form value (a space becomes "+"). */
 export const formValue = (v: string | number): string =>
