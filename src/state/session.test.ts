@@ -298,6 +298,27 @@ describe('the token guard', () => {
     expect(t.api.token).toBe('token-parent');
   });
 
+  it('a refresh of the previous user that answers while a card join switches users adopts and preloads nothing', async () => {
+    const t = await setup();
+    await t.session.signIn('teacher', 'pw');
+    const held = t.holdMe();
+    const refreshing = t.session.refresh();
+    t.outbox.park = async () => {
+      held.resolve(parseMe(TEACHER));
+      await settle();
+    };
+    t.releaseMe();
+    t.log.length = 0;
+    await t.session.joinByCard('card', '1');
+    expect(await refreshing).toBeNull();
+    // Only the card user's sign-in and the parent mode notify; only the card user is preloaded.
+    expect(t.log.filter((l) => l === 'notify' || l === 'keepForOffline')).toEqual([
+      'notify',
+      'keepForOffline',
+      'notify',
+    ]);
+  });
+
   it('a re-read that outlives its session adopts nothing', async () => {
     const t = await setup();
     await t.session.signIn('teacher', 'pw');
@@ -409,7 +430,7 @@ describe('signing in', () => {
     await t.session.signIn('parent', 'pw');
     t.log.length = 0;
     await t.session.joinByCard('card', '1');
-    expect(t.log.slice(0, 4)).toEqual(['park 201 token=token-parent me=-', 'clear', 'forgetAll', 'notify']);
+    expect(t.log.slice(0, 4)).toEqual(['park 201 token=null me=-', 'clear', 'forgetAll', 'notify']);
     expect(t.log).toContain('unpark 101 token=token-card');
   });
 });

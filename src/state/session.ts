@@ -298,9 +298,11 @@ export class Session<U extends SessionUser = Me> extends Listenable {
     const me = this.parseMe(rawMe);
 
     // Another user is still signed in here (a card join can do that): their queued writes must not
-    // go out with the new token, and their stored answers must not show to the new user.
+    // go out with the new token, and their stored answers must not show to the new user. Their token
+    // goes first, so a fetch of theirs that answers meanwhile adopts and preloads nothing.
     const previous = this._me;
     if (previous) {
+      this.api.token = null;
       this._me = null;
       await this.outbox.park(previous.id);
       await this.outbox.clear();
