@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../api/json.ts';
+import { Me } from '../api/models/me.ts';
 import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
 import { FakeSecureStore } from '../platform/secure_store/fake.ts';
@@ -179,6 +180,29 @@ describe('modesOf', () => {
     ['classes without the role', { classes: [{}], children: [{}] }, [Mode.teacher, Mode.parent]],
   ])('%s', (_name, raw, modes) => {
     expect(modesOf(parseMe(user('1', raw)))).toEqual(modes);
+  });
+});
+
+describe('modesOf over the user record model', () => {
+  const klass = { id: '12', name: 'الأول', gradeName: 'الأول', section: 'أ', studentCount: 20 };
+  it.each<[string, JsonObject, Mode[]]>([
+    [
+      'a supervisor of classes teaches none',
+      { roles: ['supervisor'], supervisedClasses: [klass] },
+      [Mode.admin],
+    ],
+    [
+      'a registrar of supervised classes',
+      { roles: ['registrar'], supervisedClasses: [klass] },
+      [Mode.records],
+    ],
+    [
+      'a taught class makes a teacher',
+      { roles: ['supervisor'], classes: [klass] },
+      [Mode.admin, Mode.teacher],
+    ],
+  ])('%s', (_name, raw, modes) => {
+    expect(modesOf(Me.fromJson({ id: '1', name: 'س', school: { name: 'النور' }, ...raw }))).toEqual(modes);
   });
 });
 
