@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, useTestServer } from './test_client.ts';
+import { describe, expect, it } from 'vitest';
+import { startTestServer, testServerPerFile } from './test_client.ts';
 
-const t = useTestServer();
+const t = testServerPerFile();
 
 const auth = (token: string) => ({ authorization: `Bearer ${token}` });
 

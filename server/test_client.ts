@@ -40,7 +40,7 @@ export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
  * One server for the test file, its state reset before each test. Returns a face that reaches the
  * server started for the file, so it can be used at the file's top level.
  */
-export function useTestServer(opts?: ServerOptions): TestServer {
+export function testServerPerFile(opts?: ServerOptions): TestServer {
   let current: TestServer | undefined;
   const get = (): TestServer => {
     if (!current) throw new Error('test server not started');

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useTestServer } from '../test_client.ts';
+import { describe, expect, it } from 'vitest';
+import { testServerPerFile } from '../test_client.ts';
 
-const t = useTestServer();
+const t = testServerPerFile();
 
 const as = async (user: string, password: string) => {
   const token = await t.signIn(user, password);

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useTestServer } from '../../server/test_client.ts';
+import { describe, expect, it } from 'vitest';
+import { testServerPerFile } from '../../server/test_client.ts';
 import { systemClock } from '../platform/clock/system.ts';
 import { FakeFiles } from '../platform/files/fake.ts';
 import { FetchTransport } from '../platform/http_transport/browser.ts';
@@ -13,7 +13,7 @@ import { ApiClient } from './client.ts';
 import { ShareCalls } from './share_calls.ts';
 import { UserCalls } from './user_calls.ts';
 
-const t = useTestServer();
+const t = testServerPerFile();
 
 async function signedIn(user: string, password: string) {
   const kv = await MirroredKeyValueStore.open(new MemoryKeyValueBackend());

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTestServer } from '../../server/test_client.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { testServerPerFile } from '../../server/test_client.ts';
 import { systemClock } from '../platform/clock/system.ts';
 import { FetchTransport } from '../platform/http_transport/browser.ts';
 import { inPlaceJsonWorker } from '../platform/json_worker/port.ts';
@@ -9,7 +9,7 @@ import { ApiException } from './api_exception.ts';
 import { ApiClient, SERVER_OFFSET_KEY } from './client.ts';
 import type { JsonObject } from './json.ts';
 
-const t = useTestServer();
+const t = testServerPerFile();
 
 async function client(backend = new MemoryKeyValueBackend()) {
   const kv = await MirroredKeyValueStore.open(backend);

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useTestServer } from '../../server/test_client.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testServerPerFile } from '../../server/test_client.ts';
 import { ApiClient } from '../api/client.ts';
 import type { JsonObject } from '../api/json.ts';
 import { systemClock } from '../platform/clock/system.ts';
@@ -12,7 +12,7 @@ import { FakeSecureStore } from '../platform/secure_store/fake.ts';
 import { newId, Outbox, OutboxJob } from './outbox.ts';
 import { ME_KEY, Session, type SessionUser, sessionCallsOver } from './session.ts';
 
-const server = useTestServer();
+const server = testServerPerFile();
 
 const outboxes: Outbox[] = [];
 afterEach(() => {
