@@ -1,25 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testServerPerFile } from '../../server/test_client.ts';
-import { systemClock } from '../platform/clock/system.ts';
-import { FetchTransport } from '../platform/http_transport/browser.ts';
-import { inPlaceJsonWorker } from '../platform/json_worker/port.ts';
 import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
 import { ApiException } from './api_exception.ts';
-import { ApiClient, SERVER_OFFSET_KEY } from './client.ts';
+import { SERVER_OFFSET_KEY } from './client.ts';
 import type { JsonObject } from './json.ts';
+import { realClient } from './testing.ts';
 
 const t = testServerPerFile();
 
 async function client(backend = new MemoryKeyValueBackend()) {
   const kv = await MirroredKeyValueStore.open(backend);
-  const c = new ApiClient({
-    baseUrl: `${t.base}/`,
-    http: new FetchTransport(),
-    kv,
-    clock: systemClock,
-    json: inPlaceJsonWorker,
-  });
+  const c = realClient(`${t.base}/`, kv);
   return { c, kv, backend };
 }
 
@@ -154,13 +146,7 @@ describe('the client against the school server', () => {
 
   it('sets offline when the server cannot be reached', async () => {
     const kv = await MirroredKeyValueStore.open(new MemoryKeyValueBackend());
-    const c = new ApiClient({
-      baseUrl: 'http://127.0.0.1:9',
-      http: new FetchTransport(),
-      kv,
-      clock: systemClock,
-      json: inPlaceJsonWorker,
-    });
+    const c = realClient('http://127.0.0.1:9', kv);
     await expect(c.get('/v1/health')).rejects.toEqual(new ApiException(0, 'network'));
     expect(c.offline.value).toBe(true);
   });

@@ -1,8 +1,12 @@
+import { systemClock } from '../platform/clock/system.ts';
 import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
+import { FetchTransport } from '../platform/http_transport/browser.ts';
 import type { FakeAnswer } from '../platform/http_transport/fake.ts';
 import type { HttpRequest } from '../platform/http_transport/port.ts';
 import type { JsonWorker } from '../platform/json_worker/port.ts';
+import { inPlaceJsonWorker } from '../platform/json_worker/port.ts';
 import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
+import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import { ApiClient, type ApiClientOptions } from './client.ts';
 
 export const BASE = 'https://school.test/api';
@@ -76,3 +80,7 @@ export function gatedWorker() {
   };
   return { worker, open: () => gate.resolve() };
 }
+
+/** The real client over real HTTP, as the app makes it, for tests against the local server. */
+export const realClient = (baseUrl: string, kv: KeyValueStore): ApiClient =>
+  new ApiClient({ baseUrl, http: new FetchTransport(), kv, clock: systemClock, json: inPlaceJsonWorker });

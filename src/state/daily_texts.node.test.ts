@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../server/test_client.ts';
 import { dailyMessages, parentTips } from '../api/account_calls.ts';
-import { ApiClient } from '../api/client.ts';
+import { realClient } from '../api/testing.ts';
 import { systemClock } from '../platform/clock/system.ts';
 import { FakeConnectivity } from '../platform/connectivity/fake.ts';
-import { FetchTransport } from '../platform/http_transport/browser.ts';
-import { FakeJsonWorker } from '../platform/json_worker/fake.ts';
 import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
 import { DailyMessages } from './daily_messages.ts';
@@ -25,13 +23,7 @@ afterAll(() => {
 
 async function signedIn(identifier: string, password: string) {
   const kv = await MirroredKeyValueStore.open(new MemoryKeyValueBackend());
-  const api = new ApiClient({
-    baseUrl: server.base,
-    http: new FetchTransport(),
-    kv,
-    clock: systemClock,
-    json: new FakeJsonWorker(),
-  });
+  const api = realClient(server.base, kv);
   api.token = await server.signIn(identifier, password);
   const outbox = new Outbox({ api, kv, clock: systemClock, connectivity: new FakeConnectivity() });
   await outbox.load();

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testServerPerFile } from '../../server/test_client.ts';
-import { ApiClient } from '../api/client.ts';
 import type { JsonObject } from '../api/json.ts';
+import { realClient } from '../api/testing.ts';
 import { systemClock } from '../platform/clock/system.ts';
 import { FakeConnectivity } from '../platform/connectivity/fake.ts';
-import { FetchTransport } from '../platform/http_transport/browser.ts';
-import { FakeJsonWorker } from '../platform/json_worker/fake.ts';
 import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
 import { FakeSecureStore } from '../platform/secure_store/fake.ts';
@@ -29,13 +27,7 @@ const writes = async () => (await server.call('GET', '/__test/writes')).json as 
 /** The real client and outbox over a phone's stored data. */
 async function phoneRun(backend: MemoryKeyValueBackend) {
   const kv = await MirroredKeyValueStore.open(backend);
-  const api = new ApiClient({
-    baseUrl: server.base,
-    http: new FetchTransport(),
-    kv,
-    clock: systemClock,
-    json: new FakeJsonWorker(),
-  });
+  const api = realClient(server.base, kv);
   const outbox = new Outbox({ api, kv, clock: systemClock, connectivity: new FakeConnectivity() });
   outboxes.push(outbox);
   return { kv, api, outbox };

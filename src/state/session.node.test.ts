@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../server/test_client.ts';
-import { ApiClient } from '../api/client.ts';
+import { realClient } from '../api/testing.ts';
 import { systemClock } from '../platform/clock/system.ts';
 import { FakeConnectivity } from '../platform/connectivity/fake.ts';
-import { FetchTransport } from '../platform/http_transport/browser.ts';
-import { FakeJsonWorker } from '../platform/json_worker/fake.ts';
 import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
 import { FakeSecureStore } from '../platform/secure_store/fake.ts';
@@ -24,13 +22,7 @@ afterAll(() => {
 /** One run of the app over a phone's stores. */
 async function run(phone: { backend: MemoryKeyValueBackend; secure: FakeSecureStore }) {
   const kv = await MirroredKeyValueStore.open(phone.backend);
-  const api = new ApiClient({
-    baseUrl: server.base,
-    http: new FetchTransport(),
-    kv,
-    clock: systemClock,
-    json: new FakeJsonWorker(),
-  });
+  const api = realClient(server.base, kv);
   const outbox = new Outbox({ api, kv, clock: systemClock, connectivity: new FakeConnectivity() });
   await outbox.load();
   runs.push(outbox);
