@@ -1,23 +1,22 @@
 import { useEffect, useState } from 'react';
-import { fetchHealth, type Health } from './api/health.ts';
-import type { Platform } from './platform/platform.ts';
-import { settings } from './util/settings.ts';
+import type { ApiClient } from './api/client.ts';
+import { type Health, health } from './api/health.ts';
 
 type Status = { kind: 'loading' } | { kind: 'done'; health: Health } | { kind: 'failed' };
 
 /** For now: whether the school's server answers. */
-export function App({ platform }: { platform: Platform }) {
+export function App({ api }: { api: ApiClient }) {
   const [status, setStatus] = useState<Status>({ kind: 'loading' });
 
   useEffect(() => {
     let live = true;
-    fetchHealth(platform.http, settings.serverBaseUrl)
+    health(api)
       .then((health) => live && setStatus({ kind: 'done', health }))
       .catch(() => live && setStatus({ kind: 'failed' }));
     return () => {
       live = false;
     };
-  }, [platform]);
+  }, [api]);
 
   return (
     <main style={{ padding: 24, textAlign: 'start' }}>

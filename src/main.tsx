@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { initApi } from './api/api.ts';
 import { App } from './app.tsx';
 import { openPlatform } from './platform/index.ts';
 // Only the Arabic subset in the weights the theme uses.
@@ -13,7 +14,7 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <App platform={platform} />
+      <App api={initApi(platform)} />
     </StrictMode>,
   );
 }
