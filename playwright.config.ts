@@ -14,8 +14,15 @@ function chromiumPath(): string {
   throw new Error('chromium not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export const APP_URL = 'http://127.0.0.1:4173';
-export const SERVER_URL = 'http://127.0.0.1:8787';
+// E2E_PORT_OFFSET moves every port, so that two checkouts can run their browser tests at once.
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+export const APP_PORT = 4173 + offset;
+export const SERVER_PORT = 8787 + offset;
+/** The kit gallery's own preview server. */
+export const GALLERY_PORT = 4175 + offset;
+export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+export const SERVER_URL = `http://127.0.0.1:${SERVER_PORT}`;
+const origins = [APP_PORT, GALLERY_PORT].map((p) => `--origin http://127.0.0.1:${p}`).join(' ');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -43,13 +50,13 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'node server/main.ts --test --port 8787',
+      command: `node server/main.ts --test --port ${SERVER_PORT} ${origins}`,
       url: `${SERVER_URL}/v1/health`,
       reuseExistingServer: false,
       timeout: 20_000,
     },
     {
-      command: 'npx vite preview --port 4173 --strictPort',
+      command: `npx vite preview --port ${APP_PORT} --strictPort`,
       url: APP_URL,
       reuseExistingServer: false,
       timeout: 30_000,

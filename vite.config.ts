@@ -1,6 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+// A checkout that moves its browser-test ports builds the app against its own local server.
+if (process.env.E2E_PORT_OFFSET && !process.env.VITE_SERVER_URL) {
+  process.env.VITE_SERVER_URL = `http://127.0.0.1:${8787 + Number(process.env.E2E_PORT_OFFSET)}`;
+}
+
 export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

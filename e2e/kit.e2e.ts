@@ -1,9 +1,10 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { build, type PreviewServer, preview } from 'vite';
+import { GALLERY_PORT } from '../playwright.config.ts';
 
 // The kit gallery is built on its own, into a folder the Android package never sees.
 const OUT_DIR = 'node_modules/.kit-gallery';
-const PORT = 4175;
+const PORT = GALLERY_PORT;
 const GALLERY = `http://127.0.0.1:${PORT}/gallery.html`;
 
 let server: PreviewServer | undefined;
