@@ -1,5 +1,6 @@
 import { FakeAppInfo } from './app_info/fake.ts';
 import { FakeAppLifecycle } from './app_lifecycle/fake.ts';
+import { FakeAppLinks } from './app_links/fake.ts';
 import { FakeClock } from './clock/fake.ts';
 import { FakeConnectivity } from './connectivity/fake.ts';
 import { FakeFiles } from './files/fake.ts';
@@ -23,6 +24,7 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   lifecycle: FakeAppLifecycle;
   appInfo: FakeAppInfo;
+  appLinks: FakeAppLinks;
   files: FakeFiles;
   uploader: FakeUploader;
 }
@@ -41,6 +43,7 @@ export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Pro
     haptics: new FakeHaptics(),
     lifecycle: new FakeAppLifecycle(),
     appInfo: new FakeAppInfo(),
+    appLinks: new FakeAppLinks(),
     files,
     uploader: new FakeUploader(files),
   };

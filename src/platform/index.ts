@@ -3,6 +3,8 @@ import { BrowserAppInfo } from './app_info/browser.ts';
 import { CapacitorAppInfo } from './app_info/capacitor.ts';
 import { BrowserAppLifecycle } from './app_lifecycle/browser.ts';
 import { CapacitorAppLifecycle } from './app_lifecycle/capacitor.ts';
+import { BrowserAppLinks } from './app_links/browser.ts';
+import { CapacitorAppLinks } from './app_links/capacitor.ts';
 import { systemClock } from './clock/system.ts';
 import { BrowserConnectivity } from './connectivity/browser.ts';
 import { NetworkConnectivity } from './connectivity/capacitor.ts';
@@ -44,6 +46,7 @@ export async function openPlatform(): Promise<Platform> {
     haptics: native ? new CapacitorHaptics() : new BrowserHaptics(),
     lifecycle: native ? new CapacitorAppLifecycle() : new BrowserAppLifecycle(),
     appInfo: native ? new CapacitorAppInfo() : new BrowserAppInfo(),
+    appLinks: native ? new CapacitorAppLinks() : new BrowserAppLinks(),
     files,
     uploader: native ? new WebViewUploader(files) : new XhrUploader(files),
   };

@@ -1,5 +1,6 @@
 import type { AppInfo } from './app_info/port.ts';
 import type { AppLifecycle } from './app_lifecycle/port.ts';
+import type { AppLinks } from './app_links/port.ts';
 import type { Clock } from './clock/port.ts';
 import type { Connectivity } from './connectivity/port.ts';
 import type { Files } from './files/port.ts';
@@ -21,6 +22,7 @@ export interface Platform {
   haptics: Haptics;
   lifecycle: AppLifecycle;
   appInfo: AppInfo;
+  appLinks: AppLinks;
   files: Files;
   uploader: Uploader;
 }
