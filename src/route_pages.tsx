@@ -1,5 +1,13 @@
 import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
-import { Outlet, useLoaderData, useLocation, useNavigate, useParams, useRouteError } from 'react-router';
+import {
+  Outlet,
+  useLoaderData,
+  useLocation,
+  useNavigate,
+  useParams,
+  useRevalidator,
+  useRouteError,
+} from 'react-router';
 import type { Built, RouteSpec } from './routes.ts';
 import { ErrorReport } from './util/error_report.ts';
 import { Btn, EmptyState, errorText, PageHeader } from './widgets/ui.ts';
@@ -45,13 +53,20 @@ export function NotFoundPage() {
 /** A page that failed while drawing or loading: the kit's failed state instead of a blank app. */
 export function PageFailed() {
   const error = useRouteError();
+  const revalidator = useRevalidator();
   useEffect(() => {
     ErrorReport.send(error);
   }, [error]);
   return (
     <div>
       <PageHeader title="" back />
-      <EmptyState emoji="📡" title="تعذّر التحميل" message={errorText(error)} />
+      <EmptyState
+        emoji="📡"
+        title="تعذّر التحميل"
+        message={errorText(error)}
+        // A screen's chunk that did not arrive (offline) is fetched again.
+        action={<Btn label="إعادة المحاولة" large onTap={() => void revalidator.revalidate()} />}
+      />
     </div>
   );
 }

@@ -27,7 +27,7 @@ export function placeholder<K extends ScreenName>(name: K): FunctionComponent<Sc
                   <div key={key} style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
                     <dt style={{ color: palette.muted }}>{key}</dt>
                     <dd style={{ margin: 0, overflowWrap: 'anywhere' }}>
-                      <bdi>{JSON.stringify(value)}</bdi>
+                      <bdi>{typeof value === 'string' ? value : JSON.stringify(value)}</bdi>
                     </dd>
                   </div>
                 ))}
