@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
+import { type ComponentType, useCallback, useEffect, useSyncExternalStore } from 'react';
 import {
   Outlet,
   useLoaderData,
@@ -18,10 +18,8 @@ export function RootGate({
 }: {
   session: { readonly loaded: boolean; subscribe(listener: () => void): () => void };
 }) {
-  const loaded = useSyncExternalStore(
-    (l) => session.subscribe(l),
-    () => session.loaded,
-  );
+  const subscribe = useCallback((l: () => void) => session.subscribe(l), [session]);
+  const loaded = useSyncExternalStore(subscribe, () => session.loaded);
   return loaded ? <Outlet /> : null;
 }
 

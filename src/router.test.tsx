@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RankingCalls } from './api/ranking_calls.ts';
 import { FakeAppLinks } from './platform/app_links/fake.ts';
 import { type AppRouter, buildRouter, currentRoute } from './router.ts';
+import { routeTable } from './routes.ts';
 import { Listenable } from './util/observable.ts';
 
 vi.mock('./features/supervisor/supervisor.ts', async (original) => ({
@@ -243,6 +245,37 @@ describe('the route table', () => {
     const built = await builtAt(shown('/my'), location, state);
     expect(built.screen).toBe(name);
     expect(built.args).toEqual(args);
+  });
+});
+
+describe('the ranking tables', () => {
+  it('bind their call to the query values, made only when the screen loads', async () => {
+    const made: string[] = [];
+    const call =
+      (name: string) =>
+      async (...args: string[]) => {
+        made.push(`${name}(${args.join(',')})`);
+        return [{ rank: 1 }];
+      };
+    const rankings = {
+      rankingFull: call('rankingFull'),
+      overallFull: call('overallFull'),
+      overallPreview: call('overallPreview'),
+    } as unknown as RankingCalls;
+    const cases = [
+      ['/rankings/table', 'grade=1&type=a&subject=3', 'rankingFull(1,a,3)'],
+      ['/rankings/general', 'grade=2&type=b', 'overallFull(2,b)'],
+      ['/rankings/preview', 'type=c&grade=4', 'overallPreview(4,c)'],
+    ] as const;
+    for (const [path, query, expected] of cases) {
+      const built = routeTable
+        .find((r) => r.path === path)
+        ?.build({ params: {}, query: new URLSearchParams(query), state: null });
+      if (built?.screen !== 'RankingTableScreen') throw new Error(`${path} built ${built?.screen}`);
+      expect(made).toEqual([]);
+      expect(await built.args.loader({ rankings })).toEqual([{ rank: 1 }]);
+      expect(made.pop()).toBe(expected);
+    }
   });
 });
 

@@ -164,14 +164,37 @@ export interface RouteSpec {
 const screen = <K extends ScreenName>(name: K, args: ScreenArgs[K]): Built =>
   ({ screen: name, args }) as Built;
 
-const rankingLoad = (
-  operation: string,
-  values: readonly string[],
-  call: (rankings: RankingCalls) => Promise<JsonObject[]>,
-): RankingTableLoad =>
-  Object.assign((calls: { readonly rankings: RankingCalls }) => call(calls.rankings), {
-    operation: `${operation}(${values.join(', ')})`,
+// The three calls a ranking table's route can bind, with the query values they take, in order.
+const rankingTables = {
+  overallFull: {
+    keys: ['grade', 'type'],
+    call: (r: RankingCalls, [g, t]: string[]) => r.overallFull(g ?? '', t ?? ''),
+  },
+  rankingFull: {
+    keys: ['grade', 'type', 'subject'],
+    call: (r: RankingCalls, [g, t, s]: string[]) => r.rankingFull(g ?? '', t ?? '', s ?? ''),
+  },
+  overallPreview: {
+    keys: ['grade', 'type'],
+    call: (r: RankingCalls, [g, t]: string[]) => r.overallPreview(g ?? '', t ?? ''),
+  },
+} as const;
+
+/** The ranking table bound to one call and the query's values; the fallback when a value is missing. */
+function rankingTable(
+  query: URLSearchParams,
+  operation: keyof typeof rankingTables,
+  fallback: () => Built,
+): Built {
+  const { keys, call } = rankingTables[operation];
+  const values = keys.map((k) => query.get(k));
+  if (values.some((v) => v === null)) return fallback();
+  const given = values as string[];
+  const loader = Object.assign((calls: { readonly rankings: RankingCalls }) => call(calls.rankings, given), {
+    operation: `${operation}(${given.join(', ')})`,
   });
+  return screen('RankingTableScreen', { title: query.get('title') ?? '', loader });
+}
 
 const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
 
@@ -244,37 +267,19 @@ export const routeTable: readonly RouteSpec[] = (() => {
     }),
     r('/rankings', (i) => screen('RankingsScreen', { admin: flag(i, 'admin') })),
     plain('/rankings/overall', 'OverallAdminScreen'),
-    r('/rankings/general', (i) => {
-      const [grade, type] = [q(i, 'grade'), q(i, 'type')];
-      if (grade === null || type === null) return screen('RankingsScreen', { admin: false });
-      return screen('RankingTableScreen', {
-        title: q(i, 'title') ?? '',
-        loader: rankingLoad('overallFull', [grade, type], (c) => c.overallFull(grade, type)),
-      });
-    }),
+    r('/rankings/general', (i) =>
+      rankingTable(i.query, 'overallFull', () => screen('RankingsScreen', { admin: false })),
+    ),
     plain('/lessons', 'LessonsScreen'),
     r('/lessons/:slug', (i) =>
       screen('LessonScreen', { slug: p(i, 'slug'), title: q(i, 't'), path: q(i, 'u') }),
     ),
-    r('/rankings/table', (i) => {
-      const [grade, type, subject] = [q(i, 'grade'), q(i, 'type'), q(i, 'subject')];
-      if (grade === null || type === null || subject === null)
-        return screen('RankingsScreen', { admin: false });
-      return screen('RankingTableScreen', {
-        title: q(i, 'title') ?? '',
-        loader: rankingLoad('rankingFull', [grade, type, subject], (c) =>
-          c.rankingFull(grade, type, subject),
-        ),
-      });
-    }),
-    r('/rankings/preview', (i) => {
-      const [grade, type] = [q(i, 'grade'), q(i, 'type')];
-      if (grade === null || type === null) return screen('OverallAdminScreen', {});
-      return screen('RankingTableScreen', {
-        title: q(i, 'title') ?? '',
-        loader: rankingLoad('overallPreview', [grade, type], (c) => c.overallPreview(grade, type)),
-      });
-    }),
+    r('/rankings/table', (i) =>
+      rankingTable(i.query, 'rankingFull', () => screen('RankingsScreen', { admin: false })),
+    ),
+    r('/rankings/preview', (i) =>
+      rankingTable(i.query, 'overallPreview', () => screen('OverallAdminScreen', {})),
+    ),
     r('/rankings/student/:id', (i) =>
       screen('StudentRankingsScreen', { id: p(i, 'id'), name: q(i, 'name'), section: q(i, 'section') }),
     ),
