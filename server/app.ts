@@ -25,6 +25,8 @@ export interface ServerOptions {
   /** Origins allowed to call from a browser. */
   origins?: string[];
   log?: (line: string) => void;
+  /** The largest request body read, in bytes. */
+  bodyLimit?: number;
 }
 
 export const DEFAULT_ORIGINS = [
@@ -211,7 +213,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
     }
     let raw: Buffer;
     try {
-      raw = await readBody(req, BODY_LIMIT);
+      raw = await readBody(req, opts.bodyLimit ?? BODY_LIMIT);
     } catch (e) {
       // Even a refused body is answered like every other error, so a browser can read it.
       if (e instanceof HttpError) return sendJson(res, e.status, { error: e.code }, headers);

@@ -33,7 +33,7 @@ export interface User {
   phone: string;
   password: string;
   roles: string[];
-  teaches?: { classId: string; subjects: string[] }[];
+  teaches?: { classId: string; subjects: string[]; days?: number[] }[];
   supervises?: string[];
   children?: string[];
   mustChangePassword?: boolean;

@@ -27,8 +27,11 @@ export function weekOf(state: State, classId: string): JsonObject[] {
   for (let day = 0; day <= 4; day++) {
     for (const p of PERIODS) {
       const subjectId = c.subjects[(day * PERIODS.length + p.n) % c.subjects.length]!;
+      // A teacher paid by the hour comes only on the weekdays of the contract.
       const teacher = state.users.find((u) =>
-        (u.teaches ?? []).some((t) => t.classId === c.id && t.subjects.includes(subjectId)),
+        (u.teaches ?? []).some(
+          (t) => t.classId === c.id && t.subjects.includes(subjectId) && (t.days ?? [day]).includes(day),
+        ),
       );
       if (!teacher) continue;
       slots.push({
