@@ -43,6 +43,8 @@ export interface User {
   temporaryDays?: number;
   /** When the temporary password stops working (ms since the epoch), set at reset. */
   temporaryUntil?: number;
+  /** Signed in by code while holding a temporary password: the new one needs no current one. */
+  skipCurrentPassword?: boolean;
   hourly?: boolean;
   teacherAttendance?: boolean;
   autoPublish?: boolean;
@@ -237,6 +239,7 @@ export class State {
       hasPassword: user.password !== '',
       temporaryPassword: user.temporaryPassword ?? false,
       needsSetup: user.needsSetup ?? false,
+      skipCurrentPassword: user.skipCurrentPassword ?? false,
       hasPhone: user.phone !== '',
       hourly: user.hourly ?? false,
       teacherAttendance: user.teacherAttendance ?? false,

@@ -214,7 +214,8 @@ describe('the account', () => {
   it.each([
     ['hourly', 'hourly123', { hourly: true, teacherAttendance: false }],
     ['attended', 'attend123', { hourly: false, teacherAttendance: true }],
-    ['newteacher', 'temp1234', { mustChangePassword: true, temporaryPassword: true }],
+    ['newteacher', 'temp1234', { mustChangePassword: true, temporaryPassword: false }],
+    ['0933000203', 'sms12345', { mustChangePassword: true, temporaryPassword: true }],
     ['teacher', 'teach123', { hourly: false, teacherAttendance: false, hasPassword: true }],
   ])('the fixtures give %s the flags of its flow', async (user, password, flags) => {
     expect((await get('/v1/me', await t.signIn(user, password))).json).toMatchObject(flags);

@@ -37,7 +37,7 @@ describe('password sign-in', () => {
   });
 
   it('takes a temporary password until it expires, then answers temp_password_expired', async () => {
-    const temp = { identifier: 'newteacher', password: 'temp1234' };
+    const temp = { identifier: '0933000203', password: 'sms12345' };
     const first = await post('/v1/auth/login', temp);
     expect(first.json.me).toMatchObject({
       mustChangePassword: true,
@@ -50,6 +50,23 @@ describe('password sign-in', () => {
       json: { error: 'temp_password_expired' },
     });
     expect((await post('/v1/auth/login', { ...temp, password: 'x' })).json.error).toBe('invalid_credentials');
+  });
+
+  it('after an expired temporary password, a code sign-in sets the new password without the old one', async () => {
+    await clock(73 * 3600);
+    await post('/v1/auth/otp', { phone: '0933000203' });
+    const signed = await post('/v1/auth/otp/verify', { phone: '0933000203', code: await otp('0933000203') });
+    const token = signed.json.token as string;
+    expect(signed.json.me).toMatchObject({ mustChangePassword: true, skipCurrentPassword: true });
+    expect((await post('/v1/auth/password', { current: '', next: 'mine1234' }, token)).status).toBe(200);
+    expect(await me(token)).toMatchObject({
+      mustChangePassword: false,
+      temporaryPassword: false,
+      skipCurrentPassword: false,
+    });
+    expect((await post('/v1/auth/login', { identifier: '0933000203', password: 'mine1234' })).status).toBe(
+      200,
+    );
   });
 });
 
@@ -187,13 +204,13 @@ describe('password change', () => {
     expect((await post('/v1/auth/login', { identifier: '0933000202', password: 'first1' })).status).toBe(200);
   });
 
-  it('replaces a temporary password, after which the record asks for nothing', async () => {
+  it('replaces a password the school gave, after which the record asks for nothing', async () => {
     const token = await t.signIn('newteacher', 'temp1234');
+    expect(await me(token)).toMatchObject({ mustChangePassword: true, temporaryPassword: false });
     expect((await post('/v1/auth/password', { current: 'temp1234', next: 'mine1234' }, token)).status).toBe(
       200,
     );
-    expect(await me(token)).toMatchObject({ mustChangePassword: false, temporaryPassword: false });
-    await clock(73 * 3600);
+    expect(await me(token)).toMatchObject({ mustChangePassword: false });
     expect((await post('/v1/auth/login', { identifier: 'newteacher', password: 'mine1234' })).status).toBe(
       200,
     );

@@ -72,6 +72,8 @@ export const authRoutes = (env: ServerEnv): SchoolRoute[] => {
         takeCode(env, phone, text(body.code), 'login');
         const user = state.userByPhone(phone);
         if (!user) throw new HttpError(404, 'no_account');
+        // The code proves the phone: a temporary password (perhaps expired) is not asked again.
+        if (user.temporaryPassword) user.skipCurrentPassword = true;
         return signedIn(user);
       },
     },
@@ -114,12 +116,14 @@ export const authRoutes = (env: ServerEnv): SchoolRoute[] => {
         const current = text(body.current);
         const next = text(body.next);
         // An account without a password (joined by card) sets its first one with an empty current.
-        if (user.password !== '' && user.password !== current) throw new HttpError(403, 'wrong_password');
+        const asked = user.password !== '' && !user.skipCurrentPassword;
+        if (asked && user.password !== current) throw new HttpError(403, 'wrong_password');
         if (next.length < 6) throw new HttpError(422, 'validation');
         if (next === user.password) throw new HttpError(422, 'same_password');
         user.password = next;
         user.mustChangePassword = false;
         user.temporaryPassword = false;
+        user.skipCurrentPassword = false;
         delete user.temporaryUntil;
         return { ok: true };
       },
