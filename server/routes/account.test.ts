@@ -48,7 +48,7 @@ describe('school cards', () => {
       409,
       { error: 'phone_has_account' },
     ],
-    ['a family number that has an account', { token: 'card5001' }, 409, { error: 'phone_has_account' }],
+    ['a family number with a parent account', { token: 'card5001' }, 200, { to: 'family', hint: '01' }],
     [
       'a typed phone of another country',
       { token: 'card5002', phone: '+33 6 12 34 56 78' },
@@ -99,6 +99,19 @@ describe('school cards', () => {
     await post('/v1/auth/otp', { phone: '0955777888' });
     const again = await post('/v1/auth/otp/verify', { phone: '0955777888', code: await otp('0955777888') });
     expect(again.json.me).toMatchObject({ children: [{ id: '5004' }] });
+  });
+
+  it("signs the family's own parent in by the family number and adds the child, but never a staff account", async () => {
+    await post('/v1/auth/join/code', { token: 'card5021' });
+    const joined = await post('/v1/auth/join', { token: 'card5021', code: await otp('0933000201') });
+    expect(joined.json).toMatchObject({
+      childId: '5021',
+      me: { id: '201', children: [{ id: '5001' }, { id: '5021' }] },
+    });
+    t.server.state.school.students.find((s) => s.id === '5022')!.familyPhone = '0944000101';
+    expect((await post('/v1/auth/join/code', { token: 'card5022' })).json).toEqual({
+      error: 'phone_has_account',
+    });
   });
 
   it('refuses a card code past its time on the server clock', async () => {

@@ -42,17 +42,19 @@ export const accountRoutes = (env: ServerEnv): SchoolRoute[] => {
     s.familyPhone !== null && s.familyPhone !== user.phone && !(user.children ?? []).includes(s.id);
 
   /**
-   * Where a guest's card code goes and which number the new account gets: the family's number
-   * when the school has one (also when another number is typed: the family proves the link), the
-   * typed number otherwise.
+   * Where a guest's card code goes and whose account it opens: the family's number when the
+   * school has one (also when another number is typed: the family proves the link), the typed
+   * number otherwise. A typed number never opens an account it already has; the family's number
+   * opens its parent's account, like a code sign-in would, but never a staff account.
    */
   const joinTarget = (s: Student, typed: unknown) => {
     const own = text(typed).trim() === '' ? null : phoneOrThrow(typed);
     const codeTo = s.familyPhone ?? own;
     if (codeTo === null) throw new HttpError(422, 'needs_phone');
-    const account = own ?? codeTo;
-    if (state.userByPhone(account)) throw new HttpError(409, 'phone_has_account');
-    return { codeTo, account, toFamily: s.familyPhone !== null };
+    const phone = own ?? codeTo;
+    const existing = state.userByPhone(phone);
+    if (existing && (own !== null || isStaff(existing))) throw new HttpError(409, 'phone_has_account');
+    return { codeTo, phone, existing, toFamily: s.familyPhone !== null };
   };
   const requirePassword = (user: User, password: string) => {
     if (user.password !== '' && user.password !== password) throw new HttpError(403, 'wrong_password');
@@ -156,17 +158,21 @@ export const accountRoutes = (env: ServerEnv): SchoolRoute[] => {
         const s = studentOfCard(text(body.token));
         const target = joinTarget(s, body.phone);
         takeCode(env, target.codeTo, text(body.code), 'join');
-        const user: User = {
-          id: state.newUserId(),
-          name: `ولي أمر ${s.name.split(' ')[0]}`,
-          username: '',
-          phone: target.account,
-          password: '',
-          roles: ['parent'],
-          children: [s.id],
-          needsSetup: true,
-        };
-        state.users.push(user);
+        let user = target.existing;
+        if (user) user.children = [...new Set([...(user.children ?? []), s.id])];
+        else {
+          user = {
+            id: state.newUserId(),
+            name: `ولي أمر ${s.name.split(' ')[0]}`,
+            username: '',
+            phone: target.phone,
+            password: '',
+            roles: ['parent'],
+            children: [s.id],
+            needsSetup: true,
+          };
+          state.users.push(user);
+        }
         return { ...signedIn(user), childId: s.id };
       },
     },

@@ -128,6 +128,29 @@ describe('recitation marks', () => {
   });
 });
 
+describe('recitation days', () => {
+  it('lists the days of the last 30 on which the recitation rule takes marks of each class', async () => {
+    const hourly = await as('hourly', 'hourly123');
+    const { days } = (await hourly('GET', '/v1/teacher/recitation-days')).json as {
+      days: { date: string; classIds: string[] }[];
+    };
+    expect(days.length).toBeGreaterThan(0);
+    for (const day of days) {
+      expect(day.classIds).toEqual(['81']);
+      expect([1, 3]).toContain(new Date(`${day.date}T12:00:00Z`).getUTCDay());
+      expect(day.date < schoolDaysAgo(0) && day.date >= schoolDaysAgo(30)).toBe(true);
+      const r = await hourly('POST', '/v1/classes/81/recitation', {
+        clientId: `d-${day.date}`,
+        subjectId: '5',
+        studentId: '5021',
+        date: day.date,
+        score: 5,
+      });
+      expect(r.status).toBe(200);
+    }
+  });
+});
+
 describe('mark corrections', () => {
   const correct = (call: Awaited<ReturnType<typeof as>>, id: string, body: unknown) =>
     call('POST', `/v1/entries/assessment/${id}/scores`, body);

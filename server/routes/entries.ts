@@ -39,6 +39,13 @@ export const entryRoutes = (env: ServerEnv): SchoolRoute[] => {
   const { state } = env;
   const keep = (path: string, user: User, body: JsonObject) =>
     state.writes.push({ path, userId: user.id, body });
+  /** A supervisor of the class may mark any school day; a teacher only a day of a lesson there. */
+  const marksDay = (user: User, classId: string, date: string): boolean => {
+    if (!state.isSchoolDay(date)) return false;
+    if (supervisesClass(user, classId)) return true;
+    const weekday = new Date(`${date}T12:00:00Z`).getUTCDay();
+    return weekOf(state, classId).some((s) => s.teacherId === user.id && s.day === weekday);
+  };
 
   return [
     {
@@ -75,6 +82,21 @@ export const entryRoutes = (env: ServerEnv): SchoolRoute[] => {
       },
     },
     {
+      method: 'GET',
+      path: '/v1/teacher/recitation-days',
+      handler: ({ user }) => {
+        const today = schoolDate(env.now());
+        const classIds = state.school.classes.map((c) => c.id);
+        const days: JsonObject[] = [];
+        for (let back = 1; back <= RECITATION_DAYS_BACK; back++) {
+          const date = addDays(today, -back);
+          const open = classIds.filter((id) => marksDay(user, id, date));
+          if (open.length > 0) days.push({ date, classIds: open });
+        }
+        return { days };
+      },
+    },
+    {
       method: 'POST',
       path: '/v1/classes/:id/recitation',
       handler: ({ params, body, user, path }) => {
@@ -86,12 +108,7 @@ export const entryRoutes = (env: ServerEnv): SchoolRoute[] => {
         if (date > today) throw new HttpError(422, 'date_in_future');
         if (date < addDays(today, -RECITATION_DAYS_BACK)) throw new HttpError(422, 'date_too_old');
         inClass(state, classId, idText(body.studentId));
-        // A supervisor of the class may mark any school day; a teacher only a day of a lesson there.
-        const weekday = new Date(`${date}T12:00:00Z`).getUTCDay();
-        const lesson =
-          supervisesClass(user, classId) ||
-          weekOf(state, classId).some((s) => s.teacherId === user.id && s.day === weekday);
-        if (!state.isSchoolDay(date) || !lesson) throw new HttpError(422, 'not_teaching_that_day');
+        if (!marksDay(user, classId, date)) throw new HttpError(422, 'not_teaching_that_day');
         keep(path, user, body);
         return { ok: true, id: randomUUID() };
       },
