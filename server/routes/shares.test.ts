@@ -109,6 +109,12 @@ describe('shares', () => {
       413,
       'file_too_large',
     ],
+    [
+      'files above 50 MiB together',
+      [1, 2, 3].map((n) => ({ name: `${n}.pdf`, type: 'application/pdf', size: 17 * MiB })),
+      413,
+      'file_too_large',
+    ],
     ['a program', [{ name: 'setup.exe', type: 'application/x-msdownload' }], 415, 'unsupported_file'],
     [
       'a file without a known type',
