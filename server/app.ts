@@ -12,7 +12,10 @@ import {
 } from './http.ts';
 import type { ServerEnv } from './routes/context.ts';
 import { allRoutes } from './routes/index.ts';
-import { State, type User } from './state.ts';
+import { State, type User, writeKey } from './state.ts';
+
+/** Above this a request body is refused unread: ten files of the largest allowed size and more. */
+const BODY_LIMIT = 60 * 1024 * 1024;
 
 export interface ServerOptions {
   /** Turns on the /__test/ controls; off unless asked for. */
@@ -22,6 +25,8 @@ export interface ServerOptions {
   /** Origins allowed to call from a browser. */
   origins?: string[];
   log?: (line: string) => void;
+  /** The largest request body read, in bytes. */
+  bodyLimit?: number;
 }
 
 export const DEFAULT_ORIGINS = [
@@ -91,7 +96,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
   async function handleTest(path: string, query: URLSearchParams, body: JsonObject): Promise<Answer> {
     switch (path) {
       case '/__test/reset':
-        state.reset();
+        state.reset(Date.now());
         faults = [];
         latency = null;
         clockOffsetMs = 0;
@@ -172,7 +177,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
       const user = state.userByToken(token);
       if (!r.public && !user) throw new HttpError(401, 'unauthorized');
       const clientId = method === 'POST' && typeof body.clientId === 'string' ? body.clientId : null;
-      const dedupeKey = clientId ? `${user?.id ?? '-'}:${clientId}` : null;
+      const dedupeKey = clientId ? writeKey(user?.id ?? '-', path, clientId) : null;
       if (dedupeKey) {
         const seen = state.seenClientIds.get(dedupeKey);
         if (seen) return seen;
@@ -206,7 +211,14 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
       res.end();
       return;
     }
-    const raw = await readBody(req);
+    let raw: Buffer;
+    try {
+      raw = await readBody(req, opts.bodyLimit ?? BODY_LIMIT);
+    } catch (e) {
+      // Even a refused body is answered like every other error, so a browser can read it.
+      if (e instanceof HttpError) return sendJson(res, e.status, { error: e.code }, headers);
+      throw e;
+    }
 
     if (path.startsWith('/__test/')) {
       if (!opts.testMode) return sendJson(res, 404, { error: 'not_found' }, headers);
@@ -279,9 +291,11 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
-      if (e instanceof HttpError) return sendJson(res, e.status, { error: e.code });
+      if (res.headersSent) return;
+      const headers = { ...cors(req), date: env.now().toUTCString() };
+      if (e instanceof HttpError) return sendJson(res, e.status, { error: e.code }, headers);
       log(`server failure: ${e instanceof Error ? e.stack : String(e)}`);
-      if (!res.headersSent) sendJson(res, 500, { error: 'server_error' });
+      sendJson(res, 500, { error: 'server_error' }, headers);
     });
   });
   // Node would add its own Date; ours follows the test clock.

@@ -78,14 +78,19 @@ export function etagOf(text: string): string {
   return `"${createHash('sha1').update(text).digest('base64url')}"`;
 }
 
+/**
+ * The whole body of a request. One over the limit is read to its end without being kept, so
+ * that the sender gets the refusal instead of a broken connection (up to four times the limit).
+ */
 export async function readBody(req: IncomingMessage, limit = 25 * 1024 * 1024): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > limit) throw new HttpError(413, 'file_too_large');
-    chunks.push(chunk as Buffer);
+    if (size > limit * 4) break;
+    if (size <= limit) chunks.push(chunk as Buffer);
   }
+  if (size > limit) throw new HttpError(413, 'file_too_large');
   return Buffer.concat(chunks);
 }
 
