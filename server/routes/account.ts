@@ -1,7 +1,6 @@
 import { Answer, HttpError, type JsonObject } from '../http.ts';
 import { normalizePhone, type Student, type User } from '../state.ts';
 import { type SchoolRoute, type ServerEnv, schoolDate } from './context.ts';
-import { recorder } from './writes.ts';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const STAFF = ['admin', 'supervisor', 'teacher', 'registrar'];
@@ -277,7 +276,6 @@ export const accountRoutes = (env: ServerEnv): SchoolRoute[] => {
         return { child: childSummary(s), alreadyLinked };
       },
     },
-    recorder(env, '/v1/devices'),
     {
       method: 'GET',
       path: '/v1/timetable/me',

@@ -4,6 +4,7 @@ import type { SchoolRoute, ServerEnv } from './context.ts';
 import { healthRoutes } from './health.ts';
 import { meRoutes } from './me.ts';
 import { noticeRoutes } from './notices.ts';
+import { pushRoutes } from './push.ts';
 import { queuedRoutes } from './queued.ts';
 import { shareRoutes } from './shares.ts';
 import { teachingRoutes } from './teaching.ts';
@@ -20,4 +21,5 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...teachingRoutes(env),
   ...writeRoutes(env),
   ...queuedRoutes(env),
+  ...pushRoutes(env),
 ];
