@@ -8,6 +8,7 @@ import {
   type Json,
   type JsonObject,
   readBody,
+  StreamAnswer,
   sendJson,
 } from './http.ts';
 import type { ServerEnv } from './routes/context.ts';
@@ -77,6 +78,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
     now: () => new Date(Date.now() + clockOffsetMs),
     log,
     devMode: opts.devMode ?? false,
+    testMode: opts.testMode ?? false,
   };
   const routes = allRoutes(env).map((r) => ({ ...r, match: compile(r.path) }));
 
@@ -265,6 +267,15 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
         log(`server error on ${method} ${path}: ${e instanceof Error ? e.stack : String(e)}`);
         a = new Answer(500, { error: 'server_error' });
       }
+    }
+    if (a instanceof StreamAnswer) {
+      res.writeHead(200, {
+        ...headers,
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache',
+      });
+      a.open(res);
+      return;
     }
     if (a.bytes) {
       res.writeHead(a.status, {

@@ -17,6 +17,15 @@ export class Answer {
   }
 }
 
+/** An answer that stays open and writes as it goes (an event stream); the route gets the response. */
+export class StreamAnswer extends Answer {
+  readonly open: (res: ServerResponse) => void;
+  constructor(open: (res: ServerResponse) => void) {
+    super(200);
+    this.open = open;
+  }
+}
+
 export class HttpError extends Error {
   readonly status: number;
   readonly code: string;

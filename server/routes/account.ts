@@ -3,7 +3,6 @@ import { dailyVersion, type Student, tipsVersion, type User } from '../state.ts'
 import { codeSent, hintOf, isStaff, phoneOrThrow, sendCode, takeCode, text } from './common.ts';
 import { type SchoolRoute, type ServerEnv, schoolDate } from './context.ts';
 import { BELLS, PERIODS, weekOf } from './week.ts';
-import { recorder } from './writes.ts';
 
 const oversees = (u: User) => u.roles.includes('admin') || u.roles.includes('supervisor');
 
@@ -210,7 +209,6 @@ export const accountRoutes = (env: ServerEnv): SchoolRoute[] => {
         return { ok: true };
       },
     },
-    recorder(env, '/v1/devices'),
     {
       method: 'GET',
       path: '/v1/timetable/me',

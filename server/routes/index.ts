@@ -6,6 +6,7 @@ import { entryRoutes } from './entries.ts';
 import { healthRoutes } from './health.ts';
 import { meRoutes } from './me.ts';
 import { noticeRoutes } from './notices.ts';
+import { pushRoutes } from './push.ts';
 import { queuedRoutes } from './queued.ts';
 import { shareRoutes } from './shares.ts';
 import { teachingRoutes } from './teaching.ts';
@@ -26,4 +27,5 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...threadRoutes(env),
   ...writeRoutes(env),
   ...queuedRoutes(env),
+  ...pushRoutes(env),
 ];
