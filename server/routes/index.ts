@@ -5,6 +5,7 @@ import { healthRoutes } from './health.ts';
 import { meRoutes } from './me.ts';
 import { noticeRoutes } from './notices.ts';
 import { queuedRoutes } from './queued.ts';
+import { releaseRoutes } from './release.ts';
 import { shareRoutes } from './shares.ts';
 import { teachingRoutes } from './teaching.ts';
 import { writeRoutes } from './writes.ts';
@@ -20,4 +21,5 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...teachingRoutes(env),
   ...writeRoutes(env),
   ...queuedRoutes(env),
+  ...releaseRoutes(env),
 ];
