@@ -43,12 +43,15 @@ export class FetchPackageDownloader implements PackageDownloader {
     const abort = new AbortController();
     let stalled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
     // Armed before every read: the time limit is on silence, not on the whole download.
     const arm = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
         stalled = true;
         abort.abort();
+        // A body that does not heed the signal still ends its pending read.
+        reader?.cancel().catch(() => {});
       }, idleMs);
     };
     arm();
@@ -64,7 +67,7 @@ export class FetchPackageDownloader implements PackageDownloader {
         return { status: res.status, sha256: null };
       }
       const total = Number(res.headers.get('content-length')) || 0;
-      const reader = res.body.getReader();
+      reader = res.body.getReader();
       const writer = await this.openWriter(path);
       const hash = new Sha256();
       let received = 0;
@@ -72,6 +75,7 @@ export class FetchPackageDownloader implements PackageDownloader {
         for (;;) {
           arm();
           const { done, value } = await reader.read();
+          if (stalled) throw new DownloadStalled(idleMs);
           if (done) break;
           await writer.write(value);
           hash.update(value);
