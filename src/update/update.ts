@@ -150,7 +150,10 @@ export function updateNeed(
 }
 
 /** Only https, and only a host of the trusted set (the parsed host, so "https://site@evil/" is evil's). */
-export function trustedApkUrl(url: string, hosts: ReadonlySet<string>): boolean {
+export function trustedApkUrl(
+  url: string,
+  hosts: ReadonlySet<string> = settings.trustedDownloadHosts,
+): boolean {
   let u: URL;
   try {
     u = new URL(url);

@@ -17,7 +17,8 @@ import {
   UpdateNeed,
   Updater,
 } from './update.ts';
-import { UpdateDialog, UpdateDialogHost } from './update_dialog.tsx';
+import { UpdateDialog } from './update_dialog.tsx';
+import { UpdateDialogHost } from './update_host.tsx';
 import { UpdatePrompt } from './update_prompt.ts';
 
 const release = Release.fromJson({
@@ -292,7 +293,7 @@ describe("the root view's check", () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await act(() => Promise.all([prompt.checkUpdate(), prompt.checkUpdate()]));
     expect(check.mock.calls).toEqual([[true], [false]]);
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(await screen.findByRole('dialog')).toBeTruthy();
     await act(() => prompt.checkUpdate());
     expect(check).toHaveBeenCalledTimes(2);
     await user.click(button('لاحقاً'));

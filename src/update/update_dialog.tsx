@@ -4,12 +4,11 @@ import type { AppLifecycle } from '../platform/app_lifecycle/port.ts';
 import type { BackButton } from '../platform/back_button/port.ts';
 import { palette } from '../theme.ts';
 import { ltrIsolate } from '../util/arabic.ts';
-import { useListenable, useValue } from '../widgets/hooks.ts';
+import { useValue } from '../widgets/hooks.ts';
 import { Btn, Icon, T } from '../widgets/ui.ts';
 import { type Release, type UpdateActions, UpdateNeed } from './update.ts';
 import css from './update_dialog.module.css';
 import { UpdateFlow, type UpdateFlowState } from './update_flow.ts';
-import type { UpdatePrompt } from './update_prompt.ts';
 
 const TEXTS = {
   requiredTitle: 'يلزم تحديث التطبيق',
@@ -206,27 +205,3 @@ function Line({ text, color, height }: { text: string; color: string; height?: n
 }
 
 const Gap = ({ h }: { h: number }) => <div style={{ height: h, flex: 'none' }} />;
-
-export interface UpdateDialogHostProps {
-  prompt: UpdatePrompt;
-  updater: UpdateActions;
-  lifecycle: AppLifecycle;
-  backButton: BackButton;
-}
-
-/** Where the root view shows the offer of its update check, if any. */
-export function UpdateDialogHost({ prompt, updater, lifecycle, backButton }: UpdateDialogHostProps) {
-  const offer = useListenable(prompt, (p) => p.offer);
-  if (offer === null) return null;
-  return (
-    <UpdateDialog
-      key={offer.release.versionCode}
-      updater={updater}
-      release={offer.release}
-      need={offer.need}
-      lifecycle={lifecycle}
-      backButton={backButton}
-      onClose={() => prompt.dismissed()}
-    />
-  );
-}
