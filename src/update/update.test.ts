@@ -118,13 +118,7 @@ async function updater() {
   const p = await fakePlatform();
   const native = new FakeAlarmsNative();
   const u = new Updater({
-    http: p.http,
-    kv: p.kv,
-    clock: p.clock,
-    appInfo: p.appInfo,
-    files: p.files,
-    packages: p.packages,
-    opener: p.opener,
+    ...p,
     installs: new AlarmsChannel(native),
     releaseUrl: 'https://site/download/latest.json',
     minBuildUrl: 'https://api/v1/app/min-build',

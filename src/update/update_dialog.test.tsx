@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { type Deferred, deferred } from '../api/testing.ts';
 import { FakeAppLifecycle } from '../platform/app_lifecycle/fake.ts';
 import { FakeBackButton } from '../platform/back_button/fake.ts';
 import { fakePlatform } from '../platform/fake.ts';
@@ -29,34 +30,20 @@ const release = Release.fromJson({
   notes: 'تحسينات في السرعة.',
 });
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-const deferred = <T,>(): Deferred<T> => {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-};
-
 /** An updater whose download and installer wait until told, and that records every call. */
 class FakeUpdater implements UpdateActions {
   calls: string[] = [];
   canInstall = true;
   askFails = false;
-  downloads: { onProgress: (f: number) => void; done: Deferred<string> }[] = [];
+  /** Each download ends with the path or the promise it is resolved with. */
+  downloads: { onProgress: (f: number) => void; done: Deferred<string | Promise<string>> }[] = [];
   installer: Deferred<void> | null = null;
 
   download(_: Release, onProgress: (f: number) => void): Promise<string> {
     this.calls.push('download');
-    const done = deferred<string>();
+    const done = deferred<string | Promise<string>>();
     this.downloads.push({ onProgress, done });
-    return done.promise;
+    return done.promise.then((v) => v);
   }
   async openInstaller(file: string): Promise<void> {
     this.calls.push(`openInstaller ${file}`);
@@ -173,7 +160,7 @@ describe('the download', () => {
     const updater = new FakeUpdater();
     const { user } = open(UpdateNeed.required, updater);
     await user.click(button('حدِّث الآن'));
-    await act(async () => updater.downloads[0]?.done.reject(error));
+    await act(async () => updater.downloads[0]?.done.resolve(Promise.reject(error)));
     expect(shown()).toContain(message);
     expect(shown()).not.toContain('جارٍ التنزيل');
     await user.click(button('حدِّث الآن'));
