@@ -77,34 +77,45 @@ describe('the release check against the site', () => {
     for (const r of sent) expect(r.headers.authorization).toBeUndefined();
   });
 
+  // A release of build 45 that itself asks for at least 40.
+  const release45 = () =>
+    control('fault', {
+      pattern: '^/download/latest.json$',
+      status: 200,
+      body: { ...latestRelease(), versionCode: 45, minVersionCode: 40 } as never,
+    });
+
   it.each([
-    ['below the release keeps its own minimum', 300, 0],
-    ['at most the release raises it', 229, 229],
-    ['the release itself', 230, 230],
-  ])('the server minimum %s (%s gives %s)', async (_, minBuild, expected) => {
-    await control('min-build', { minBuild });
-    const { u } = await updater(45);
+    ['above the release is ignored', 50, 40],
+    ['below its own minimum is ignored', 30, 40],
+    ['between the two raises it', 43, 43],
+    ['failing is ignored', 'fails', 40],
+  ] as const)('a server minimum %s (%s gives %s)', async (_, minBuild, expected) => {
+    await release45();
+    if (minBuild === 'fails') await control('fault', { pattern: '^/v1/app/min-build$', status: 500 });
+    else await control('min-build', { minBuild });
+    const { u } = await updater(20);
     expect((await u.check(false))?.release.minVersionCode).toBe(expected);
   });
 
-  it('a server minimum above the installed build makes the update required, even when put off', async () => {
-    await control('min-build', { minBuild: 100 });
-    const { u } = await updater(45);
-    await u.snooze(Release.fromJson(latestRelease()));
+  it('build 2042 counts as 42: below a server minimum of 43 it must update, even when put off', async () => {
+    await release45();
+    await control('min-build', { minBuild: 43 });
+    const { u } = await updater(42);
+    await u.snooze(Release.fromJson({ ...latestRelease(), versionCode: 45 }));
     expect((await u.check(true))?.need).toBe(UpdateNeed.required);
-  });
-
-  it('a failing minimum endpoint is ignored', async () => {
-    await control('fault', { pattern: '^/v1/app/min-build$', status: 500 });
-    const { u } = await updater(45);
-    expect((await u.check(false))?.need).toBe(UpdateNeed.optional);
+    await control('min-build', { minBuild: 42 });
+    expect(await u.check(true)).toBeNull();
   });
 
   it('a 404 offers nothing and leaves the last check as it was', async () => {
     await control('fault', { pattern: '^/download/latest.json$', status: 404 });
-    const { u, kv } = await updater(45);
+    const { u, kv, clock } = await updater(45);
+    const before = localIso(clock.now() - 25 * 3600_000);
+    await kv.setString(KEY_LAST_CHECK, before);
     expect(await u.check(false)).toBeNull();
-    expect(kv.getString(KEY_LAST_CHECK)).toBeNull();
+    expect(kv.getString(KEY_LAST_CHECK)).toBe(before);
+    expect(await requests()).toContain('/download/latest.json');
   });
 
   it('a broken 200 body is written down as checked and throws', async () => {
