@@ -101,6 +101,7 @@ describe('the release description', () => {
     ['a versionCode as text', { versionCode: '45', url: 'u' }, /versionCode/],
     ['no url', { versionCode: 45 }, /url/],
     ['an abi without its url', { versionCode: 45, url: 'u', abis: { x86: {} } }, /abis\.x86\.url/],
+    ['an abi that is not an object', { versionCode: 45, url: 'u', abis: { x86: 'u' } }, /^abis\.x86: object/],
     ['not an object', [1], /object/],
   ])('fails with %s', (_, json, problem) => {
     expect(() => Release.fromJson(json)).toThrow(problem);

@@ -93,7 +93,7 @@ export class Release {
     const abis = new Map<string, PackageRef>();
     for (const [abi, v] of Object.entries(or(object, {})(own(m, 'abis'), 'abis'))) {
       try {
-        abis.set(abi, readRef(object(v, abi)));
+        abis.set(abi, readRef(object(v, '')));
       } catch (e) {
         throw e instanceof ModelParseError ? e.under(`abis.${abi}`) : e;
       }
