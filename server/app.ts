@@ -137,6 +137,9 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
         const sent = state.otps.get(query.get('phone') ?? '');
         return sent ? new Answer(200, { code: sent.code }) : new Answer(404, { error: 'not_found' });
       }
+      case '/__test/min-build':
+        state.minBuild = Number(body.minBuild) || 0;
+        return new Answer(200, { ok: true });
       case '/__test/writes':
         return new Answer(200, state.writes as unknown as Json);
       default:

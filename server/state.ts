@@ -118,6 +118,8 @@ export class State {
   /** Every accepted write, for the tests and for later reads. */
   writes: { path: string; userId: string; body: JsonObject }[] = [];
   rosterVersion = 1;
+  /** The oldest app build the server still allows (GET /v1/app/min-build). */
+  minBuild = 0;
 
   constructor() {
     this.reset();
@@ -146,6 +148,7 @@ export class State {
     this.seenClientIds.clear();
     this.writes = [];
     this.rosterVersion = 1;
+    this.minBuild = 0;
   }
 
   issueToken(user: User): string {

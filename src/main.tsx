@@ -11,6 +11,7 @@ import { buildRouter, currentRoute } from './router.ts';
 import { Outbox } from './state/outbox.ts';
 import { appSession } from './state/session.ts';
 import { ErrorReport } from './util/error_report.ts';
+import { openFilesWith } from './util/timetable.ts';
 // Only the Arabic subset in the weights the theme uses.
 import '@fontsource/ibm-plex-sans-arabic/arabic-400';
 import '@fontsource/ibm-plex-sans-arabic/arabic-500';
@@ -31,6 +32,8 @@ ErrorReport.install({
 });
 
 const phone = await openPlatform();
+// Files such as the timetable PDF open in another app through the phone's file opener.
+openFilesWith((path, mimeType) => phone.opener.open(path, mimeType));
 const client = initApi(phone);
 const outbox = new Outbox({
   api: client,

@@ -12,6 +12,7 @@ import { Switch } from '../widgets/switch.tsx';
 import { SectionTitle, T } from '../widgets/text.tsx';
 import { Avatar, EmptyState, IconTile, Loading, Segmented } from '../widgets/tiles.tsx';
 import { PushFrame, PushHome, PushOpened } from './push_view.tsx';
+import { UpdateGallery } from './update_gallery.tsx';
 
 const noop = () => {};
 
@@ -174,4 +175,5 @@ export const galleryRoutes: RouteObject[] = [
       { path: '*', element: <PushOpened /> },
     ],
   },
+  { path: '/update', element: <UpdateGallery /> },
 ];

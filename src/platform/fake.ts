@@ -1,14 +1,17 @@
 import { FakeAppInfo } from './app_info/fake.ts';
 import { FakeAppLifecycle } from './app_lifecycle/fake.ts';
 import { FakeAppLinks } from './app_links/fake.ts';
+import { FakeBackButton } from './back_button/fake.ts';
 import { FakeClock } from './clock/fake.ts';
 import { FakeConnectivity } from './connectivity/fake.ts';
+import { FakeFileOpener } from './file_opener/fake.ts';
 import { FakeFiles } from './files/fake.ts';
 import { FakeHaptics } from './haptics/fake.ts';
 import { FakeTransport } from './http_transport/fake.ts';
 import { FakeJsonWorker } from './json_worker/fake.ts';
 import { MemoryKeyValueBackend } from './key_value_store/fake.ts';
 import { MirroredKeyValueStore } from './key_value_store/port.ts';
+import { FakePackageDownloader } from './package_download/fake.ts';
 import type { Platform } from './platform.ts';
 import { FakeSecureStore } from './secure_store/fake.ts';
 import { FakeUploader } from './uploader/fake.ts';
@@ -27,6 +30,9 @@ export interface FakePlatform extends Platform {
   appLinks: FakeAppLinks;
   files: FakeFiles;
   uploader: FakeUploader;
+  opener: FakeFileOpener;
+  packages: FakePackageDownloader;
+  backButton: FakeBackButton;
 }
 
 /** A whole platform of fakes for unit tests; pass a backend to share one store between two. */
@@ -46,5 +52,8 @@ export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Pro
     appLinks: new FakeAppLinks(),
     files,
     uploader: new FakeUploader(files),
+    opener: new FakeFileOpener(),
+    packages: new FakePackageDownloader(files),
+    backButton: new FakeBackButton(),
   };
 }
