@@ -1,20 +1,12 @@
 import { overlayMe, type QueuedJob } from '../state/optimistic.ts';
 import { SmsCode } from '../util/sms_code.ts';
-import type { FreshAnswer } from './answer_store.ts';
-import { objectAnswer } from './calls.ts';
-import type { JsonObject, JsonValue } from './json.ts';
+import { type CallClient, objectAnswer } from './calls.ts';
+import type { JsonObject } from './json.ts';
 import { CardCodeSent, JoinInfo, Me, OtpSent } from './models/me.ts';
 import { MyTimetable, SchoolNow } from './models/timetable.ts';
 import { formValue, segment } from './path_parts.ts';
 
-/** What the sign-in, account and timetable calls need of the server client. */
-export interface CallClient {
-  get(path: string): Promise<JsonValue | undefined>;
-  post(path: string, body?: JsonObject): Promise<JsonValue | undefined>;
-  bytes(path: string): Promise<Uint8Array>;
-  cachedGet(key: string): Promise<JsonObject>;
-  cachedGetFresh(key: string): Promise<FreshAnswer>;
-}
+export type { CallClient } from './calls.ts';
 
 /**
  * The extra members of every code request (the app's SMS signature, so that the phone can read the
@@ -148,7 +140,11 @@ export const timetable = async (
 };
 
 /** The timetable as a PDF. */
-export const timetableFile = (api: CallClient, classId?: string | null, teacherId?: string | null) => {
+export const timetableFile = (
+  api: Pick<CallClient, 'bytes'>,
+  classId?: string | null,
+  teacherId?: string | null,
+) => {
   const query =
     classId != null
       ? `?classId=${formValue(classId)}`
