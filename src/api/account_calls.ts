@@ -1,6 +1,6 @@
 import { overlayMe, type QueuedJob } from '../state/optimistic.ts';
 import { SmsCode } from '../util/sms_code.ts';
-import { type CallClient, objectAnswer } from './calls.ts';
+import { type CallClient, type CallDeps, objectAnswer } from './calls.ts';
 import type { JsonObject } from './json.ts';
 import { CardCodeSent, JoinInfo, Me, OtpSent } from './models/me.ts';
 import { MyTimetable, SchoolNow } from './models/timetable.ts';
@@ -164,3 +164,67 @@ export const dailyMessages = (api: CallClient): Promise<JsonObject> =>
   getForObject(api, '/v1/staff/daily-messages');
 
 export const parentTips = (api: CallClient): Promise<JsonObject> => getForObject(api, '/v1/me/tips');
+
+/** Sign-in, the account, the user record, the timetable and the school day, as a call group. */
+export class AccountCalls {
+  private readonly _d: CallDeps;
+  constructor(deps: CallDeps) {
+    this._d = deps;
+  }
+
+  login(identifier: string, password: string): Promise<JsonObject> {
+    return login(this._d.api, identifier, password);
+  }
+  requestCode(phone: string, purpose = 'login'): Promise<OtpSent> {
+    return requestCode(this._d.api, phone, purpose);
+  }
+  verifyCode(phone: string, code: string): Promise<JsonObject> {
+    return verifyCode(this._d.api, phone, code);
+  }
+  signup(name: string, phone: string, password: string, code: string): Promise<JsonObject> {
+    return signup(this._d.api, name, phone, password, code);
+  }
+  changePassword(current: string, next: string): Promise<void> {
+    return changePassword(this._d.api, current, next);
+  }
+  logout(): Promise<void> {
+    return logout(this._d.api);
+  }
+  setupAccount(name: string): Promise<void> {
+    return setupAccount(this._d.api, name);
+  }
+  deleteAccount(password: string): Promise<void> {
+    return deleteAccount(this._d.api, password);
+  }
+  joinInfo(token: string): Promise<JoinInfo> {
+    return joinInfo(this._d.api, token);
+  }
+  joinCode(token: string, phone?: string): Promise<CardCodeSent> {
+    return joinCode(this._d.api, token, phone);
+  }
+  join(token: string, code: string, phone?: string): Promise<JsonObject> {
+    return join(this._d.api, token, code, phone);
+  }
+  linkChild(request: JsonObject): Promise<JsonObject> {
+    return linkChild(this._d.api, request);
+  }
+  linkCode(request: JsonObject): Promise<CardCodeSent | null> {
+    return linkCode(this._d.api, request);
+  }
+  registerDevice(pushToken: string, appVersion: string): Promise<void> {
+    return registerDevice(this._d.api, pushToken, appVersion);
+  }
+  /** The user record with the queued writes laid over it. */
+  me(): Promise<Me> {
+    return me(this._d.api, this._d.waiting());
+  }
+  timetable(classId?: string | null, teacherId?: string | null): Promise<MyTimetable> {
+    return timetable(this._d.api, classId, teacherId);
+  }
+  timetableFile(classId?: string | null, teacherId?: string | null): Promise<Uint8Array> {
+    return timetableFile(this._d.api, classId, teacherId);
+  }
+  schoolNow(): Promise<SchoolNow> {
+    return schoolNow(this._d.api);
+  }
+}
