@@ -13,15 +13,7 @@ import {
   WORKER_THRESHOLD,
 } from './answer_store.ts';
 import { ApiException } from './api_exception.ts';
-import {
-  affectedByWrite,
-  invalidate,
-  type KeyTest,
-  type PatchSaved,
-  patchAfterSend,
-  rosterKeys,
-  type SentJob,
-} from './invalidation.ts';
+import { affectedByWrite, type KeyTest, type PatchSaved, rosterKeys, type SentJob } from './invalidation.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
 
 export { CachedAnswer, type FreshAnswer, maxAgeFor, PATCHED_AT, stillFresh } from './answer_store.ts';
@@ -403,7 +395,7 @@ export class ApiClient {
 
   /** Marks stale every stored answer whose key passes `test`. */
   invalidate(test: KeyTest): void {
-    if (invalidate(this._s.store, test)) this.touched();
+    if (this._s.store.markStale(test)) this.touched();
   }
 
   /**
@@ -416,7 +408,9 @@ export class ApiClient {
     accepted?.();
     const test: KeyTest = (key) => affectedByWrite(job.path, key);
     try {
-      if (patchAfterSend(this._s.store, job, test, this._s.patchSaved, this._s.today())) this.touched();
+      const { patchSaved, today } = this._s;
+      const day = today();
+      if (this._s.store.patchEach(test, (key, body) => patchSaved(key, body, job, day))) this.touched();
       if (job.path === '/v1/placements') this.rostersMoved();
     } catch (e) {
       debugLog(`outbox: patching saved answers after ${job.path} failed: ${String(e)}`);
