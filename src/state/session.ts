@@ -125,6 +125,25 @@ export const MODE_KEY = 'mode:v2';
 
 const noop = () => {};
 
+/** The id in the stored user record (the user a token restored at start belongs to), or null. */
+export function storedUserId(kv: KeyValueStore): string | null {
+  let text: string | null;
+  try {
+    text = kv.getString(ME_KEY);
+  } catch (e) {
+    debugLog(`session: "${ME_KEY}" unreadable: ${String(e)}`);
+    return null;
+  }
+  if (text === null) return null;
+  try {
+    const me: unknown = JSON.parse(text);
+    if (!isJsonObject(me)) return null;
+    return typeof me.id === 'string' ? me.id : typeof me.id === 'number' ? String(me.id) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Runs a step that is not waited for; its failure only reaches the debug log. */
 const fireAndForget = (what: string, step: () => unknown): void => {
   try {
