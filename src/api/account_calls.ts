@@ -4,9 +4,10 @@ import { type CallClient, type CallDeps, objectAnswer } from './calls.ts';
 import type { JsonObject } from './json.ts';
 import { CardCodeSent, JoinInfo, Me, OtpSent } from './models/me.ts';
 import { MyTimetable, SchoolNow } from './models/timetable.ts';
-import { formValue, segment } from './path_parts.ts';
+import { accountPaths } from './paths.ts';
 
 export type { CallClient } from './calls.ts';
+export { accountPaths } from './paths.ts';
 
 /**
  * The extra members of every code request (the app's SMS signature, so that the phone can read the
@@ -28,20 +29,21 @@ const withPhone = (phone: string | undefined): JsonObject => (phone === undefine
 
 /** Password sign-in; the answer carries "token" and "me". */
 export const login = (api: CallClient, identifier: string, password: string): Promise<JsonObject> =>
-  postForObject(api, '/v1/auth/login', { identifier, password });
+  postForObject(api, accountPaths.login(), { identifier, password });
 
 /** Asks for a sign-in (or sign-up) code; the answer describes the code that was sent. */
 export const requestCodeAnswer = async (
   api: CallClient,
   phone: string,
   purpose = 'login',
-): Promise<JsonObject> => postForObject(api, '/v1/auth/otp', { phone, purpose, ...(await smsCodeRequest()) });
+): Promise<JsonObject> =>
+  postForObject(api, accountPaths.otp(), { phone, purpose, ...(await smsCodeRequest()) });
 
 export const requestCode = async (api: CallClient, phone: string, purpose = 'login'): Promise<OtpSent> =>
   OtpSent.fromJson(await requestCodeAnswer(api, phone, purpose));
 
 export const verifyCode = (api: CallClient, phone: string, code: string): Promise<JsonObject> =>
-  postForObject(api, '/v1/auth/otp/verify', { phone, code, device: 'app' });
+  postForObject(api, accountPaths.otpVerify(), { phone, code, device: 'app' });
 
 export const signup = (
   api: CallClient,
@@ -49,48 +51,48 @@ export const signup = (
   phone: string,
   password: string,
   code: string,
-): Promise<JsonObject> => postForObject(api, '/v1/auth/signup', { name, phone, password, code });
+): Promise<JsonObject> => postForObject(api, accountPaths.signup(), { name, phone, password, code });
 
 export const changePassword = async (api: CallClient, current: string, next: string): Promise<void> => {
-  await api.post('/v1/auth/password', { current, next });
+  await api.post(accountPaths.password(), { current, next });
 };
 
 /** Sent without a body: the server only needs the bearer token. */
 export const logout = async (api: CallClient): Promise<void> => {
-  await api.post('/v1/auth/logout');
+  await api.post(accountPaths.logout());
 };
 
 export const setupAccount = async (api: CallClient, name: string): Promise<void> => {
-  await api.post('/v1/account/setup', { name });
+  await api.post(accountPaths.setup(), { name });
 };
 
 export const deleteAccount = async (api: CallClient, password: string): Promise<void> => {
-  await api.post('/v1/account/delete', { password });
+  await api.post(accountPaths.deleteAccount(), { password });
 };
 
 /** What a school card leads to. */
 export const joinInfoAnswer = async (api: CallClient, token: string): Promise<JsonObject> =>
-  getForObject(api, `/v1/join/${segment(token)}`);
+  getForObject(api, accountPaths.joinInfo(token));
 
 export const joinInfo = async (api: CallClient, token: string): Promise<JoinInfo> =>
   JoinInfo.fromJson(await joinInfoAnswer(api, token));
 
 export const joinCodeAnswer = async (api: CallClient, token: string, phone?: string): Promise<JsonObject> =>
-  postForObject(api, '/v1/auth/join/code', { token, ...withPhone(phone), ...(await smsCodeRequest()) });
+  postForObject(api, accountPaths.joinCode(), { token, ...withPhone(phone), ...(await smsCodeRequest()) });
 
 export const joinCode = async (api: CallClient, token: string, phone?: string): Promise<CardCodeSent> =>
   CardCodeSent.fromJson(await joinCodeAnswer(api, token, phone));
 
 /** Signs in with a school card; the answer also carries "childId". */
 export const join = (api: CallClient, token: string, code: string, phone?: string): Promise<JsonObject> =>
-  postForObject(api, '/v1/auth/join', { token, ...withPhone(phone), code, device: 'app' });
+  postForObject(api, accountPaths.join(), { token, ...withPhone(phone), code, device: 'app' });
 
 export const linkChild = (api: CallClient, request: JsonObject): Promise<JsonObject> =>
-  postForObject(api, '/v1/children/link', request);
+  postForObject(api, accountPaths.linkChild(), request);
 
 /** The "sent" member when the family must confirm with a code; null when no code is needed. */
 export const linkCodeAnswer = async (api: CallClient, request: JsonObject): Promise<JsonObject | null> => {
-  const path = '/v1/children/link/code';
+  const path = accountPaths.linkCode();
   const answer = await postForObject(api, path, { ...request, ...(await smsCodeRequest()) });
   if (answer.needed !== true) return null;
   return objectAnswer(path, answer.sent);
@@ -107,12 +109,12 @@ export const registerDevice = async (
   pushToken: string,
   appVersion: string,
 ): Promise<void> => {
-  await api.post('/v1/devices', { platform: 'android', pushToken, appVersion });
+  await api.post(accountPaths.devices(), { platform: 'android', pushToken, appVersion });
 };
 
 /** The user record from the answer store, with the queued writes laid over it. */
 export const meAnswer = async (api: CallClient, waiting: readonly QueuedJob[]): Promise<JsonObject> =>
-  overlayMe(await api.cachedGet('/v1/me'), waiting);
+  overlayMe(await api.cachedGet(accountPaths.me()), waiting);
 
 export const me = async (api: CallClient, waiting: readonly QueuedJob[]): Promise<Me> =>
   Me.fromJson(await meAnswer(api, waiting));
@@ -120,11 +122,8 @@ export const me = async (api: CallClient, waiting: readonly QueuedJob[]): Promis
 // The timetable and the school day.
 
 /** A class id wins over a teacher id; with neither, the signed-in teacher's own week. */
-export const timetablePath = (classId?: string | null, teacherId?: string | null): string => {
-  if (classId != null) return `/v1/timetable/class/${segment(classId)}`;
-  if (teacherId != null) return `/v1/timetable/me?teacherId=${formValue(teacherId)}`;
-  return '/v1/timetable/me';
-};
+export const timetablePath = (classId?: string | null, teacherId?: string | null): string =>
+  accountPaths.timetable(classId, teacherId);
 
 export const timetableAnswer = async (api: CallClient, classId?: string | null, teacherId?: string | null) =>
   api.cachedGetFresh(timetablePath(classId, teacherId));
@@ -144,26 +143,18 @@ export const timetableFile = (
   api: Pick<CallClient, 'bytes'>,
   classId?: string | null,
   teacherId?: string | null,
-) => {
-  const query =
-    classId != null
-      ? `?classId=${formValue(classId)}`
-      : teacherId != null
-        ? `?teacherId=${formValue(teacherId)}`
-        : '';
-  return api.bytes(`/v1/timetable/file${query}`);
-};
+) => api.bytes(accountPaths.timetableFile(classId, teacherId));
 
 export const schoolNowAnswer = (api: CallClient): Promise<JsonObject> =>
-  api.cachedGet('/v1/admin/timetable/now');
+  api.cachedGet(accountPaths.schoolNow());
 
 export const schoolNow = async (api: CallClient): Promise<SchoolNow> =>
   SchoolNow.fromJson(await schoolNowAnswer(api));
 
 export const dailyMessages = (api: CallClient): Promise<JsonObject> =>
-  getForObject(api, '/v1/staff/daily-messages');
+  getForObject(api, accountPaths.dailyMessages());
 
-export const parentTips = (api: CallClient): Promise<JsonObject> => getForObject(api, '/v1/me/tips');
+export const parentTips = (api: CallClient): Promise<JsonObject> => getForObject(api, accountPaths.tips());
 
 /** Sign-in, the account, the user record, the timetable and the school day, as a call group. */
 export class AccountCalls {

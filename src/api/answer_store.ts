@@ -4,6 +4,7 @@ import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import { debugLog } from '../util/debug_log.ts';
 import { ApiException, isNetworkClass } from './api_exception.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
+import { accountPaths, adminPaths, teacherPaths, userPaths } from './paths.ts';
 
 /** One stored answer: the body, its ETag, when the server last gave or confirmed it, a stale mark. */
 /** Which stored answers a key test picks. */
@@ -44,7 +45,7 @@ export const WORKER_THRESHOLD = 65_536;
 
 export const CACHE_PREFIX = 'cache:';
 export const META_PREFIX = 'cachemeta:';
-const TIMETABLE_ME = '/v1/timetable/me';
+const TIMETABLE_ME = accountPaths.timetable();
 
 /** The key without its query. */
 export const readPath = (key: string): string => {
@@ -52,27 +53,35 @@ export const readPath = (key: string): string => {
   return q < 0 ? key : key.slice(0, q);
 };
 
-const S = 1000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** How long an answer stays fresh, by its path: the first test that holds. */
+const MAX_AGES: readonly [(path: string) => boolean, number][] = [
+  [(p) => p === accountPaths.me(), 5 * MINUTE],
+  [(p) => p === userPaths.meta(), 6 * HOUR],
+  [(p) => p.startsWith(accountPaths.timetables()), MINUTE],
+  [(p) => p === teacherPaths.myStudents(), 7 * DAY],
+  [(p) => p.endsWith('/roster'), 5 * MINUTE],
+  [(p) => p === adminPaths.placements(), MINUTE],
+  [(p) => p === adminPaths.review(), 20 * SECOND],
+  [(p) => p.endsWith('/feed'), 30 * SECOND],
+  [(p) => p.endsWith('/statement'), 10 * MINUTE],
+  [(p) => p.endsWith('/balance'), 10 * MINUTE],
+  [(p) => p.endsWith('/recent-marks'), 30 * SECOND],
+  [(p) => p === teacherPaths.myEntries(), 30 * SECOND],
+  [(p) => p === adminPaths.overview(), MINUTE],
+  [(p) => p === accountPaths.schoolNow(), 30 * SECOND],
+  [(p) => p === teacherPaths.recitationDays(), 30 * MINUTE],
+];
+const DEFAULT_MAX_AGE = 30 * SECOND;
 
 /** How long an answer of `key` stays fresh, in milliseconds. */
 export function maxAgeFor(key: string): number {
   const p = readPath(key);
-  if (p === '/v1/me') return 300 * S;
-  if (p === '/v1/meta') return 21_600 * S;
-  if (p.startsWith('/v1/timetable/')) return 60 * S;
-  if (p === '/v1/teacher/students') return 604_800 * S;
-  if (p.endsWith('/roster')) return 300 * S;
-  if (p === '/v1/placements') return 60 * S;
-  if (p === '/v1/review') return 20 * S;
-  if (p.endsWith('/feed')) return 30 * S;
-  if (p.endsWith('/statement')) return 600 * S;
-  if (p.endsWith('/balance')) return 600 * S;
-  if (p.endsWith('/recent-marks')) return 30 * S;
-  if (p === '/v1/my/entries') return 30 * S;
-  if (p === '/v1/admin/overview') return 60 * S;
-  if (p === '/v1/admin/timetable/now') return 30 * S;
-  if (p === '/v1/teacher/recitation-days') return 1_800 * S;
-  return 30 * S;
+  return MAX_AGES.find(([test]) => test(p))?.[1] ?? DEFAULT_MAX_AGE;
 }
 
 const sameLocalDay = (a: number, b: number): boolean => {
@@ -338,8 +347,8 @@ export class AnswerStore {
   /** A roster of `classId` from the teacher's students and the user record; null without either. */
   async rosterFromStudents(classId: string, date: string): Promise<JsonObject | null> {
     const epoch = this.epoch;
-    const students = await this.copyOf('/v1/teacher/students');
-    const me = await this.copyOf('/v1/me');
+    const students = await this.copyOf(teacherPaths.myStudents());
+    const me = await this.copyOf(accountPaths.me());
     if (students === null || me === null || this.epoch !== epoch) return null;
     const listOf = (v: JsonValue | undefined): JsonValue[] => (Array.isArray(v) ? v : []);
     const klass = [...listOf(me.supervisedClasses), ...listOf(me.classes)].find(

@@ -16,6 +16,7 @@ import {
 import { ApiException } from './api_exception.ts';
 import { affectedByWrite, type KeyTest, type PatchSaved, rosterKeys, type SentJob } from './invalidation.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
+import { accountPaths, adminPaths, teacherPaths, userPaths } from './paths.ts';
 
 export { CachedAnswer, type FreshAnswer, maxAgeFor, PATCHED_AT, stillFresh } from './answer_store.ts';
 export { affectedByWrite, type KeyTest, type PatchSaved, type SentJob } from './invalidation.ts';
@@ -352,7 +353,7 @@ export class ApiClient {
 
   /** The stored own timetable, straight from the key-value store. */
   static cached(kv: KeyValueStore): JsonObject | null {
-    const text = readText(kv, `${CACHE_PREFIX}/v1/timetable/me`);
+    const text = readText(kv, CACHE_PREFIX + accountPaths.timetable());
     if (text === null) return null;
     try {
       const v: unknown = JSON.parse(text);
@@ -365,11 +366,11 @@ export class ApiClient {
   /** Loads the five answers staff need offline; each failure is ignored. */
   async keepForOffline(): Promise<void> {
     const keys = [
-      '/v1/me',
-      '/v1/teacher/students',
-      '/v1/meta',
-      '/v1/timetable/me',
-      '/v1/teacher/recitation-days',
+      accountPaths.me(),
+      teacherPaths.myStudents(),
+      userPaths.meta(),
+      accountPaths.timetable(),
+      teacherPaths.recitationDays(),
     ];
     await Promise.allSettled(keys.map((k) => this.cachedGet(k)));
   }
@@ -415,7 +416,7 @@ export class ApiClient {
       const { patchSaved, today } = this._s;
       const day = today();
       if (this._s.store.patchEach(test, (key, body) => patchSaved(key, body, job, day))) this.touched();
-      if (job.path === '/v1/placements') this.rostersMoved();
+      if (job.path === adminPaths.placements()) this.rostersMoved();
     } catch (e) {
       debugLog(`outbox: patching saved answers after ${job.path} failed: ${String(e)}`);
       this.invalidate(test);

@@ -1,5 +1,6 @@
 import { type KeyTest, readPath } from './answer_store.ts';
 import type { JsonObject } from './json.ts';
+import { accountPaths, adminPaths, teacherPaths, userPaths } from './paths.ts';
 
 export type { KeyTest } from './answer_store.ts';
 
@@ -14,11 +15,11 @@ export interface SentJob {
 export type PatchSaved = (key: string, body: JsonObject, job: SentJob, today: string) => JsonObject | null;
 
 const EXCEPT_GENERAL: readonly KeyTest[] = [
-  (p) => p === '/v1/meta',
-  (p) => p === '/v1/teacher/students',
-  (p) => p.startsWith('/v1/timetable/'),
-  (p) => p === '/v1/admin/timetable/now',
-  (p) => p === '/v1/teacher/recitation-days',
+  (p) => p === userPaths.meta(),
+  (p) => p === teacherPaths.myStudents(),
+  (p) => p.startsWith(accountPaths.timetables()),
+  (p) => p === accountPaths.schoolNow(),
+  (p) => p === teacherPaths.recitationDays(),
   (p) => p.endsWith('/statement'),
   (p) => p.endsWith('/balance'),
 ];
@@ -26,16 +27,16 @@ const EXCEPT_GENERAL: readonly KeyTest[] = [
 /** Whether a successful POST to `writePath` makes the stored answer of `key` out of date. */
 export function affectedByWrite(writePath: string, key: string): boolean {
   const p = readPath(key);
-  if (writePath === '/v1/auth/password') return p === '/v1/me';
-  if (writePath.startsWith('/v1/devices')) return false;
-  if (writePath.startsWith('/v1/auth/')) return false;
-  if (writePath === '/v1/me/daily-reactions') return false;
-  if (writePath.startsWith('/v1/templates')) return p === '/v1/meta';
-  if (writePath === '/v1/hourly/mark' || writePath === '/v1/hourly/holiday')
-    return p.startsWith('/v1/hourly/');
+  if (writePath === accountPaths.password()) return p === accountPaths.me();
+  if (writePath.startsWith(accountPaths.devices())) return false;
+  if (writePath.startsWith(accountPaths.auth())) return false;
+  if (writePath === accountPaths.dailyReactions()) return false;
+  if (writePath.startsWith(teacherPaths.templates())) return p === userPaths.meta();
+  if (writePath === adminPaths.hourlyMark() || writePath === adminPaths.hourlyHoliday())
+    return p.startsWith(adminPaths.hourly());
   return !EXCEPT_GENERAL.some((except) => except(p));
 }
 
 /** The class lists: the teacher's students, every roster and the placements. */
 export const rosterKeys: KeyTest = (key) =>
-  key === '/v1/teacher/students' || readPath(key).endsWith('/roster') || key === '/v1/placements';
+  key === teacherPaths.myStudents() || readPath(key).endsWith('/roster') || key === adminPaths.placements();

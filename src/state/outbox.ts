@@ -1,5 +1,6 @@
 import { ApiException } from '../api/api_exception.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json.ts';
+import { adminPaths } from '../api/paths.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle/port.ts';
 import type { Clock, TimerId } from '../platform/clock/port.ts';
 import type { ConnectionKind, Connectivity } from '../platform/connectivity/port.ts';
@@ -26,7 +27,7 @@ export const OUTBOX_KEY = 'outbox:v1';
 /** The id of the user whose jobs are in "outbox:v1". */
 export const OWNER_KEY = 'outbox:v1:owner';
 
-const REVIEW_DECIDE = '/v1/review/decide';
+const REVIEW_DECIDE = adminPaths.reviewDecide();
 const BATCH_WINDOW_MS = 20_000;
 const BATCH_MAX_ITEMS = 500;
 const PERIODIC_MS = 20_000;

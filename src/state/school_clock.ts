@@ -9,6 +9,7 @@ import type { CallClient } from '../api/calls.ts';
 import { ApiClient } from '../api/client.ts';
 import { isJsonObject, type JsonObject } from '../api/json.ts';
 import { MyTimetable, SchoolNow } from '../api/models/timetable.ts';
+import { teacherPaths } from '../api/paths.ts';
 import type { Clock } from '../platform/clock/port.ts';
 import { type Files, joinPath } from '../platform/files/port.ts';
 import type { KeyValueStore } from '../platform/key_value_store/port.ts';
@@ -258,7 +259,7 @@ export async function preferredSubject<F extends string | null | undefined>(
   return s !== null && subjects.some((x) => x.id === s) ? s : fallback;
 }
 
-const _recitationDays = '/v1/teacher/recitation-days';
+const _recitationDays = teacherPaths.recitationDays();
 
 /** The server's days of that class between from (inclusive) and today (exclusive); throws for another shape. */
 function _serverDays(body: JsonObject, classId: string, from: string, today: string): string[] {

@@ -1,6 +1,7 @@
 import * as calls from '../api/account_calls.ts';
 import { isJsonObject, type JsonObject } from '../api/json.ts';
 import { Me } from '../api/models/me.ts';
+import { accountPaths } from '../api/paths.ts';
 import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import type { SecureStore } from '../platform/secure_store/port.ts';
 import { debugLog } from '../util/debug_log.ts';
@@ -428,7 +429,7 @@ export class Session<U extends SessionUser = Me> extends Listenable {
     if (!me) return;
     let base: JsonObject = me.raw;
     try {
-      base = (await this.api.copyOf('/v1/me')) ?? me.raw;
+      base = (await this.api.copyOf(accountPaths.me())) ?? me.raw;
     } catch (e) {
       debugLog(`session: stored user record unreadable: ${String(e)}`);
     }
