@@ -1,11 +1,11 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { type Catalogue, catalogue } from '../api/catalogue.ts';
+import { type Catalogue, catalogue } from '#/api/catalogue.ts';
 import { changeCounter } from '../push/change_counter.ts';
 import type { ValueNotifier } from '../util/observable.ts';
 import { Btn } from './button.tsx';
+import { EmptyState } from './empty_state.tsx';
 import { type ErrorCodes, errorText } from './error_text.ts';
 import { SkeletonCards } from './skeleton.tsx';
-import { EmptyState } from './tiles.tsx';
 
 /** What the loader reads through: the call groups, their forced face, and the revision counter. */
 export interface LoaderClient<C> {
