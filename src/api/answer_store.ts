@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock/port.ts';
 import type { JsonWorker } from '../platform/json_worker/port.ts';
-import type { KeyValueStore } from '../platform/key_value_store/port.ts';
+import { type KeyValueStore, readJson } from '../platform/key_value_store/port.ts';
 import { debugLog } from '../util/debug_log.ts';
 import { ApiException, isNetworkClass } from './api_exception.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
@@ -127,8 +127,8 @@ export const readText = (kv: KeyValueStore, key: string): string | null => {
 
 /** The "cachemeta:" record: "at" (0 when missing or unreadable) and the ETag. */
 export function readMeta(kv: KeyValueStore, key: string): { at: number; etag: string | null } {
-  const text = readText(kv, META_PREFIX + key);
-  const meta = text === null ? null : parseObject(text);
+  const stored = readJson(kv, META_PREFIX + key);
+  const meta = isJsonObject(stored) ? stored : null;
   const at = meta && typeof meta.at === 'number' && Number.isFinite(meta.at) ? Math.trunc(meta.at) : 0;
   const etag = meta && typeof meta.etag === 'string' ? meta.etag : null;
   return { at, etag };

@@ -1,5 +1,5 @@
 import type { HttpResponse } from '../platform/http_transport/port.ts';
-import type { KeyValueStore } from '../platform/key_value_store/port.ts';
+import { type KeyValueStore, readJson } from '../platform/key_value_store/port.ts';
 import type { Platform } from '../platform/platform.ts';
 import { patchSaved as overlayPatchSaved } from '../state/optimistic.ts';
 import { todayIso } from '../util/arabic.ts';
@@ -10,7 +10,6 @@ import {
   CACHE_PREFIX,
   type ConditionalAnswer,
   type FreshAnswer,
-  readText,
   WORKER_THRESHOLD,
 } from './answer_store.ts';
 import { ApiException } from './api_exception.ts';
@@ -353,14 +352,8 @@ export class ApiClient {
 
   /** The stored own timetable, straight from the key-value store. */
   static cached(kv: KeyValueStore): JsonObject | null {
-    const text = readText(kv, CACHE_PREFIX + accountPaths.timetable());
-    if (text === null) return null;
-    try {
-      const v: unknown = JSON.parse(text);
-      return isJsonObject(v) ? v : null;
-    } catch {
-      return null;
-    }
+    const v = readJson(kv, CACHE_PREFIX + accountPaths.timetable());
+    return isJsonObject(v) ? v : null;
   }
 
   /** Loads the five answers staff need offline; each failure is ignored. */
