@@ -137,10 +137,9 @@ export function readMeta(kv: KeyValueStore, key: string): { at: number; etag: st
 export const metaText = (at: number, etag: string | null): string =>
   JSON.stringify(etag === null ? { at: Math.floor(at) } : { at: Math.floor(at), etag });
 
-/** A store write nobody waits for: its failure only reaches the debug log. */
-const quietly = (p: Promise<void>, what: string): void => {
+/** A store write whose failure only reaches the debug log: the promise always fulfils. */
+const quietly = (p: Promise<void>, what: string): Promise<void> =>
   p.catch((e: unknown) => debugLog(`cache: ${what} failed: ${String(e)}`));
-};
 
 /** What the store needs of the client around it. */
 export interface StoreHost {
@@ -276,22 +275,23 @@ export class AnswerStore {
   }
 
   saveDisk(key: string, answer: CachedAnswer): Promise<void> {
-    const body = this.kv.setString(CACHE_PREFIX + key, JSON.stringify(answer.body));
-    quietly(body, `storing ${key}`);
+    const body = quietly(
+      this.kv.setString(CACHE_PREFIX + key, JSON.stringify(answer.body)),
+      `storing ${key}`,
+    );
     return Promise.all([body, this.saveMeta(key, answer)]).then(() => {});
   }
 
   saveMeta(key: string, answer: CachedAnswer): Promise<void> {
-    const p = this.kv.setString(META_PREFIX + key, metaText(answer.fetchedAt, answer.etag));
-    quietly(p, `dating ${key}`);
-    return p;
+    return quietly(
+      this.kv.setString(META_PREFIX + key, metaText(answer.fetchedAt, answer.etag)),
+      `dating ${key}`,
+    );
   }
 
   removeRecords(key: string): Promise<void> {
-    const a = this.kv.remove(CACHE_PREFIX + key);
-    const b = this.kv.remove(META_PREFIX + key);
-    quietly(a, `removing ${key}`);
-    quietly(b, `removing the date of ${key}`);
+    const a = quietly(this.kv.remove(CACHE_PREFIX + key), `removing ${key}`);
+    const b = quietly(this.kv.remove(META_PREFIX + key), `removing the date of ${key}`);
     return Promise.all([a, b]).then(() => {});
   }
 
@@ -326,7 +326,7 @@ export class AnswerStore {
         };
         await this.putSeeded(key, copy);
         for (const k of listed) {
-          await this.removeRecords(k).catch(() => {});
+          await this.removeRecords(k);
         }
         return;
       }
@@ -341,7 +341,7 @@ export class AnswerStore {
   private async putSeeded(key: string, body: JsonObject): Promise<void> {
     const answer = new CachedAnswer(body, null, PATCHED_AT, false);
     this.memory.set(key, answer);
-    await this.saveDisk(key, answer).catch(() => {}); // logged by saveDisk
+    await this.saveDisk(key, answer);
   }
 
   /** A roster of `classId` from the teacher's students and the user record; null without either. */
@@ -433,7 +433,7 @@ export class AnswerStore {
     const answer = this.memory.get(key);
     if (!answer) return;
     answer.stale = true;
-    quietly(this.kv.setString(META_PREFIX + key, metaText(0, answer.etag)), `marking ${key} stale`);
+    void quietly(this.kv.setString(META_PREFIX + key, metaText(0, answer.etag)), `marking ${key} stale`);
   }
 
   private refetchRunning(test: KeyTest): void {

@@ -13,6 +13,7 @@ export {
 export { EmptyState, type EmptyStateProps, Loading } from './empty_state.tsx';
 export { type ErrorCodes, errorText } from './error_text.ts';
 export { CircleIconButton, HeroBand, PageHeader } from './header.tsx';
+export { useListenable, useStillShown, useValue } from './hooks.ts';
 export { Icon, type IconCode, icons } from './icons.tsx';
 export {
   HapticsProvider,
