@@ -6,7 +6,7 @@ import { FakeUploader } from '../platform/uploader/fake.ts';
 import type { QueuedJob } from '../state/optimistic.ts';
 import type { CatalogueClient, FileCallDeps } from './calls.ts';
 import { catalogueOf } from './catalogue.ts';
-import type { JsonObject, JsonValue } from './json.ts';
+import type { JsonObject } from './json.ts';
 import {
   AnnouncementRecipients,
   AnnouncementSummary,
