@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { api, initApi } from './api/api.ts';
+import { initCatalogue } from './api/catalogue.ts';
 import { App } from './app.tsx';
 import { locationOf } from './platform/app_links/port.ts';
 import { openPlatform, platform } from './platform/index.ts';
@@ -9,9 +10,9 @@ import { BrowserTextScale } from './platform/text_scale/browser.ts';
 import { CapacitorTextScale } from './platform/text_scale/capacitor.ts';
 import { buildRouter, currentRoute } from './router.ts';
 import { Outbox } from './state/outbox.ts';
-import { appSession } from './state/session.ts';
+import { SchoolClock } from './state/school_clock.ts';
+import { appSession, storedUserId } from './state/session.ts';
 import { ErrorReport } from './util/error_report.ts';
-import { openFilesWith } from './util/timetable.ts';
 // Only the Arabic subset in the weights the theme uses.
 import '@fontsource/ibm-plex-sans-arabic/arabic-400';
 import '@fontsource/ibm-plex-sans-arabic/arabic-500';
@@ -32,16 +33,18 @@ ErrorReport.install({
 });
 
 const phone = await openPlatform();
-// Files such as the timetable PDF open in another app through the phone's file opener.
-openFilesWith((path, mimeType) => phone.opener.open(path, mimeType));
-const client = initApi(phone);
+const school = new SchoolClock(phone.kv, phone.clock);
+await school.restore();
+const client = initApi(phone, undefined, { noteSchoolClock: (day, time) => school.note(day, time) });
 const outbox = new Outbox({
   api: client,
   kv: phone.kv,
   clock: phone.clock,
   connectivity: phone.connectivity,
   lifecycle: phone.lifecycle,
+  storedUserId: () => storedUserId(phone.kv),
 });
+initCatalogue(client, outbox, phone);
 const session = appSession(outbox, { api: client, kv: phone.kv, secure: phone.secure });
 await Promise.all([session.load(), outbox.load()]);
 

@@ -10,7 +10,7 @@ import { toast } from '../widgets/messages.ts';
 import { SkeletonCards, SkeletonTiles } from '../widgets/skeleton.tsx';
 import { Switch } from '../widgets/switch.tsx';
 import { SectionTitle, T } from '../widgets/text.tsx';
-import { Avatar, EmptyState, IconTile, Loading, Segmented } from '../widgets/tiles.tsx';
+import { Avatar, EmptyState, IconTile, Loading, Segmented } from '../widgets/ui.ts';
 import { PushFrame, PushHome, PushOpened } from './push_view.tsx';
 import { UpdateGallery } from './update_gallery.tsx';
 

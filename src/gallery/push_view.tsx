@@ -11,7 +11,7 @@ import { ltrIsolate } from '../util/arabic.ts';
 import { AppCard } from '../widgets/card.tsx';
 import { PageHeader } from '../widgets/header.tsx';
 import { SectionTitle, T } from '../widgets/text.tsx';
-import { EmptyState } from '../widgets/tiles.tsx';
+import { EmptyState } from '../widgets/ui.ts';
 
 interface Started {
   push: Push;

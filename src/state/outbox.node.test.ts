@@ -8,7 +8,7 @@ import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
 import { FakeSecureStore } from '../platform/secure_store/fake.ts';
 import { newId, Outbox, OutboxJob } from './outbox.ts';
-import { ME_KEY, Session, type SessionUser, sessionCallsOver } from './session.ts';
+import { ME_KEY, Session, type SessionUser, sessionCallsOver, storedUserId } from './session.ts';
 
 const server = testServerPerFile();
 
@@ -28,7 +28,13 @@ const writes = async () => (await server.call('GET', '/__test/writes')).json as 
 async function phoneRun(backend: MemoryKeyValueBackend) {
   const kv = await MirroredKeyValueStore.open(backend);
   const api = realClient(server.base, kv);
-  const outbox = new Outbox({ api, kv, clock: systemClock, connectivity: new FakeConnectivity() });
+  const outbox = new Outbox({
+    api,
+    kv,
+    clock: systemClock,
+    connectivity: new FakeConnectivity(),
+    storedUserId: () => storedUserId(kv),
+  });
   outboxes.push(outbox);
   return { kv, api, outbox };
 }
