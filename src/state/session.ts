@@ -453,13 +453,23 @@ const rosterVersionOf = (me: SessionUser): number | null => {
   }
 };
 
+let made: Session<Me> | null = null;
+
 /** The app's session over the server client: the user record is the `Me` model. */
 export const appSession = (
   outbox: SessionOutbox,
   deps: Omit<SessionDeps<Me>, 'calls' | 'parseMe' | 'api'> & { api: SessionApi & calls.CallClient },
-): Session<Me> =>
-  new Session(outbox, {
+): Session<Me> => {
+  made = new Session(outbox, {
     ...deps,
     calls: sessionCallsOver(deps.api, outbox, Me.fromJson),
     parseMe: Me.fromJson,
   });
+  return made;
+};
+
+/** The session start-up made with `appSession`, for screens until the root view hands it down. */
+export function madeSession(): Session<Me> {
+  if (!made) throw new Error('session not made');
+  return made;
+}

@@ -12,7 +12,7 @@ export {
 } from './chips.tsx';
 export { EmptyState, type EmptyStateProps, Loading } from './empty_state.tsx';
 export { type ErrorCodes, errorText } from './error_text.ts';
-export { CircleIconButton, HeroBand, PageHeader } from './header.tsx';
+export { atFirstEntry, CircleIconButton, HeroBand, PageHeader } from './header.tsx';
 export { useListenable, useStillShown, useValue } from './hooks.ts';
 export { Icon, type IconCode, icons } from './icons.tsx';
 export {
@@ -20,6 +20,7 @@ export {
   ScaledText,
   useBigText,
   useColumnsFor,
+  useHaptics,
   useTap,
   useTextScale,
 } from './kit_context.tsx';

@@ -1,4 +1,4 @@
-import { Haptics as NativeHaptics } from '@capacitor/haptics';
+import { ImpactStyle, Haptics as NativeHaptics } from '@capacitor/haptics';
 import type { Haptics } from './port.ts';
 
 export class CapacitorHaptics implements Haptics {
@@ -7,5 +7,8 @@ export class CapacitorHaptics implements Haptics {
       .then(() => NativeHaptics.selectionChanged())
       .then(() => NativeHaptics.selectionEnd())
       .catch(() => {});
+  }
+  heavyImpact(): void {
+    void NativeHaptics.impact({ style: ImpactStyle.Heavy }).catch(() => {});
   }
 }
