@@ -83,6 +83,7 @@ export function LoginScreen() {
       inputRef={passwordInput}
       onChange={(text) => act({ type: 'password', text })}
       onReveal={() => act({ type: 'reveal' })}
+      onGo={withPassword}
     />
   );
   const errorLine =
@@ -275,12 +276,14 @@ function PasswordField({
   inputRef,
   onChange,
   onReveal,
+  onGo,
 }: {
   value: string;
   obscure: boolean;
   inputRef: RefObject<HTMLInputElement | null>;
   onChange: (text: string) => void;
   onReveal: () => void;
+  onGo: () => void;
 }) {
   return (
     <div className={css.passwordRow}>
@@ -297,6 +300,12 @@ function PasswordField({
         enterKeyHint="go"
         value={value}
         onChange={(e) => onChange(e.target.value)}
+        // Two fields in a form without a submit button: the keyboard's go key is ours to handle.
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          onGo();
+        }}
       />
       <RevealButton obscure={obscure} onTap={onReveal} />
     </div>
