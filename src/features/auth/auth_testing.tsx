@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { vi } from 'vitest';
+import { OtpSent } from '../../api/models/me.ts';
 import { FakeCardScanner } from '../../platform/card_scanner/fake.ts';
 import { FakeClock } from '../../platform/clock/fake.ts';
 import { FakeHaptics } from '../../platform/haptics/fake.ts';
@@ -9,7 +10,7 @@ import { HapticsProvider } from '../../widgets/ui.ts';
 import { type AuthServices, AuthServicesProvider } from './services.ts';
 
 /** Services of fakes: a clock that moves when told, an SMS wait the test resolves, recorded calls. */
-export function fakeAuth(over: Partial<AuthServices> = {}) {
+export function fakeAuth({ scanner = new FakeCardScanner() }: { scanner?: FakeCardScanner } = {}) {
   let resolveSms: ((code: string | null) => void) | null = null;
   let pending: Promise<string | null> | null = null;
   const sms = {
@@ -31,12 +32,16 @@ export function fakeAuth(over: Partial<AuthServices> = {}) {
     },
   };
   const services = {
-    session: { signIn: vi.fn(async () => {}), signInWithCode: vi.fn(async () => {}) },
-    account: { requestCode: vi.fn() },
+    session: {
+      signIn: vi.fn(async (_identifier: string, _password: string) => {}),
+      signInWithCode: vi.fn(async (_phone: string, _code: string) => {}),
+    },
+    account: {
+      requestCode: vi.fn(async (_phone: string, _purpose?: string): Promise<OtpSent> => OtpSent.fromJson({})),
+    },
     clock: new FakeClock(),
     sms,
-    scanner: new FakeCardScanner(),
-    ...over,
+    scanner,
   } satisfies AuthServices;
   return { ...services, haptics: new FakeHaptics() };
 }
