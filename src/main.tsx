@@ -4,9 +4,7 @@ import { initApi } from './api/api.ts';
 import { App } from './app.tsx';
 import { openPlatform } from './platform/index.ts';
 // Only the Arabic subset in the weights the theme uses.
-import '@fontsource/ibm-plex-sans-arabic/arabic-400';
-import '@fontsource/ibm-plex-sans-arabic/arabic-500';
-import '@fontsource/ibm-plex-sans-arabic/arabic-700';
+import './fonts.css';
 import './app.css';
 
 const platform = await openPlatform();

@@ -34,7 +34,7 @@ export const targets = { tap: 48, button: 56 } as const;
 export const maxTextScale = 1.6;
 
 export interface TextStyleOptions {
-  weight?: 400 | 500 | 700;
+  weight?: 400 | 500 | 600 | 700;
   color?: string;
   height?: number;
 }

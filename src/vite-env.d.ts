@@ -5,4 +5,3 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string;
 }
 
-declare module '@fontsource/ibm-plex-sans-arabic/*';
