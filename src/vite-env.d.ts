@@ -4,4 +4,3 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_URL?: string;
   readonly VITE_APP_VERSION?: string;
 }
-
