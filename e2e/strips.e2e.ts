@@ -69,11 +69,13 @@ test('a read that takes a second shows the gold line from 400 ms to its end', as
     const seen: number[] = [];
     (window as unknown as { lineSeen: number[] }).lineSeen = seen;
     let shown = false;
+    const line = document.querySelector<HTMLElement>('[data-refresh-line]');
+    if (!line) throw new Error('no refresh line');
     new MutationObserver(() => {
-      const now = document.querySelector('[data-refresh-line]') !== null;
+      const now = !line.hidden;
       if (now !== shown) seen.push(performance.now());
       shown = now;
-    }).observe(document.body, { childList: true, subtree: true });
+    }).observe(line, { attributes: true });
   });
   const started = await page.getByRole('button', { name: 'حدّث' }).evaluate((b) => {
     const t = performance.now();
@@ -81,7 +83,7 @@ test('a read that takes a second shows the gold line from 400 ms to its end', as
     return t;
   });
   const line = page.locator('[data-refresh-line]');
-  await expect(line).toHaveCount(1);
+  await expect(line).toBeVisible();
   const l = await box(line);
   expect([l.x, l.y, l.width, l.height]).toEqual([0, 0, 360, 2]);
   expect(await line.evaluate((e) => getComputedStyle(e, '::before').backgroundColor)).toBe(

@@ -100,7 +100,7 @@ describe('refresh line timing', () => {
         <Page />
       </_RefreshLine>,
     );
-    const shown = () => document.querySelector('[data-refresh-line]') !== null;
+    const shown = () => document.querySelector<HTMLElement>('[data-refresh-line]')?.hidden === false;
     act(() => {
       busy.value = 1;
     });

@@ -98,11 +98,14 @@ export interface RefreshLineProps {
 /** A thin gold line under the status bar while stored answers have been refreshing for 400 ms. */
 function RefreshLine({ busy, clock = systemClock, children }: RefreshLineProps) {
   const [count] = useState(() => busy ?? api().busy);
-  const [visible, setVisible] = useState(false);
+  const line = useRef<HTMLDivElement>(null);
 
-  // The count is listened to here, not rendered: only a change of visibility redraws.
+  // Neither the count nor the line's showing goes through a render: the page below is never
+  // redrawn for them, and a busy period costs two attribute writes.
   useEffect(() => {
-    const timer = new RefreshLineTimer(clock, setVisible);
+    const timer = new RefreshLineTimer(clock, (visible) => {
+      if (line.current) line.current.hidden = !visible;
+    });
     const off = count.subscribe(() => timer.update(count.value));
     timer.update(count.value);
     return () => {
@@ -114,14 +117,14 @@ function RefreshLine({ busy, clock = systemClock, children }: RefreshLineProps) 
   return (
     <>
       {children}
-      {visible && (
-        <div
-          role="progressbar"
-          data-refresh-line
-          className={css.refreshLine}
-          style={{ top: 'calc(var(--chrome-top, 0px) + var(--inset-top, 0px))' } as CSSProperties}
-        />
-      )}
+      <div
+        ref={line}
+        hidden
+        role="progressbar"
+        data-refresh-line
+        className={css.refreshLine}
+        style={{ top: 'calc(var(--chrome-top, 0px) + var(--inset-top, 0px))' } as CSSProperties}
+      />
     </>
   );
 }

@@ -1,0 +1,89 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { build, type PreviewServer, preview } from 'vite';
+
+// Built on its own into a folder the app never ships.
+const OUT_DIR = 'node_modules/.bench-strips';
+const PORT = 4177 + Number(process.env.E2E_PORT_OFFSET ?? 0);
+let server: PreviewServer | undefined;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  await build({
+    logLevel: 'warn',
+    configFile: 'vite.config.ts',
+    root: 'bench/browser',
+    build: {
+      outDir: `../../${OUT_DIR}`,
+      emptyOutDir: true,
+      rolldownOptions: { input: 'bench/browser/strips.html' },
+    },
+  });
+  server = await preview({
+    logLevel: 'warn',
+    configFile: 'vite.config.ts',
+    root: 'bench/browser',
+    build: { outDir: `../../${OUT_DIR}` },
+    preview: { host: '127.0.0.1', port: PORT, strictPort: true },
+  });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const RUNS = 15;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+
+/** Script time of the page in ms while `run` goes, from the browser's own counters. */
+async function scripting(page: Page, run: () => Promise<unknown>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+  };
+  const before = await read();
+  await run();
+  return (await read()) - before;
+}
+
+test('200 changes of the in-flight count under a page of 500 rows render nothing of the page', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto(`http://127.0.0.1:${PORT}/strips.html`);
+  await page.waitForFunction(() => typeof window.driveStrips === 'function');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  const strips: number[] = [];
+  const bare: number[] = [];
+  let pageRenders = 0;
+  for (let i = 0; i < RUNS; i++) {
+    bare.push(await scripting(page, () => page.evaluate(() => window.driveBare())));
+    strips.push(
+      await scripting(page, async () => {
+        const r = await page.evaluate(() => window.driveStrips());
+        pageRenders += r.pageRenders;
+        expect(r.lineShown).toBe(true);
+      }),
+    );
+  }
+  const rows = [
+    { case: `page renders over ${RUNS} × 200 changes`, value: String(pageRenders), budget: '0' },
+    {
+      case: 'scripting of 200 changes: median with the strips less median of the driver alone',
+      value: `${(median(strips) - median(bare)).toFixed(2)} ms`,
+      budget: '2 ms',
+    },
+    { case: 'scripting with the driver (median)', value: `${median(strips).toFixed(2)} ms`, budget: '' },
+    { case: 'the driver alone (median)', value: `${median(bare).toFixed(2)} ms`, budget: '' },
+  ];
+  const title = 'In-flight count under a page of 500 rows, chromium at 4x CPU throttle';
+  console.log(`\n${title}`);
+  console.table(rows);
+  mkdirSync('reports', { recursive: true });
+  appendFileSync('reports/bench.jsonl', `${JSON.stringify({ title, rows })}\n`);
+  expect(pageRenders).toBe(0);
+});
