@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     CapacitorHttp: { enabled: false },
+    // Edge to edge: the page keeps clear of the bars itself, from the insets Capacitor hands it.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
   },
 };
 

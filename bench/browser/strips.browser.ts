@@ -1,39 +1,11 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { build, type PreviewServer, preview } from 'vite';
+import { benchPort, median, servePage } from './serve.ts';
 
-// Built on its own into a folder the app never ships.
-const OUT_DIR = 'node_modules/.bench-strips';
-const PORT = 4177 + Number(process.env.E2E_PORT_OFFSET ?? 0);
-let server: PreviewServer | undefined;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await build({
-    logLevel: 'warn',
-    configFile: 'vite.config.ts',
-    root: 'bench/browser',
-    build: {
-      outDir: `../../${OUT_DIR}`,
-      emptyOutDir: true,
-      rolldownOptions: { input: 'bench/browser/strips.html' },
-    },
-  });
-  server = await preview({
-    logLevel: 'warn',
-    configFile: 'vite.config.ts',
-    root: 'bench/browser',
-    build: { outDir: `../../${OUT_DIR}` },
-    preview: { host: '127.0.0.1', port: PORT, strictPort: true },
-  });
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const PORT = benchPort(1);
+servePage('strips.html', PORT);
 
 const RUNS = 15;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 /** Script time of the page in ms while `run` goes, from the browser's own counters. */
 async function scripting(page: Page, run: () => Promise<unknown>): Promise<number> {

@@ -8,6 +8,7 @@ import { Icon } from './icons.tsx';
 import { useTap } from './kit_context.tsx';
 import { toast } from './messages.ts';
 import css from './pending_banner.module.css';
+import { Spinner } from './spinner.tsx';
 import { pendingText, sendNowToast } from './strip_texts.ts';
 import { T } from './text.tsx';
 
@@ -63,7 +64,7 @@ export function PendingBanner({ outbox, onNavy = false }: PendingBannerProps) {
         style={{ color: fg }}
       >
         {sending ? (
-          <span className={css.spinner} role="progressbar" aria-label="جارٍ الإرسال" />
+          <Spinner size={18} stroke={2} color={fg} label="جارٍ الإرسال" />
         ) : (
           <Icon code={0xe145} size={20} color={fg} />
         )}

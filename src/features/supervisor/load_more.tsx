@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
+import { palette } from '../../theme.ts';
 import { Btn } from '../../widgets/button.tsx';
+import { Spinner } from '../../widgets/spinner.tsx';
 import css from './load_more.module.css';
 
 export interface LoadMoreRowProps {
@@ -54,7 +56,7 @@ export function LoadMoreRow({ loading, failed, onLoad }: LoadMoreRowProps) {
         <Btn label="المزيد" variant="ghost" expand onTap={onLoad} />
       ) : (
         <div className={css.center}>
-          <span className={css.spinner} role="progressbar" aria-label="جارٍ التحميل" />
+          <Spinner size={28} stroke={2.5} color={palette.navy} label="جارٍ التحميل" />
         </div>
       )}
     </div>
