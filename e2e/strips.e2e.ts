@@ -37,6 +37,8 @@ test('with the connection dropped the ink strip covers the status bar, and the n
   // The strip under the navigation bar, white with dark icons: no page here asks for a colour.
   const bar = await box(page.locator('[data-system-bar-strip]'));
   expect([bar.y, bar.height]).toEqual([780 - 16, 16]);
+  // The page ends above the navigation bar, so it does not scroll.
+  expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBe(780);
   const html = page.locator('html');
   await expect(html).toHaveAttribute('data-navigation-icons', 'dark');
   await expect(html).toHaveAttribute('data-status-icons', 'light');

@@ -55,7 +55,8 @@ StripColor.notifier = stripColors.notifier as ValueNotifier<string | null>;
 
 /**
  * Keeps the page above the system navigation bar and paints the strip behind that bar in the page's
- * colour, with bar icons that stay readable on it.
+ * colour, with bar icons that stay readable on it. The page is an item of a column that ends above
+ * the bar: `flex: 1` fills the screen, where `100dvh` would reach under the bar.
  */
 function AboveSystemBar({ systemBars, children }: { systemBars: SystemBars; children: ReactNode }) {
   const color = useValue(stripColors.notifier) ?? palette.white;

@@ -42,11 +42,25 @@ test('200 changes of the in-flight count under a page of 500 rows render nothing
       }),
     );
   }
+  // The same changes back to back, many times over, for a steadier figure per 200.
+  const per200: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const [withStrips, alone] = await page.evaluate(() => [
+      window.burst(false, 20_000),
+      window.burst(true, 20_000),
+    ]);
+    per200.push(((withStrips as number) - (alone as number)) / 100);
+  }
   const rows = [
     { case: `page renders over ${RUNS} × 200 changes`, value: String(pageRenders), budget: '0' },
     {
       case: 'scripting of 200 changes: median with the strips less median of the driver alone',
       value: `${(median(strips) - median(bare)).toFixed(2)} ms`,
+      budget: '2 ms',
+    },
+    {
+      case: 'the same from 20 000 changes in a row, per 200 (median)',
+      value: `${median(per200).toFixed(2)} ms`,
       budget: '2 ms',
     },
     { case: 'scripting with the driver (median)', value: `${median(strips).toFixed(2)} ms`, budget: '' },
@@ -58,4 +72,5 @@ test('200 changes of the in-flight count under a page of 500 rows render nothing
   mkdirSync('reports', { recursive: true });
   appendFileSync('reports/bench.jsonl', `${JSON.stringify({ title, rows })}\n`);
   expect(pageRenders).toBe(0);
+  expect(median(per200)).toBeLessThan(2);
 });

@@ -63,13 +63,27 @@ async function drive(target: ValueNotifier<number>): Promise<{ pageRenders: numb
   return { pageRenders: renders.page - before, lineShown };
 }
 
+/** Milliseconds for `changes` changes in a row, the same rhythm of fetches starting and ending. */
+function burst(target: ValueNotifier<number>, changes: number): number {
+  let n = 0;
+  const t0 = performance.now();
+  for (let i = 0; i < changes; i++) {
+    n = i % 4 === 3 ? 0 : n + 1;
+    target.value = n;
+  }
+  target.value = 0;
+  return performance.now() - t0;
+}
+
 declare global {
   interface Window {
     driveStrips(): Promise<{ pageRenders: number; lineShown: boolean }>;
     driveBare(): Promise<{ pageRenders: number; lineShown: boolean }>;
+    burst(bare: boolean, changes: number): number;
   }
 }
 
 const bare = new ValueNotifier(0);
 window.driveStrips = () => drive(busy);
 window.driveBare = () => drive(bare);
+window.burst = (isBare, changes) => burst(isBare ? bare : busy, changes);

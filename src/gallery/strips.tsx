@@ -73,7 +73,7 @@ function StoredRead() {
   useEffect(() => readHealth(false, setText), []);
   return (
     <Chrome>
-      <main style={{ background: palette.page, minHeight: '100dvh' }}>
+      <main style={{ background: palette.page, flex: 1 }}>
         <div data-testid="page-header">
           <PageHeader title="المدرسة" subtitle="قراءة مخزّنة" />
         </div>

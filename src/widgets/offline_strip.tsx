@@ -21,12 +21,15 @@ const LINE = 'calc(13px * 1.3 * var(--ts, 1))';
 export function OfflineStrip({ client, children }: { client?: OfflineClient; children: ReactNode }) {
   const c = client ?? api();
   const offline = useValue(c.offline);
-  const below: CSSProperties | undefined = offline
+  // No box of its own: the page stays a child of the column around it, and only the variables
+  // reach it.
+  const below: CSSProperties = offline
     ? ({
+        display: 'contents',
         '--inset-top': '0px',
         '--chrome-top': `calc(${safeInset('top')} + 6px + ${LINE})`,
       } as CSSProperties)
-    : undefined;
+    : { display: 'contents' };
   return (
     <>
       {offline && (
