@@ -51,7 +51,7 @@ export function StripColor({ color, children }: { color: string; children: React
   return children;
 }
 
-StripColor.notifier = stripColors.notifier as ValueNotifier<string | null>;
+StripColor.notifier = stripColors.notifier;
 
 /**
  * Keeps the page above the system navigation bar and paints the strip behind that bar in the page's
