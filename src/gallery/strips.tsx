@@ -91,7 +91,13 @@ function StoredRead() {
 
 async function queuedOutbox(): Promise<Outbox> {
   // Nobody is signed in, so nothing is sent and the three writes stay queued.
-  const outbox = new Outbox({ api: client, kv, clock: systemClock, connectivity: new FakeConnectivity() });
+  const outbox = new Outbox({
+    api: client,
+    kv,
+    clock: systemClock,
+    connectivity: new FakeConnectivity(),
+    storedUserId: () => null,
+  });
   await outbox.load();
   for (const n of [1, 2, 3]) {
     await outbox.enqueue(new OutboxJob({ path: `/v1/entries/${n}/decision`, body: { decision: 'publish' } }));

@@ -118,7 +118,7 @@ describe('ChipRow nudge', () => {
 
   it('a drag marks the row as scrolled by hand, and it never nudges again, also a week on', async () => {
     const r = await row(new PeekState(4, Date.UTC(2026, 7, 1), false));
-    act(() => {
+    await act(async () => {
       fireEvent.touchStart(r.scroller);
       r.scrollBy(30);
       fireEvent.touchEnd(r.scroller);

@@ -1,7 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Clock } from '../platform/clock/port.ts';
 import { systemClock } from '../platform/clock/system.ts';
-import { platform } from '../platform/index.ts';
 import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import { debugLog } from '../util/debug_log.ts';
 import { type Insets, insetsAll } from './card.tsx';
@@ -86,7 +85,9 @@ export function ChipRow({
   const deps = useRef({ id, kv, clock });
   deps.current = { id, kv, clock };
 
-  const store = () => deps.current.kv ?? platform().kv;
+  // The app's store is looked up when first needed: the kit does not pull the platform into its chunk.
+  const store = async (): Promise<KeyValueStore> =>
+    deps.current.kv ?? (await import('../platform/index.ts')).platform().kv;
 
   const measure = () => {
     const el = scroller.current;
@@ -104,12 +105,14 @@ export function ChipRow({
     if (marked.current || peeking.current) return;
     marked.current = true;
     const key = peekKey(deps.current.id);
-    const kvs = store();
-    const state = readPeek(kvs, key);
-    if (state.s) return;
-    kvs.setString(key, new PeekState(state.v, state.at, true).toJson()).catch((e: unknown) => {
-      debugLog(`chip row ${deps.current.id}: ${String(e)}`);
-    });
+    store()
+      .then((kvs) => {
+        const state = readPeek(kvs, key);
+        if (!state.s) return kvs.setString(key, new PeekState(state.v, state.at, true).toJson());
+      })
+      .catch((e: unknown) => {
+        debugLog(`chip row ${deps.current.id}: ${String(e)}`);
+      });
   };
 
   const onScroll = () => {
@@ -147,7 +150,8 @@ export function ChipRow({
       if (!live.current || !row) return;
       const { max } = position(row);
       const key = peekKey(deps.current.id);
-      const kvs = store();
+      const kvs = await store();
+      if (!live.current) return;
       const state = readPeek(kvs, key);
       const now = c.now();
       const peek = shouldPeek(state, now, max > 0, animationsOff());

@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
 import { palette } from '../theme.ts';
 import { isFacebookLink, linkLabel, openExternalLink } from '../util/links.ts';
+import { useStillShown } from './hooks.ts';
 import { Icon } from './icons.tsx';
 import css from './link_button.module.css';
 import { type MessageCenter, messageCenter } from './messages.ts';
@@ -20,13 +20,7 @@ export interface LinkButtonProps {
 
 /** The full-width button that opens an announcement's link outside the app. */
 export function LinkButton({ url, open = openExternalLink, center = messageCenter }: LinkButtonProps) {
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const onClick = async () => {
     let opened = false;
@@ -36,8 +30,7 @@ export function LinkButton({ url, open = openExternalLink, center = messageCente
       opened = false;
     }
     // Shown after the message on screen, not in its place.
-    if (!opened && live.current)
-      center.showAfter({ text: LINK_FAILED, kind: 'toast', durationMs: FAILED_MS });
+    if (!opened && shown()) center.showAfter({ text: LINK_FAILED, kind: 'toast', durationMs: FAILED_MS });
   };
 
   return (

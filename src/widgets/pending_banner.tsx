@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Outbox } from '../state/outbox.ts';
 import { palette } from '../theme.ts';
 import { debugLog } from '../util/debug_log.ts';
 import type { Listenable } from '../util/observable.ts';
-import { useListenable } from './hooks.ts';
+import { useListenable, useStillShown } from './hooks.ts';
 import { Icon } from './icons.tsx';
 import { useTap } from './kit_context.tsx';
 import { toast } from './messages.ts';
@@ -25,13 +25,7 @@ export interface PendingBannerProps {
 export function PendingBanner({ outbox, onNavy = false }: PendingBannerProps) {
   const n = useListenable(outbox, (o) => o.pending);
   const [sending, setSending] = useState(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const sendNow = useTap(async () => {
     setSending(true);
@@ -43,7 +37,7 @@ export function PendingBanner({ outbox, onNavy = false }: PendingBannerProps) {
       // What was not sent stays queued; the counts below tell the user so.
       debugLog(`send now: ${String(e)}`);
     }
-    if (!live.current) return;
+    if (!shown()) return;
     setSending(false);
     toast(sendNowToast({ before, after: outbox.pending, refused: outbox.rejected - rejectedBefore }));
   });

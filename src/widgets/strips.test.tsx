@@ -21,7 +21,13 @@ beforeEach(() => {
 async function queued(paths: string[], daily = 0) {
   const t = await testClient();
   t.client.token = 'token-u';
-  const outbox = new Outbox({ api: t.client, kv: t.kv, clock: t.clock, connectivity: t.p.connectivity });
+  const outbox = new Outbox({
+    api: t.client,
+    kv: t.kv,
+    clock: t.clock,
+    connectivity: t.p.connectivity,
+    storedUserId: () => null,
+  });
   stops.push(() => outbox.dispose());
   await outbox.load();
   for (const [i, path] of paths.entries()) {
