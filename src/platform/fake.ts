@@ -29,14 +29,15 @@ export interface FakePlatform extends Platform {
 
 /** A whole platform of fakes for unit tests; pass a backend to share one store between two. */
 export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Promise<FakePlatform> {
-  const files = new FakeFiles();
+  const http = new FakeTransport();
+  const files = new FakeFiles(http);
   return {
     kv: await MirroredKeyValueStore.open(kvBackend),
     kvBackend,
     secure: new FakeSecureStore(),
     connectivity: new FakeConnectivity(),
     clock: new FakeClock(),
-    http: new FakeTransport(),
+    http,
     json: new FakeJsonWorker(),
     haptics: new FakeHaptics(),
     lifecycle: new FakeAppLifecycle(),

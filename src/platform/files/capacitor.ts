@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
+import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { CHUNK_SIZE, FileError, type Files } from './port.ts';
+import { TransportError } from '../http_transport/port.ts';
+import { CHUNK_SIZE, FileError, type Files, hasMarkedLength, joinPath, markLength } from './port.ts';
 
 const toBase64 = (bytes: Uint8Array): string => {
   let bin = '';
@@ -18,10 +20,23 @@ const fromBase64 = (data: string): Uint8Array => {
 
 /**
  * The plugin takes file:// URIs and decodes them, so a name with "#" or "%" must reach it encoded;
- * the app itself deals in plain paths.
+ * the app itself deals in plain paths. A path that already is a URI (a picked file's content://, or
+ * a file:// one) goes as it is.
  */
 export const fileUri = (path: string): string =>
-  `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+  /^[a-z][a-z0-9+.-]*:\/\//i.test(path)
+    ? path
+    : `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+
+/** The HTTP status a refused download carries (the plugin rejects every answer outside 2xx). */
+const statusOf = (e: unknown): number | null => {
+  const data = typeof e === 'object' && e !== null ? (e as { data?: unknown }).data : undefined;
+  const status =
+    typeof data === 'object' && data !== null ? (data as { httpStatus?: unknown }).httpStatus : undefined;
+  return typeof status === 'number' && Number.isInteger(status) ? status : null;
+};
+
+let downloads = 0;
 
 const dirPath = async (directory: Directory): Promise<string> => {
   const { uri } = await Filesystem.getUri({ directory, path: '' });
@@ -69,14 +84,9 @@ export class CapacitorFiles implements Files {
     await Filesystem.writeFile({ path: fileUri(path), data: toBase64(data) });
   }
   async rename(from: string, to: string): Promise<void> {
-    const move = { from: fileUri(from), to: fileUri(to) };
-    try {
-      await Filesystem.rename(move);
-    } catch {
-      // Some versions refuse to move over an existing file.
-      await this.remove(to);
-      await Filesystem.rename(move);
-    }
+    // The plugin replaces an existing destination itself; it fails when the source is gone, and then
+    // the destination (perhaps the same file, moved there by another download) must stay.
+    await Filesystem.rename({ from: fileUri(from), to: fileUri(to) });
   }
   async remove(path: string): Promise<void> {
     try {
@@ -105,6 +115,31 @@ export class CapacitorFiles implements Files {
     const res = await fetch(Capacitor.convertFileSrc(fileUri(path)));
     if (!res.ok) throw new FileError(path, `not readable (${res.status})`);
     return res.blob();
+  }
+
+  async download(url: string, path: string, timeoutMs: number): Promise<number> {
+    // A name of our own in the temporary folder: the plugin wants a plain path and writes straight
+    // into it, so a broken transfer must never be left under the final name.
+    downloads += 1;
+    const name = `download-${Date.now()}-${downloads}.part`;
+    const part = joinPath(await this.tempDir(), name);
+    try {
+      await FileTransfer.downloadFile({ url, path: part, connectTimeout: timeoutMs, readTimeout: timeoutMs });
+    } catch (e) {
+      await this.remove(part);
+      const status = statusOf(e);
+      if (status !== null) return status;
+      throw new TransportError('network', e instanceof Error ? e.message : String(e));
+    }
+    const size = await this.size(part);
+    if (size === null) throw new FileError(part, 'download left no file');
+    await this.rename(part, path);
+    await markLength(this, path, size);
+    // The plugin resolves only for a 2xx answer and does not say which.
+    return 200;
+  }
+  downloaded(path: string): Promise<boolean> {
+    return hasMarkedLength(this, path);
   }
 
   private async isDir(path: string): Promise<boolean> {
