@@ -78,7 +78,16 @@ vi.mock('@capacitor/file-transfer', () => ({
     },
   },
 }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { convertFileSrc: (p: string) => p } }));
+let cookieClears = 0;
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { convertFileSrc: (p: string) => p },
+  CapacitorHttp: {},
+  CapacitorCookies: {
+    clearAllCookies: async () => {
+      cookieClears++;
+    },
+  },
+}));
 
 const { CapacitorFiles, fileUri } = await import('./capacitor.ts');
 
@@ -169,6 +178,8 @@ describe('CapacitorFiles downloads', () => {
     expect(downloadPaths[0]).toMatch(/^\/data\/user\/0\/app\/cache\/tmp\/download-.*\.part$/);
     expect(disk.has(downloadPaths[0] ?? '')).toBe(false);
     expect(await f.downloaded(target)).toBe(true);
+    // The native stack keeps any cookie the file's server set; the download drops it.
+    expect(cookieClears).toBeGreaterThan(0);
   });
 
   it('two downloads of one file at once both leave it whole', async () => {

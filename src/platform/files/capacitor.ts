@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { forgetCookies } from '../http_transport/capacitor.ts';
 import { TransportError } from '../http_transport/port.ts';
 import { CHUNK_SIZE, FileError, type Files, hasMarkedLength, joinPath, markLength } from './port.ts';
 
@@ -126,11 +127,13 @@ export class CapacitorFiles implements Files {
     try {
       await FileTransfer.downloadFile({ url, path: part, connectTimeout: timeoutMs, readTimeout: timeoutMs });
     } catch (e) {
+      void forgetCookies();
       await this.remove(part);
       const status = statusOf(e);
       if (status !== null) return status;
       throw new TransportError('network', e instanceof Error ? e.message : String(e));
     }
+    void forgetCookies();
     const size = await this.size(part);
     if (size === null) throw new FileError(part, 'download left no file');
     await this.rename(part, path);
