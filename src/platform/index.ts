@@ -14,7 +14,7 @@ import { FetchTransport } from './http_transport/browser.ts';
 import { NativeHttpTransport } from './http_transport/capacitor.ts';
 import { WebJsonWorker } from './json_worker/browser.ts';
 import { IndexedDbKeyValueBackend } from './key_value_store/browser.ts';
-import { PreferencesKeyValueBackend } from './key_value_store/capacitor.ts';
+import { PreferencesKeyValueBackend, SplitKeyValueBackend } from './key_value_store/capacitor.ts';
 import { MirroredKeyValueStore } from './key_value_store/port.ts';
 import type { Platform } from './platform.ts';
 import { SessionStorageSecureStore } from './secure_store/browser.ts';
@@ -30,8 +30,12 @@ let current: Platform | null = null;
 export async function openPlatform(): Promise<Platform> {
   if (current) return current;
   const native = Capacitor.isNativePlatform();
+  // On the phone the stored answers ("cache:" keys) live in the WebView's IndexedDB, the small keys
+  // in SharedPreferences.
   const kv = await MirroredKeyValueStore.open(
-    native ? new PreferencesKeyValueBackend() : new IndexedDbKeyValueBackend(),
+    native
+      ? new SplitKeyValueBackend(new PreferencesKeyValueBackend(), new IndexedDbKeyValueBackend(), 'cache:')
+      : new IndexedDbKeyValueBackend(),
   );
   const files = native ? new CapacitorFiles() : new BrowserFiles();
   current = {
