@@ -10,6 +10,8 @@ import { MemoryKeyValueBackend } from './key_value_store/fake.ts';
 import { MirroredKeyValueStore } from './key_value_store/port.ts';
 import type { Platform } from './platform.ts';
 import { FakeSecureStore } from './secure_store/fake.ts';
+import { FakeSystemBack } from './system_back/fake.ts';
+import { BackRouter } from './system_back/port.ts';
 import { FakeUploader } from './uploader/fake.ts';
 
 export interface FakePlatform extends Platform {
@@ -25,12 +27,15 @@ export interface FakePlatform extends Platform {
   appInfo: FakeAppInfo;
   files: FakeFiles;
   uploader: FakeUploader;
+  /** Presses the back key of `back`. */
+  backKey: FakeSystemBack;
 }
 
 /** A whole platform of fakes for unit tests; pass a backend to share one store between two. */
 export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Promise<FakePlatform> {
   const http = new FakeTransport();
   const files = new FakeFiles(http);
+  const backKey = new FakeSystemBack();
   return {
     kv: await MirroredKeyValueStore.open(kvBackend),
     kvBackend,
@@ -44,5 +49,7 @@ export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Pro
     appInfo: new FakeAppInfo(),
     files,
     uploader: new FakeUploader(files),
+    backKey,
+    back: new BackRouter(backKey),
   };
 }

@@ -19,6 +19,9 @@ import { MirroredKeyValueStore } from './key_value_store/port.ts';
 import type { Platform } from './platform.ts';
 import { SessionStorageSecureStore } from './secure_store/browser.ts';
 import { KeystoreSecureStore } from './secure_store/capacitor.ts';
+import { BrowserSystemBack } from './system_back/browser.ts';
+import { CapacitorSystemBack } from './system_back/capacitor.ts';
+import { BackRouter } from './system_back/port.ts';
 import { XhrUploader } from './uploader/browser.ts';
 import { WebViewUploader } from './uploader/capacitor.ts';
 
@@ -50,6 +53,7 @@ export async function openPlatform(): Promise<Platform> {
     appInfo: native ? new CapacitorAppInfo() : new BrowserAppInfo(),
     files,
     uploader: native ? new WebViewUploader(files) : new XhrUploader(files),
+    back: new BackRouter(native ? new CapacitorSystemBack() : new BrowserSystemBack()),
   };
   return current;
 }

@@ -8,6 +8,7 @@ import type { HttpTransport } from './http_transport/port.ts';
 import type { JsonWorker } from './json_worker/port.ts';
 import type { KeyValueStore } from './key_value_store/port.ts';
 import type { SecureStore } from './secure_store/port.ts';
+import type { BackRouter } from './system_back/port.ts';
 import type { Uploader } from './uploader/port.ts';
 
 /** Everything the app reaches of the phone, made once at start. */
@@ -23,4 +24,6 @@ export interface Platform {
   appInfo: AppInfo;
   files: Files;
   uploader: Uploader;
+  /** The back key, routed to the top dialog, then the router, then out of the app. */
+  back: BackRouter;
 }
