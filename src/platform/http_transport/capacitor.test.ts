@@ -58,12 +58,9 @@ vi.mock('@capacitor/core', () => ({
       const json =
         contentType.includes('application/json') || contentType.includes('application/vnd.api+json');
       let data: unknown;
-      if (a.status >= 400) {
-        // No error stream for an empty error body: getInputStream throws.
-        if (raw.length === 0)
-          throw Object.assign(new Error('https://s.test/x'), { code: 'FileNotFoundException' });
-        data = json ? parseJson(asString(raw)) : asString(raw);
-      } else if (json) data = parseJson(asString(raw));
+      // Android's HttpURLConnection gives every error status an error stream, an empty one too.
+      if (a.status >= 400) data = json ? parseJson(asString(raw)) : asString(raw);
+      else if (json) data = parseJson(asString(raw));
       else if (o.responseType === 'blob' || o.responseType === 'arraybuffer') data = base64Lines(raw);
       else data = asString(raw);
       return { status: a.status, headers: a.headers ?? {}, url: 'https://s.test/x', data };
@@ -157,8 +154,17 @@ describe('NativeHttpTransport', () => {
     expect((await get()).headers).toMatchObject({ 'content-type': 'application/json', etag: '"v1"' });
   });
 
-  it('an error status without a body, which the plugin cannot read, finds no connection', async () => {
-    serve = () => ({ status: 500 });
+  it.each([401, 500])('a %i without a body keeps its status', async (status) => {
+    serve = () => ({ status });
+    const res = await get({});
+    expect(res.status).toBe(status);
+    expect(res.body.length).toBe(0);
+  });
+
+  it('a request the plugin could not make finds no connection', async () => {
+    serve = () => {
+      throw Object.assign(new Error('Unable to resolve host "s.test"'), { code: 'UnknownHostException' });
+    };
     await expect(get()).rejects.toMatchObject({ name: 'TransportError', kind: 'network' });
   });
 
