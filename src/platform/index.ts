@@ -40,13 +40,14 @@ export async function openPlatform(): Promise<Platform> {
       ? new SplitKeyValueBackend(new PreferencesKeyValueBackend(), new IndexedDbKeyValueBackend(), 'cache:')
       : new IndexedDbKeyValueBackend(),
   );
-  const files = native ? new CapacitorFiles() : new BrowserFiles();
+  const http = native ? new NativeHttpTransport() : new FetchTransport();
+  const files = native ? new CapacitorFiles(http) : new BrowserFiles();
   current = {
     kv,
     secure: native ? new KeystoreSecureStore() : new SessionStorageSecureStore(),
     connectivity: native ? new NetworkConnectivity() : new BrowserConnectivity(),
     clock: systemClock,
-    http: native ? new NativeHttpTransport() : new FetchTransport(),
+    http,
     json: new WebJsonWorker(),
     haptics: native ? new CapacitorHaptics() : new BrowserHaptics(),
     lifecycle: native ? new CapacitorAppLifecycle() : new BrowserAppLifecycle(),

@@ -11,6 +11,8 @@ let shortReads = false;
 type Served = { status: number; body?: Uint8Array; cutAfter?: number } | 'offline';
 let serve: (url: string) => Served = () => 'offline';
 const downloadPaths: string[] = [];
+/** Below Android 11 the plugin asks for storage permissions the app does not declare. */
+let oldAndroid = false;
 
 /** A rejection as the bridge hands it over: message, code, and the plugin's own error object as data. */
 const rejection = (code: string, message: string, data: Record<string, unknown>) =>
@@ -60,6 +62,13 @@ vi.mock('@capacitor/file-transfer', () => ({
   FileTransfer: {
     downloadFile: async ({ url, path }: { url: string; path: string }) => {
       downloadPaths.push(path);
+      if (oldAndroid)
+        throw Object.assign(
+          new Error(
+            'Missing the following permissions in AndroidManifest.xml:\nandroid.permission.READ_EXTERNAL_STORAGE\n',
+          ),
+          { code: undefined },
+        );
       if (path.includes('://')) throw rejection('OS-PLUG-FLTR-0004', 'invalid path', {});
       const answer = serve(url);
       if (answer === 'offline') throw rejection('OS-PLUG-FLTR-0008', 'Failed to connect to server.', {});
@@ -90,6 +99,7 @@ vi.mock('@capacitor/core', () => ({
 }));
 
 const { CapacitorFiles, fileUri } = await import('./capacitor.ts');
+const { FakeTransport } = await import('../http_transport/fake.ts');
 
 beforeEach(() => {
   disk.clear();
@@ -97,6 +107,7 @@ beforeEach(() => {
   shortReads = false;
   serve = () => 'offline';
   downloadPaths.length = 0;
+  oldAndroid = false;
 });
 
 const collect = async (it: AsyncIterable<Uint8Array>) => {
@@ -216,6 +227,22 @@ describe('CapacitorFiles downloads', () => {
     await expect(f.download('u', target, 5000)).rejects.toMatchObject({ kind: 'network' });
     expect([...disk.keys()].filter((k) => k.endsWith('.part'))).toEqual([]);
     expect(disk.has(target)).toBe(false);
+  });
+
+  it('where the plugin is refused for want of a permission, the HTTP transport downloads, status and all', async () => {
+    oldAndroid = true;
+    const http = new FakeTransport((req) =>
+      req.url.endsWith('/gone') ? { status: 410 } : { status: 200, text: 'PDF BYTES' },
+    );
+    const f = new CapacitorFiles(http);
+    await f.makeDir('/data/user/0/app/cache/shares/1-2');
+    expect(await f.download('https://s.test/f', target, 5000)).toBe(200);
+    expect(new TextDecoder().decode(disk.get(target))).toBe('PDF BYTES');
+    expect(await f.downloaded(target)).toBe(true);
+    expect(await f.download('https://s.test/gone', `${target}2`, 5000)).toBe(410);
+    // The plugin is asked once only.
+    expect(downloadPaths.length).toBe(1);
+    expect(http.requests.map((r) => r.url)).toEqual(['https://s.test/f', 'https://s.test/gone']);
   });
 
   it.each([

@@ -2,8 +2,16 @@ import { Capacitor } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { forgetCookies } from '../http_transport/capacitor.ts';
-import { TransportError } from '../http_transport/port.ts';
-import { CHUNK_SIZE, FileError, type Files, hasMarkedLength, joinPath, markLength } from './port.ts';
+import { type HttpTransport, TransportError } from '../http_transport/port.ts';
+import {
+  CHUNK_SIZE,
+  downloadThrough,
+  FileError,
+  type Files,
+  hasMarkedLength,
+  joinPath,
+  markLength,
+} from './port.ts';
 
 const toBase64 = (bytes: Uint8Array): string => {
   let bin = '';
@@ -37,6 +45,21 @@ const statusOf = (e: unknown): number | null => {
   return typeof status === 'number' && Number.isInteger(status) ? status : null;
 };
 
+/**
+ * Below Android 11 the plugin asks for the storage permissions before any download, also into the
+ * app's own cache, and the app declares none: the request fails at once, without a status.
+ */
+const refusedForPermission = (e: unknown): boolean => {
+  const { code, message } = (typeof e === 'object' && e !== null ? e : {}) as {
+    code?: unknown;
+    message?: unknown;
+  };
+  return (
+    code === 'OS-PLUG-FLTR-0006' ||
+    (typeof message === 'string' && message.includes('Missing the following permissions'))
+  );
+};
+
 let downloads = 0;
 
 const dirPath = async (directory: Directory): Promise<string> => {
@@ -48,6 +71,14 @@ const dirPath = async (directory: Directory): Promise<string> => {
 /** The phone's files through @capacitor/filesystem; paths are plain absolute paths in the app's directories. */
 export class CapacitorFiles implements Files {
   private cache: Promise<string> | null = null;
+  private readonly http: HttpTransport | null;
+  /** Off once the plugin has refused a download for want of a permission (Android 10 and older). */
+  private native = true;
+
+  /** `http` serves the downloads the file-transfer plugin cannot make. */
+  constructor(http: HttpTransport | null = null) {
+    this.http = http;
+  }
   private temp: Promise<string> | null = null;
 
   cacheDir(): Promise<string> {
@@ -119,6 +150,7 @@ export class CapacitorFiles implements Files {
   }
 
   async download(url: string, path: string, timeoutMs: number): Promise<number> {
+    if (!this.native && this.http) return downloadThrough(this, this.http, url, path, timeoutMs);
     // A name of our own in the temporary folder: the plugin wants a plain path and writes straight
     // into it, so a broken transfer must never be left under the final name.
     downloads += 1;
@@ -129,6 +161,10 @@ export class CapacitorFiles implements Files {
     } catch (e) {
       void forgetCookies();
       await this.remove(part);
+      if (refusedForPermission(e) && this.http) {
+        this.native = false;
+        return downloadThrough(this, this.http, url, path, timeoutMs);
+      }
       const status = statusOf(e);
       if (status !== null) return status;
       throw new TransportError('network', e instanceof Error ? e.message : String(e));

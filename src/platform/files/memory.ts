@@ -1,5 +1,5 @@
 import { type HttpTransport, TransportError } from '../http_transport/port.ts';
-import { CHUNK_SIZE, FileError, type Files, hasMarkedLength, joinPath, markLength } from './port.ts';
+import { CHUNK_SIZE, downloadThrough, FileError, type Files, hasMarkedLength, joinPath } from './port.ts';
 
 type Content = Uint8Array | Blob;
 
@@ -68,11 +68,7 @@ export class MemoryFiles implements Files {
 
   async download(url: string, path: string, timeoutMs: number): Promise<number> {
     if (!this.http) throw new TransportError('network', 'no transport for downloads');
-    const res = await this.http.send({ method: 'GET', url, headers: {}, timeoutMs });
-    if (res.status < 200 || res.status > 299) return res.status;
-    await this.write(path, res.body);
-    await markLength(this, path, res.body.length);
-    return res.status;
+    return downloadThrough(this, this.http, url, path, timeoutMs);
   }
   downloaded(path: string): Promise<boolean> {
     return hasMarkedLength(this, path);

@@ -1,3 +1,5 @@
+import type { HttpTransport } from '../http_transport/port.ts';
+
 /**
  * Files on the phone: the cache directory for downloads, the temporary directory for files handed to
  * other apps, and the few operations a download and an upload need. Paths are absolute texts that
@@ -49,6 +51,26 @@ export const CHUNK_SIZE = 64 * 1024;
 /** `dir` + "/" + `name`, with one slash between them. */
 export const joinPath = (dir: string, name: string): string =>
   `${dir.endsWith('/') ? dir.slice(0, -1) : dir}/${name.startsWith('/') ? name.slice(1) : name}`;
+
+/**
+ * A download through an HTTP transport, whose body comes into the app whole: written beside the
+ * target, moved into place, its length recorded. Resolves with the status; only 2xx leaves a file.
+ */
+export async function downloadThrough(
+  files: Files,
+  http: HttpTransport,
+  url: string,
+  path: string,
+  timeoutMs: number,
+): Promise<number> {
+  const res = await http.send({ method: 'GET', url, headers: {}, timeoutMs });
+  if (res.status < 200 || res.status > 299) return res.status;
+  const part = `${path}.part`;
+  await files.write(part, res.body);
+  await files.rename(part, path);
+  await markLength(files, path, res.body.length);
+  return res.status;
+}
 
 /** Where a download records the length of the file it left, beside the file. */
 export const lengthMark = (path: string): string => `${path}.size`;
