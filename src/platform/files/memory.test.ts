@@ -19,6 +19,19 @@ describe('downloads of the in-memory files', () => {
     expect(await files.downloaded('/fake/cache/shares/1-2/b.pdf')).toBe(false);
   });
 
+  it('two downloads of one file at once both leave it whole', async () => {
+    const files = new FakeFiles(new FakeTransport(() => ({ status: 200, text: 'PDF' })));
+    await files.makeDir('/fake/cache/s');
+    expect(
+      await Promise.all([
+        files.download('u', '/fake/cache/s/a', 1),
+        files.download('u', '/fake/cache/s/a', 1),
+      ]),
+    ).toEqual([200, 200]);
+    expect(await files.downloaded('/fake/cache/s/a')).toBe(true);
+    expect(files.paths()).toEqual(['/fake/cache/s/a', '/fake/cache/s/a.size']);
+  });
+
   it('a file put in place without a download is not a whole download', async () => {
     const files = new FakeFiles();
     await files.put('/fake/cache/x', 'abc');

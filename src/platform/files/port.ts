@@ -52,6 +52,8 @@ export const CHUNK_SIZE = 64 * 1024;
 export const joinPath = (dir: string, name: string): string =>
   `${dir.endsWith('/') ? dir.slice(0, -1) : dir}/${name.startsWith('/') ? name.slice(1) : name}`;
 
+let partCount = 0;
+
 /**
  * A download through an HTTP transport, whose body comes into the app whole: written beside the
  * target, moved into place, its length recorded. Resolves with the status; only 2xx leaves a file.
@@ -65,7 +67,9 @@ export async function downloadThrough(
 ): Promise<number> {
   const res = await http.send({ method: 'GET', url, headers: {}, timeoutMs });
   if (res.status < 200 || res.status > 299) return res.status;
-  const part = `${path}.part`;
+  // A name of its own: two downloads of one file must not move each other's temporary file.
+  partCount += 1;
+  const part = `${path}.${partCount}.part`;
   await files.write(part, res.body);
   await files.rename(part, path);
   await markLength(files, path, res.body.length);
