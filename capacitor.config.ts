@@ -15,6 +15,7 @@ const config: CapacitorConfig = {
   },
   plugins: {
     CapacitorHttp: { enabled: false },
+    LocalNotifications: { smallIcon: 'ic_stat_school', iconColor: '#C9A227' },
   },
 };
 

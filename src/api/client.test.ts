@@ -267,15 +267,15 @@ describe('writes', () => {
     await t.client.cachedGet('/v1/meta');
     t.routes.set('/v1/assessments', { status: 500 });
     await t.client.post('/v1/assessments', { a: 1 }).catch(() => {});
-    expect([
-      t.client._store.memory.get('/v1/review')?.stale,
-      t.client._store.memory.get('/v1/meta')?.stale,
-    ]).toEqual([false, false]);
+    expect([t.client._store.held('/v1/review')?.stale, t.client._store.held('/v1/meta')?.stale]).toEqual([
+      false,
+      false,
+    ]);
     t.routes.set('/v1/assessments', { status: 200, body: { ok: true } });
     expect(await t.client.post('/v1/assessments', { a: 1 })).toEqual({ ok: true });
-    expect([
-      t.client._store.memory.get('/v1/review')?.stale,
-      t.client._store.memory.get('/v1/meta')?.stale,
-    ]).toEqual([true, false]);
+    expect([t.client._store.held('/v1/review')?.stale, t.client._store.held('/v1/meta')?.stale]).toEqual([
+      true,
+      false,
+    ]);
   });
 });

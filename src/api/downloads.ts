@@ -3,7 +3,7 @@ import { joinPath } from '../platform/files/port.ts';
 import type { HttpResponse, HttpTransport } from '../platform/http_transport/port.ts';
 import { ApiException } from './api_exception.ts';
 import type { JsonValue } from './json.ts';
-import { segment } from './path_parts.ts';
+import { sharePaths } from './paths.ts';
 
 /** What a download needs to know of a shared file. */
 export interface DownloadableFile {
@@ -98,7 +98,7 @@ export async function shareFile(
   const target = joinPath(dir, downloadName(file, thumb));
   if (((await files.size(target)) ?? 0) > 0) return target;
 
-  const linkPath = `/v1/shares/${segment(shareId)}/files/${segment(file.id)}/link${thumb ? '?thumb=1' : ''}`;
+  const linkPath = sharePaths.fileLink(shareId, file.id, thumb);
   const answer = await api.get(linkPath);
   const link =
     typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? answer.url : undefined;

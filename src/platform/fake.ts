@@ -1,13 +1,16 @@
 import { FakeAppInfo } from './app_info/fake.ts';
 import { FakeAppLifecycle } from './app_lifecycle/fake.ts';
+import { FakeAppLinks } from './app_links/fake.ts';
 import { FakeClock } from './clock/fake.ts';
 import { FakeConnectivity } from './connectivity/fake.ts';
+import { FakeFileOpener } from './file_opener/fake.ts';
 import { FakeFiles } from './files/fake.ts';
 import { FakeHaptics } from './haptics/fake.ts';
 import { FakeTransport } from './http_transport/fake.ts';
 import { FakeJsonWorker } from './json_worker/fake.ts';
 import { MemoryKeyValueBackend } from './key_value_store/fake.ts';
 import { MirroredKeyValueStore } from './key_value_store/port.ts';
+import { FakePackageDownloader } from './package_download/fake.ts';
 import type { Platform } from './platform.ts';
 import { FakeSecureStore } from './secure_store/fake.ts';
 import { FakeSystemBack } from './system_back/fake.ts';
@@ -25,9 +28,12 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   lifecycle: FakeAppLifecycle;
   appInfo: FakeAppInfo;
+  appLinks: FakeAppLinks;
   files: FakeFiles;
   uploader: FakeUploader;
-  /** Presses the back key of `back`. */
+  opener: FakeFileOpener;
+  packages: FakePackageDownloader;
+  /** Presses the back key of `backButton`. */
   backKey: FakeSystemBack;
 }
 
@@ -47,9 +53,12 @@ export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Pro
     haptics: new FakeHaptics(),
     lifecycle: new FakeAppLifecycle(),
     appInfo: new FakeAppInfo(),
+    appLinks: new FakeAppLinks(),
     files,
     uploader: new FakeUploader(files),
+    opener: new FakeFileOpener(),
+    packages: new FakePackageDownloader(files),
     backKey,
-    back: new BackRouter(backKey),
+    backButton: new BackRouter(backKey),
   };
 }

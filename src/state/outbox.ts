@@ -1,5 +1,6 @@
 import { ApiException } from '../api/api_exception.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json.ts';
+import { adminPaths } from '../api/paths.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle/port.ts';
 import type { Clock, TimerId } from '../platform/clock/port.ts';
 import type { ConnectionKind, Connectivity } from '../platform/connectivity/port.ts';
@@ -8,17 +9,25 @@ import { debugLog } from '../util/debug_log.ts';
 import { Listenable, ValueNotifier } from '../util/observable.ts';
 import { HOLD_MS, OutboxJob, PICK_HOLD_MS } from './outbox_job.ts';
 import { rejectionText } from './outbox_text.ts';
-import { ME_KEY } from './session.ts';
+import {
+  appendParked,
+  decodeJobs,
+  dropParked,
+  keepAside,
+  parkKey,
+  readParked,
+  readRecord,
+} from './parked.ts';
 
 export { HOLD_MS, newId, OutboxJob, PICK_HOLD_MS } from './outbox_job.ts';
 export { rejectionText } from './outbox_text.ts';
+export { parkKey } from './parked.ts';
 
 export const OUTBOX_KEY = 'outbox:v1';
 /** The id of the user whose jobs are in "outbox:v1". */
 export const OWNER_KEY = 'outbox:v1:owner';
-export const parkKey = (userId: string): string => `outbox:parked:${userId}`;
 
-const REVIEW_DECIDE = '/v1/review/decide';
+const REVIEW_DECIDE = adminPaths.reviewDecide();
 const BATCH_WINDOW_MS = 20_000;
 const BATCH_MAX_ITEMS = 500;
 const PERIODIC_MS = 20_000;
@@ -42,6 +51,8 @@ export interface OutboxDeps {
   connectivity: Connectivity;
   /** Each return to the foreground sends what waits. */
   lifecycle?: AppLifecycle;
+  /** The id in the session's stored user record: the user a token restored at start belongs to. */
+  storedUserId: () => string | null;
 }
 
 /** Arabic texts of refused jobs, delivered in a later turn to every listener present then. */
@@ -84,36 +95,21 @@ const jsonEqual = (a: JsonValue | undefined, b: JsonValue | undefined): boolean 
   return false;
 };
 
-/** The entries of a stored list of jobs, or null when the text is not a list. */
-const parseList = (text: string): JsonValue[] | null => {
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? (list as JsonValue[]) : null;
-  } catch {
-    return null;
-  }
-};
+/** What became of one send, by what it failed with: kept for later (offline or not), or dropped. */
+export type SendOutcome = 'sent' | 'offline' | 'keep' | 'drop';
 
-/** Decoded jobs of a stored list, and whether some of it could not be read. */
-const decodeJobs = (text: string): { jobs: OutboxJob[]; unreadable: boolean } => {
-  const list = parseList(text);
-  if (list === null) return { jobs: [], unreadable: true };
-  const jobs: OutboxJob[] = [];
-  const ids = new Set<string>();
-  let unreadable = false;
-  for (const v of list) {
-    try {
-      const job = OutboxJob.fromJson(v);
-      if (ids.has(job.id)) continue;
-      ids.add(job.id);
-      jobs.push(job);
-    } catch (e) {
-      debugLog(`outbox: stored job unreadable: ${String(e)}`);
-      unreadable = true;
-    }
-  }
-  return { jobs, unreadable };
-};
+/**
+ * A job the server took is sent; no connection, a time-out, 429 or a server error keep it and say
+ * offline; a 401 (the session ended, not the write) and an unexpected failure keep it; any other
+ * refusal drops it.
+ */
+export function sendOutcome(accepted: boolean, failure: unknown): SendOutcome {
+  if (accepted) return 'sent';
+  if (!(failure instanceof ApiException)) return 'keep';
+  if (failure.isNetworkClass) return 'offline';
+  if (failure.status === 401) return 'keep';
+  return 'drop';
+}
 
 /**
  * The persistent queue of writes. Jobs wait in "outbox:v1", are held for an undo, and leave one at a
@@ -131,6 +127,7 @@ export class Outbox extends Listenable {
   private readonly clock: Clock;
   private readonly connectivity: Connectivity;
   private readonly lifecycle: AppLifecycle | null;
+  private readonly storedUserId: () => string | null;
 
   private _jobs: OutboxJob[] = [];
   private _waiting: readonly OutboxJob[] = Object.freeze([]);
@@ -157,6 +154,7 @@ export class Outbox extends Listenable {
     this.clock = deps.clock;
     this.connectivity = deps.connectivity;
     this.lifecycle = deps.lifecycle ?? null;
+    this.storedUserId = deps.storedUserId;
     this.rejections = new Rejections(deps.clock);
   }
 
@@ -225,21 +223,11 @@ export class Outbox extends Listenable {
   }
 
   private _readText(key: string): string | null {
-    try {
-      return this.kv.getString(key);
-    } catch (e) {
-      debugLog(`outbox: "${key}" unreadable: ${String(e)}`);
-      return null;
-    }
+    return readRecord(this.kv, key);
   }
 
-  /** A record that does not decode is kept beside, never overwritten by the next save. */
   private _keepAside(key: string, text: string): Promise<void> {
-    const aside = `${key}:unreadable:${Math.floor(this.clock.now())}`;
-    debugLog(`outbox: "${key}" partly unreadable, kept as "${aside}"`);
-    return this.kv.setString(aside, text).catch((e: unknown) => {
-      debugLog(`outbox: keeping "${key}" aside failed: ${String(e)}`);
-    });
+    return keepAside(this.kv, this.clock, key, text);
   }
 
   /** Snapshot, notice, revision, then one write of the whole queue. */
@@ -404,37 +392,11 @@ export class Outbox extends Listenable {
     await this._appendParked(userId, jobs);
   }
 
-  /** Writes the jobs, without their holds, after those parked before; ids already there are skipped. */
+  /** Parks the jobs under the user; notes it when the job on the wire is among them. */
   private _appendParked(userId: string, jobs: readonly OutboxJob[]): Promise<void> {
-    const key = parkKey(userId);
-    const text = this._readText(key);
-    let list: JsonValue[] = [];
-    let aside: Promise<void> | null = null;
-    if (text !== null) {
-      const old = parseList(text);
-      if (old !== null) list = old;
-      else aside = this._keepAside(key, text);
-    }
-    const ids = new Set(list.flatMap((v) => (isJsonObject(v) && typeof v.id === 'string' ? [v.id] : [])));
-    for (const job of jobs) {
-      if (ids.has(job.id)) continue;
-      ids.add(job.id);
-      list.push({ ...job.toJson(), notBefore: null });
-    }
+    const { ids, written } = appendParked(this.kv, this.clock, userId, jobs);
     if (this._sendingId !== null && ids.has(this._sendingId)) this._wireParkedUnder = userId;
-    const writing = this.kv.setString(key, JSON.stringify(list));
-    return aside ? Promise.all([aside, writing]).then(() => {}) : writing;
-  }
-
-  /** Takes a settled job out of the user's parked record, leaving every other entry as it was. */
-  private _dropParked(userId: string, id: string): Promise<void> {
-    const key = parkKey(userId);
-    const text = this._readText(key);
-    const list = text === null ? null : parseList(text);
-    if (list === null) return Promise.resolve();
-    const rest = list.filter((v) => !(isJsonObject(v) && v.id === id));
-    if (rest.length === list.length) return Promise.resolve();
-    return rest.length === 0 ? this.kv.remove(key) : this.kv.setString(key, JSON.stringify(rest));
+    return written;
   }
 
   /**
@@ -458,11 +420,9 @@ export class Outbox extends Listenable {
     this._ownerToken = this.api.token;
 
     const key = parkKey(userId);
-    const text = this._readText(key);
-    let back: OutboxJob[] = [];
-    let unreadable = false;
+    const { text, jobs: parked, unreadable } = readParked(this.kv, userId);
+    let back = parked;
     if (text !== null) {
-      ({ jobs: back, unreadable } = decodeJobs(text));
       const queued = new Set(this._jobs.map((j) => j.id));
       back = back.filter((j) => !queued.has(j.id));
       this._jobs.push(...back);
@@ -512,24 +472,11 @@ export class Outbox extends Listenable {
     // Only the token restored at start can be matched through the stored user record: a later one
     // comes from a sign-in, whose user `unpark` names.
     if (this._ownerToken !== null) return null;
-    if (this._owner === null || this._storedUserId() === this._owner) {
+    if (this._owner === null || this.storedUserId() === this._owner) {
       this._ownerToken = token;
       return token;
     }
     return null;
-  }
-
-  /** The id in the stored user record: the user a restored token belongs to. */
-  private _storedUserId(): string | null {
-    const text = this._readText(ME_KEY);
-    if (text === null) return null;
-    try {
-      const me: unknown = JSON.parse(text);
-      if (!isJsonObject(me)) return null;
-      return typeof me.id === 'string' ? me.id : typeof me.id === 'number' ? String(me.id) : null;
-    } catch {
-      return null;
-    }
   }
 
   private async _flushOnce(): Promise<void> {
@@ -552,7 +499,7 @@ export class Outbox extends Listenable {
             return null;
           }
           this._jobs = this._jobs.filter((j) => j.id !== job.id);
-          return this._dropParked(under, job.id);
+          return dropParked(this.kv, under, job.id);
         };
         let accepted = false;
         let forgetting: Promise<void> | null = null;
@@ -570,26 +517,26 @@ export class Outbox extends Listenable {
           failure = e;
         }
         this._sendingId = null;
-        if (accepted) {
+        const outcome = sendOutcome(accepted, failure);
+        if (outcome === 'sent') {
           this.offlineHint.value = false;
           await Promise.all([this._save(), forgetting]);
           continue;
         }
-        if (!(failure instanceof ApiException)) {
-          debugLog(`outbox: ${job.path} failed: ${String(failure)}`);
-          break;
-        }
-        if (failure.isNetworkClass) {
+        if (outcome === 'offline') {
           this.offlineHint.value = true;
           break;
         }
-        // The session ended, not the write: the sign-out parks it for the user's next sign-in.
-        if (failure.status === 401) break;
+        if (outcome === 'keep') {
+          // A 401 ended the session, not the write: the sign-out parks it for the user's next sign-in.
+          if (!(failure instanceof ApiException)) debugLog(`outbox: ${job.path} failed: ${String(failure)}`);
+          break;
+        }
         this.offlineHint.value = false;
         forgetting = settled();
         if (!job.isDailyReaction) {
           this.rejected += 1;
-          this.rejections._add(rejectionText(job.path, failure.error));
+          this.rejections._add(rejectionText(job.path, (failure as ApiException).error));
         }
         await Promise.all([this._save(), forgetting]);
       }

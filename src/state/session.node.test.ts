@@ -7,7 +7,7 @@ import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
 import { FakeSecureStore } from '../platform/secure_store/fake.ts';
 import { Outbox, OutboxJob } from './outbox.ts';
-import { appSession, ME_KEY, Mode, TOKEN_KEY } from './session.ts';
+import { appSession, ME_KEY, Mode, storedUserId, TOKEN_KEY } from './session.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
@@ -23,7 +23,13 @@ afterAll(() => {
 async function run(phone: { backend: MemoryKeyValueBackend; secure: FakeSecureStore }) {
   const kv = await MirroredKeyValueStore.open(phone.backend);
   const api = realClient(server.base, kv);
-  const outbox = new Outbox({ api, kv, clock: systemClock, connectivity: new FakeConnectivity() });
+  const outbox = new Outbox({
+    api,
+    kv,
+    clock: systemClock,
+    connectivity: new FakeConnectivity(),
+    storedUserId: () => storedUserId(kv),
+  });
   await outbox.load();
   runs.push(outbox);
   const session = appSession(outbox, { api, kv, secure: phone.secure });

@@ -1,6 +1,7 @@
 import * as calls from '../api/account_calls.ts';
 import { isJsonObject, type JsonObject } from '../api/json.ts';
 import { Me } from '../api/models/me.ts';
+import { accountPaths } from '../api/paths.ts';
 import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import type { SecureStore } from '../platform/secure_store/port.ts';
 import { debugLog } from '../util/debug_log.ts';
@@ -124,6 +125,25 @@ export const ME_KEY = 'me:v2';
 export const MODE_KEY = 'mode:v2';
 
 const noop = () => {};
+
+/** The id in the stored user record (the user a token restored at start belongs to), or null. */
+export function storedUserId(kv: KeyValueStore): string | null {
+  let text: string | null;
+  try {
+    text = kv.getString(ME_KEY);
+  } catch (e) {
+    debugLog(`session: "${ME_KEY}" unreadable: ${String(e)}`);
+    return null;
+  }
+  if (text === null) return null;
+  try {
+    const me: unknown = JSON.parse(text);
+    if (!isJsonObject(me)) return null;
+    return typeof me.id === 'string' ? me.id : typeof me.id === 'number' ? String(me.id) : null;
+  } catch {
+    return null;
+  }
+}
 
 /** Runs a step that is not waited for; its failure only reaches the debug log. */
 const fireAndForget = (what: string, step: () => unknown): void => {
@@ -409,7 +429,7 @@ export class Session<U extends SessionUser = Me> extends Listenable {
     if (!me) return;
     let base: JsonObject = me.raw;
     try {
-      base = (await this.api.copyOf('/v1/me')) ?? me.raw;
+      base = (await this.api.copyOf(accountPaths.me())) ?? me.raw;
     } catch (e) {
       debugLog(`session: stored user record unreadable: ${String(e)}`);
     }

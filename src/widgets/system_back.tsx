@@ -20,6 +20,6 @@ export function useBackLayer(onBack: () => void, active = true): void {
   });
   useEffect(() => {
     if (!router || !active) return;
-    return router.pushLayer(() => latest.current());
+    return router.hold(() => latest.current());
   }, [router, active]);
 }

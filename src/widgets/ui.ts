@@ -10,8 +10,10 @@ export {
   StatusPill,
   UrgentBadge,
 } from './chips.tsx';
+export { EmptyState, type EmptyStateProps, Loading } from './empty_state.tsx';
 export { type ErrorCodes, errorText } from './error_text.ts';
 export { CircleIconButton, HeroBand, PageHeader } from './header.tsx';
+export { useListenable, useStillShown, useValue } from './hooks.ts';
 export { Icon, type IconCode, icons } from './icons.tsx';
 export {
   HapticsProvider,
@@ -26,6 +28,21 @@ export { Loader, type LoaderClient } from './loader.tsx';
 export { MessageHost } from './message_host.tsx';
 export { confirmBanner, messageCenter, toast, undoToast } from './messages.ts';
 export { _pinned } from './pinned.ts';
+export { Segmented, type SegmentedProps } from './segmented.tsx';
+export {
+  Bone,
+  BoneCard,
+  BoneList,
+  type BoneProps,
+  boneLineWidths,
+  Shimmer,
+  SkeletonCards,
+  type SkeletonCardsProps,
+  SkeletonPage,
+  SkeletonTiles,
+  type SkeletonTilesProps,
+  useShimmer,
+} from './skeleton.tsx';
 export { Switch } from './switch.tsx';
 export { SectionTitle, T } from './text.tsx';
-export { Avatar, EmptyState, IconTile, Loading, Segmented } from './tiles.tsx';
+export { Avatar, avatarLetter, IconTile, type IconTileProps } from './tiles.tsx';

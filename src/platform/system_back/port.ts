@@ -1,3 +1,5 @@
+import { type BackButton, BackHolds } from '../back_button/port.ts';
+
 /** The phone's back key. While anything listens, the system does nothing of its own on a press. */
 export interface SystemBack {
   /** `canGoBack` is whether the WebView has a page to go back to. Returns the unsubscribe. */
@@ -17,11 +19,11 @@ export const historyBack: RouterBack = (canGoBack) => {
 };
 
 /**
- * Routes each back press: to the top dialog or sheet first (which closes, or refuses, as a required
- * update does), then to the router, and the app is left when the router has nowhere to go.
+ * Routes each back press: to the latest hold first (a dialog or sheet, which closes, or refuses as a
+ * required update does), then to the router, and the app is left when the router has nowhere to go.
  */
-export class BackRouter {
-  private readonly layers: { onBack: () => void }[] = [];
+export class BackRouter implements BackButton {
+  private readonly holds = new BackHolds();
   private router: RouterBack = historyBack;
   private readonly back: SystemBack;
 
@@ -30,14 +32,9 @@ export class BackRouter {
     back.subscribe((canGoBack) => this.press(canGoBack));
   }
 
-  /** A dialog or sheet over the rest takes every press while it is the top one; returns its removal. */
-  pushLayer(onBack: () => void): () => void {
-    const layer = { onBack };
-    this.layers.push(layer);
-    return () => {
-      const i = this.layers.lastIndexOf(layer);
-      if (i >= 0) this.layers.splice(i, 1);
-    };
+  /** A dialog or sheet over the rest takes every press while it is the latest hold; returns its release. */
+  hold(onPress: () => void): () => void {
+    return this.holds.add(onPress);
   }
 
   /** The route table's own back (for one that knows its first page better than the history). */
@@ -46,8 +43,6 @@ export class BackRouter {
   }
 
   press(canGoBack: boolean): void {
-    const top = this.layers.at(-1);
-    if (top) top.onBack();
-    else if (!this.router(canGoBack)) this.back.leave();
+    if (!this.holds.press() && !this.router(canGoBack)) this.back.leave();
   }
 }
