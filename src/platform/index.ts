@@ -20,8 +20,7 @@ import { WebJsonWorker } from './json_worker/browser.ts';
 import { IndexedDbKeyValueBackend } from './key_value_store/browser.ts';
 import { PreferencesKeyValueBackend, SplitKeyValueBackend } from './key_value_store/capacitor.ts';
 import { MirroredKeyValueStore } from './key_value_store/port.ts';
-import { CapacitorPackageDownloader } from './package_download/capacitor.ts';
-import { FetchPackageDownloader, memoryWriter } from './package_download/fetch.ts';
+import type { PackageDownloader } from './package_download/port.ts';
 import type { Platform } from './platform.ts';
 import { SessionStorageSecureStore } from './secure_store/browser.ts';
 import { KeystoreSecureStore } from './secure_store/capacitor.ts';
@@ -34,6 +33,15 @@ import { WebViewUploader } from './uploader/capacitor.ts';
 export type { Platform } from './platform.ts';
 
 let current: Platform | null = null;
+
+/** A service wanted only later (the update package): its code loads on first use. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () => {
+    made ??= load();
+    return made;
+  };
+}
 
 /** Opens the phone's (or the browser's) services; the key-value store is loaded whole first. */
 export async function openPlatform(): Promise<Platform> {
@@ -63,12 +71,20 @@ export async function openPlatform(): Promise<Platform> {
     files,
     uploader: native ? new WebViewUploader(files) : new XhrUploader(files),
     opener: native ? new CapacitorFileOpener() : new BrowserFileOpener(files),
-    packages: browserFiles
-      ? new FetchPackageDownloader(memoryWriter(browserFiles))
-      : new CapacitorPackageDownloader(),
+    packages: lazyPackages(browserFiles),
     backButton: new BackRouter(native ? new CapacitorSystemBack() : new BrowserSystemBack()),
   };
   return current;
+}
+
+function lazyPackages(browserFiles: BrowserFiles | null): PackageDownloader {
+  const downloader = onFirstUse(async (): Promise<PackageDownloader> => {
+    if (!browserFiles)
+      return new (await import('./package_download/capacitor.ts')).CapacitorPackageDownloader();
+    const { FetchPackageDownloader, memoryWriter } = await import('./package_download/fetch.ts');
+    return new FetchPackageDownloader(memoryWriter(browserFiles));
+  });
+  return { download: async (req) => (await downloader()).download(req) };
 }
 
 /** The platform opened at start; services made later take it from here. */
