@@ -12,6 +12,7 @@ import {
   joinPath,
   markLength,
 } from './port.ts';
+import { refusedForPermission } from './transfer_refusal.ts';
 
 const toBase64 = (bytes: Uint8Array): string => {
   let bin = '';
@@ -43,21 +44,6 @@ const statusOf = (e: unknown): number | null => {
   const status =
     typeof data === 'object' && data !== null ? (data as { httpStatus?: unknown }).httpStatus : undefined;
   return typeof status === 'number' && Number.isInteger(status) ? status : null;
-};
-
-/**
- * Below Android 11 the plugin asks for the storage permissions before any download, also into the
- * app's own cache, and the app declares none: the request fails at once, without a status.
- */
-const refusedForPermission = (e: unknown): boolean => {
-  const { code, message } = (typeof e === 'object' && e !== null ? e : {}) as {
-    code?: unknown;
-    message?: unknown;
-  };
-  return (
-    code === 'OS-PLUG-FLTR-0006' ||
-    (typeof message === 'string' && message.includes('Missing the following permissions'))
-  );
 };
 
 let downloads = 0;
