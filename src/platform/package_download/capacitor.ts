@@ -99,7 +99,7 @@ export class CapacitorPackageDownloader implements PackageDownloader {
         req,
         (on) =>
           Filesystem.addListener('progress', (p) => {
-            if (p.url === req.url) on(p.bytes, p.contentLength > 0 ? p.contentLength : 0);
+            if (p.url === req.url) on(p.bytes, Math.max(p.contentLength, 0));
           }),
         () =>
           Filesystem.downloadFile({
