@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { buildSettingsFile } from './scripts/build_settings.ts';
 
 // A checkout that moves its browser-test ports builds the app against its own local server.
 if (process.env.E2E_PORT_OFFSET && !process.env.VITE_SERVER_URL) {
@@ -7,7 +8,7 @@ if (process.env.E2E_PORT_OFFSET && !process.env.VITE_SERVER_URL) {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), buildSettingsFile()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
