@@ -6,6 +6,7 @@ import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import type { SecureStore } from '../platform/secure_store/port.ts';
 import { debugLog } from '../util/debug_log.ts';
 import { Listenable } from '../util/observable.ts';
+import { keepAppSession } from './app_session.ts';
 import { overlayMe, type QueuedJob } from './optimistic.ts';
 import { forgetDrafts } from './prefs.ts';
 
@@ -453,23 +454,16 @@ const rosterVersionOf = (me: SessionUser): number | null => {
   }
 };
 
-let made: Session<Me> | null = null;
-
 /** The app's session over the server client: the user record is the `Me` model. */
 export const appSession = (
   outbox: SessionOutbox,
   deps: Omit<SessionDeps<Me>, 'calls' | 'parseMe' | 'api'> & { api: SessionApi & calls.CallClient },
 ): Session<Me> => {
-  made = new Session(outbox, {
+  const session = new Session(outbox, {
     ...deps,
     calls: sessionCallsOver(deps.api, outbox, Me.fromJson),
     parseMe: Me.fromJson,
   });
-  return made;
+  keepAppSession(session);
+  return session;
 };
-
-/** The session start-up made with `appSession`, for screens until the root view hands it down. */
-export function madeSession(): Session<Me> {
-  if (!made) throw new Error('session not made');
-  return made;
-}

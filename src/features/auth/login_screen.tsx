@@ -1,5 +1,6 @@
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { StripColor } from '../../app_chrome.tsx';
 import logo from '../../assets/logo.svg';
 import { palette } from '../../theme.ts';
 import { ltrIsolate } from '../../util/arabic.ts';
@@ -230,27 +231,28 @@ export function LoginScreen() {
   }
 
   return (
-    // StripColor slot: the system strip in navy behind this page, once the kit has it.
-    <div className={css.page} data-screen="LoginScreen">
-      <div className={css.column}>
-        <div className={css.logo}>
-          <img src={logo} alt="شعار مدرسة زيفانو الخاصة" width={72} height={72} />
-        </div>
-        <h1 className={css.title}>مدرسة زيفانو الخاصة</h1>
-        <p className={css.tagline}>تابعوا أبناءكم وصفوفكم في مكان واحد</p>
-        <div className={css.card}>{card}</div>
-        <div className={css.divider}>
-          <span>أو ببطاقة ابنكم من المدرسة</span>
-        </div>
-        <ScanCardButton title="امسحوا بطاقة ابنكم" subtitle="البطاقة التي أعطتكم إياها المدرسة" onNavy />
-        <div className={css.quietRow}>
-          {s.step !== 'staff' && (
-            <QuietLink text="معلم أو موظف؟ ادخل باسم المستخدم" onTap={() => go('staff')} />
-          )}
-          <QuietLink text="ولي أمر جديد؟ أنشئوا حساباً" onTap={() => void navigate('/signup')} />
+    <StripColor color={palette.navy}>
+      <div className={css.page} data-screen="LoginScreen">
+        <div className={css.column}>
+          <div className={css.logo}>
+            <img src={logo} alt="شعار مدرسة زيفانو الخاصة" width={72} height={72} />
+          </div>
+          <h1 className={css.title}>مدرسة زيفانو الخاصة</h1>
+          <p className={css.tagline}>تابعوا أبناءكم وصفوفكم في مكان واحد</p>
+          <div className={css.card}>{card}</div>
+          <div className={css.divider}>
+            <span>أو ببطاقة ابنكم من المدرسة</span>
+          </div>
+          <ScanCardButton title="امسحوا بطاقة ابنكم" subtitle="البطاقة التي أعطتكم إياها المدرسة" onNavy />
+          <div className={css.quietRow}>
+            {s.step !== 'staff' && (
+              <QuietLink text="معلم أو موظف؟ ادخل باسم المستخدم" onTap={() => go('staff')} />
+            )}
+            <QuietLink text="ولي أمر جديد؟ أنشئوا حساباً" onTap={() => void navigate('/signup')} />
+          </div>
         </div>
       </div>
-    </div>
+    </StripColor>
   );
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { StripColor } from '../../app_chrome.tsx';
 import { cameraErrorOf, type ScannedCode, type ScanSession } from '../../platform/card_scanner/port.ts';
 import { palette } from '../../theme.ts';
 import type { ValueNotifier } from '../../util/observable.ts';
@@ -90,26 +91,27 @@ export function ScanScreen() {
 
   const behind = session?.preview === 'behind' && cameraError === null;
   return (
-    // StripColor slot: the system strip in black while the scanner shows, once the kit has it.
-    <div className={css.page} data-screen="ScanScreen" data-behind={behind}>
-      <div ref={box} className={css.camera} />
-      {cameraError !== null && (
-        <div className={css.failed}>
-          <p>{cameraError}</p>
+    <StripColor color="#000000">
+      <div className={css.page} data-screen="ScanScreen" data-behind={behind}>
+        <div ref={box} className={css.camera} />
+        {cameraError !== null && (
+          <div className={css.failed}>
+            <p>{cameraError}</p>
+          </div>
+        )}
+        {cameraError === null && <FrameShade side="72vw" />}
+        <div className={css.top}>
+          <CircleIconButton icon={58829} label="إغلاق" onNavy onTap={close} />
+          {session !== null && <TorchButton session={session} torch={session.torch} />}
         </div>
-      )}
-      {cameraError === null && <FrameShade side="72vw" />}
-      <div className={css.top}>
-        <CircleIconButton icon={58829} label="إغلاق" onNavy onTap={close} />
-        {session !== null && <TorchButton session={session} torch={session.torch} />}
-      </div>
-      <div className={css.bottom}>
-        {session?.typed === true && <TypedCode onRead={(text) => onDetect([{ rawValue: text }])} />}
-        <div className={css.hint} data-error={error !== null}>
-          {error ?? scanHint}
+        <div className={css.bottom}>
+          {session?.typed === true && <TypedCode onRead={(text) => onDetect([{ rawValue: text }])} />}
+          <div className={css.hint} data-error={error !== null}>
+            {error ?? scanHint}
+          </div>
         </div>
       </div>
-    </div>
+    </StripColor>
   );
 }
 

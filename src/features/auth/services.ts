@@ -12,8 +12,8 @@ import { BrowserCardScanner } from '../../platform/card_scanner/browser.ts';
 import { MlKitCardScanner } from '../../platform/card_scanner/capacitor.ts';
 import type { CardScanner } from '../../platform/card_scanner/port.ts';
 import type { Clock } from '../../platform/clock/port.ts';
-import { platform } from '../../platform/index.ts';
-import { madeSession } from '../../state/session.ts';
+import { systemClock } from '../../platform/clock/system.ts';
+import { madeSession } from '../../state/app_session.ts';
 import { SmsCode } from '../../util/sms_code.ts';
 
 /** The SMS listener's pending code (none when no listener runs), and its stop. */
@@ -42,7 +42,7 @@ export function appAuthServices(): AuthServices {
   app ??= {
     session: madeSession(),
     account: catalogue().calls.account,
-    clock: platform().clock,
+    clock: systemClock,
     sms: smsWait,
     scanner: Capacitor.isNativePlatform() ? new MlKitCardScanner() : new BrowserCardScanner(),
   };
