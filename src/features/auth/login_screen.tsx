@@ -26,7 +26,7 @@ import { useAuthServices } from './services.ts';
  * never navigates: the session's notice makes the redirect leave this page.
  */
 export function LoginScreen() {
-  const { session, account } = useAuthServices();
+  const services = useAuthServices();
   const navigate = useNavigate();
   const shown = useStillShown();
   const [s, setState] = useState(initialLogin);
@@ -44,7 +44,7 @@ export function LoginScreen() {
     act({ type: 'codeAsked' });
     const phone = current.current.phone.trim();
     try {
-      const sent = await account.requestCode(phone, 'login');
+      const sent = await services.account.requestCode(phone, 'login');
       if (shown()) act({ type: 'codeSent', sent, phone });
     } catch (error) {
       if (shown()) act({ type: 'codeFailed', error, phone });
@@ -71,11 +71,11 @@ export function LoginScreen() {
 
   const withPassword = () => {
     const given = passwordSignIn(current.current);
-    if (given !== null) void signIn(() => session.signIn(given.identifier, given.password));
+    if (given !== null) void signIn(() => services.session.signIn(given.identifier, given.password));
   };
 
   const withCode = (code: string) =>
-    void signIn(() => session.signInWithCode(current.current.phone.trim(), code));
+    void signIn(() => services.session.signInWithCode(current.current.phone.trim(), code));
 
   const passwordField = (
     <PasswordField

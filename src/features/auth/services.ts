@@ -40,8 +40,13 @@ let app: AuthServices | null = null;
 /** The app's own services, taken from start-up the first time a screen asks. */
 export function appAuthServices(): AuthServices {
   app ??= {
-    session: madeSession(),
-    account: catalogue().calls.account,
+    // Read when a screen acts, so that a screen drawn before start-up ends (a test, the gallery) still draws.
+    get session() {
+      return madeSession();
+    },
+    get account() {
+      return catalogue().calls.account;
+    },
     clock: systemClock,
     sms: smsWait,
     scanner: Capacitor.isNativePlatform() ? new MlKitCardScanner() : new BrowserCardScanner(),
