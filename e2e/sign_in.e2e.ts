@@ -126,6 +126,22 @@ test('an unknown number, a wrong password and a dropped connection each say so i
   await expect(screen(page, 'HomeScreen')).toBeVisible();
 });
 
+test('a number of another country signs in by password, with the notice why', async ({ page }) => {
+  await page.goto('/login');
+  await phoneField(page).fill('+44 7700 900123');
+  await sendCode(page).click();
+  await expect(page.getByText('تُرسل الرسائل إلى الأرقام السورية فقط: ادخلوا بكلمة المرور.')).toBeVisible();
+  // Not a local number: shown as typed.
+  await expect(page.getByText(/الدخول برقم/)).toHaveText(
+    'الدخول برقم \u2066+44 7700 900123\u2069 وكلمة المرور.',
+  );
+  await expect(passwordField(page)).toBeVisible();
+  await shot(page, 'foreign-number');
+  expect((await requests(page, '/v1/auth/otp')).map((r) => r.body)).toEqual([
+    { phone: '+44 7700 900123', purpose: 'login' },
+  ]);
+});
+
 test('a resend answered 429 keeps the code step; a first request answered 429 says to wait', async ({
   page,
   request,

@@ -66,6 +66,24 @@ describe('the steps', () => {
     ['"لديّ كلمة مرور"', typed, { type: 'go', step: 'password' }, { step: 'password' }],
     ['"رقم آخر"', { ...typed, step: 'password' }, { type: 'go', step: 'phone' }, { step: 'phone' }],
     ['the staff link', { ...typed, step: 'code', sent }, { type: 'go', step: 'staff' }, { step: 'staff' }],
+    [
+      'a staff number on a resend',
+      { ...typed, step: 'code', sent },
+      { type: 'codeFailed', error: refused('staff_account', 409), phone: '0933000201' },
+      { step: 'staff', username: '0933000201', notice: staffNotice },
+    ],
+    [
+      'the password instead of the code',
+      { ...typed, step: 'code', sent },
+      { type: 'go', step: 'password' },
+      { step: 'password', sent },
+    ],
+    [
+      '"ولي أمر؟ ادخلوا برقم جوالكم"',
+      { ...typed, step: 'staff' },
+      { type: 'go', step: 'phone' },
+      { step: 'phone' },
+    ],
   ])('%s', (_name, from, action, to) => {
     const next = run({ ...from, notice: from.notice ?? null }, action);
     expect(next).toMatchObject({ ...to, error: null, password: '', phone: ' 0933000201 ' });
