@@ -218,3 +218,26 @@ test('the card scanner: a foreign code says so, a card link opens the joining pa
   await page.goBack();
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test('a browser with a barcode detector but no usable camera says so over the navy page', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector = class {
+      async detect() {
+        return [];
+      }
+    };
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(Object.assign(new Error('denied'), { name: 'NotAllowedError' }));
+  });
+  await page.goto('/scan');
+  await expect(
+    page.getByText(
+      'لا يستطيع التطبيق استخدام الكاميرا. اسمحوا له باستخدامها من إعدادات الهاتف، ثم عودوا إلى هنا.',
+    ),
+  ).toBeVisible();
+  await shot(page, 'scanner-camera-refused');
+  await page.getByRole('button', { name: 'إغلاق' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
