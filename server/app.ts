@@ -39,6 +39,8 @@ interface Fault {
   status: number | null;
   body: Json | undefined;
   drop: boolean;
+  /** The route runs (and commits) first; then the connection drops instead of the answer. */
+  dropAfter: boolean;
   /** Requests left to hit; null forever. */
   times: number | null;
 }
@@ -82,7 +84,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
       'access-control-allow-origin': origin,
       vary: 'Origin',
       'access-control-allow-methods': 'GET, POST, OPTIONS',
-      'access-control-allow-headers': 'authorization, content-type, if-none-match, accept',
+      'access-control-allow-headers': 'authorization, content-type, if-none-match, accept, idempotency-key',
       'access-control-expose-headers': 'ETag, Date',
       'access-control-max-age': '600',
     };
@@ -116,6 +118,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
           status: typeof body.status === 'number' ? body.status : null,
           body: body.body,
           drop: body.drop === true,
+          dropAfter: body.dropAfter === true,
           times: typeof body.times === 'number' ? body.times : null,
         });
         return new Answer(200, { ok: true });
@@ -171,10 +174,17 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
       const token = auth.startsWith('Bearer ') ? auth.slice(7) : null;
       const user = state.userByToken(token);
       if (!r.public && !user) throw new HttpError(401, 'unauthorized');
+      // A write delivered twice (its answer was lost) is answered as the first copy, per user: by its
+      // "clientId" and by its Idempotency-Key header.
       const clientId = method === 'POST' && typeof body.clientId === 'string' ? body.clientId : null;
-      const dedupeKey = clientId ? `${user?.id ?? '-'}:${clientId}` : null;
-      if (dedupeKey) {
-        const seen = state.seenClientIds.get(dedupeKey);
+      const header = req.headers['idempotency-key'];
+      const idempotencyKey = method === 'POST' && typeof header === 'string' && header !== '' ? header : null;
+      const keys = [
+        ...(clientId ? [`${user?.id ?? '-'}:${clientId}`] : []),
+        ...(idempotencyKey ? [`${user?.id ?? '-'}:key:${idempotencyKey}`] : []),
+      ];
+      for (const key of keys) {
+        const seen = state.seenClientIds.get(key);
         if (seen) return seen;
       }
       const out = await r.handler({
@@ -189,7 +199,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
         token,
       });
       const ans = out instanceof Answer ? out : new Answer(200, out);
-      if (dedupeKey && ans.status < 400) state.seenClientIds.set(dedupeKey, ans);
+      if (ans.status < 400) for (const key of keys) state.seenClientIds.set(key, ans);
       return ans;
     }
     throw new HttpError(404, 'not_found');
@@ -247,6 +257,10 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
     let a: Answer;
     try {
       a = await route(method, path, url.searchParams, req, raw);
+      if (fault?.dropAfter) {
+        req.socket.destroy();
+        return;
+      }
     } catch (e) {
       if (e instanceof HttpError) a = new Answer(e.status, { error: e.code });
       else {
