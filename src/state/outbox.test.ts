@@ -92,6 +92,7 @@ describe('the outcome of one send', () => {
     ['taken, then a late failure', true, new ApiException(0, 'network'), 'sent'],
     ['no connection', false, new ApiException(0, 'network'), 'offline'],
     ['too many requests', false, new ApiException(429, 'error'), 'offline'],
+    ['the server timed out waiting for the request', false, new ApiException(408, 'error'), 'offline'],
     ['a server error', false, new ApiException(500, 'error'), 'offline'],
     ['a gateway time-out', false, new ApiException(504, 'error'), 'offline'],
     ['the session ended', false, new ApiException(401, 'unauthorized'), 'keep'],
@@ -201,6 +202,7 @@ describe('answers of the server', () => {
   const network = [
     { name: '503', error: new ApiException(503, 'error') },
     { name: '429', error: new ApiException(429, 'rate_limited') },
+    { name: '408', error: new ApiException(408, 'request_timeout') },
     { name: 'a dropped connection', error: new ApiException(0, 'network') },
   ];
 
