@@ -240,6 +240,50 @@ describe('the outbox against the local server', () => {
   });
 });
 
+describe('writes whose answer was lost after the server took them', () => {
+  interface Request {
+    path: string;
+    headers: Record<string, string>;
+  }
+  const requests = async (path: string) =>
+    ((await server.call('GET', '/__test/requests')).json as unknown as Request[]).filter(
+      (r) => r.path === path,
+    );
+
+  it.each([
+    [
+      'a new note template',
+      () => new OutboxJob({ path: '/v1/templates', body: { text: 'أحسنت', polarity: 'positive' } }),
+    ],
+    [
+      'an announcement queued after its direct send failed',
+      () =>
+        new OutboxJob({ path: '/v1/announcements', body: { title: 'رحلة', body: 'غداً', audience: 'all' } }),
+    ],
+  ])('%s is kept once, also when it is sent again after a restart', async (_, make) => {
+    const job = make();
+    await server.call('POST', '/__test/fault', {
+      body: { pattern: `^${job.path}$`, dropAfter: true, times: 1 },
+    });
+    const token = await signedIn();
+    const backend = new MemoryKeyValueBackend();
+    const first = await run(backend, token);
+    // Queued while signed out, so that one awaited flush is the only try.
+    first.api.token = null;
+    await first.outbox.enqueue(job);
+    first.api.token = token;
+    await first.outbox.flush();
+    expect([first.outbox.jobs.length, first.outbox.offlineHint.value]).toEqual([1, true]);
+    first.outbox.dispose();
+
+    const second = await run(backend, token);
+    await second.drain();
+    expect(second.outbox.jobs).toEqual([]);
+    expect((await requests(job.path)).map((r) => r.headers['idempotency-key'])).toEqual([job.id, job.id]);
+    expect((await writes()).filter((w) => w.path === job.path)).toHaveLength(1);
+  });
+});
+
 describe('the outbox under the session', () => {
   const parseMe = (raw: JsonObject): SessionUser => {
     const roles = Array.isArray(raw.roles) ? (raw.roles as string[]) : [];
