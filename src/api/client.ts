@@ -15,7 +15,7 @@ import {
 import { ApiException } from './api_exception.ts';
 import { affectedByWrite, type KeyTest, type PatchSaved, rosterKeys, type SentJob } from './invalidation.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
-import { accountPaths, adminPaths, teacherPaths, userPaths } from './paths.ts';
+import { accountPaths, adminPaths, checksCode, teacherPaths, userPaths } from './paths.ts';
 
 export { CachedAnswer, type FreshAnswer, maxAgeFor, PATCHED_AT, stillFresh } from './answer_store.ts';
 export { affectedByWrite, type KeyTest, type PatchSaved, type SentJob } from './invalidation.ts';
@@ -137,7 +137,7 @@ class Connection {
       throw new ApiException(0, 'network');
     }
     if (!raw) this.noteServerClock(res.headers);
-    if (res.status === 401) this.unauthorized(sent);
+    if (res.status === 401 && !checksCode(path)) this.unauthorized(sent);
     return res;
   }
 
