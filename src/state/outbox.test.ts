@@ -622,6 +622,41 @@ describe('parking per user', () => {
     },
   );
 
+  it.each([{ answer: 'refuses it' }, { answer: 'takes it' }])(
+    'user u’s job on the wire while v signs in: the server $answer, v is told nothing',
+    async ({ answer }) => {
+      const t = await loaded();
+      const lines: string[] = [];
+      const restore = setDebugSink((l) => lines.push(l));
+      try {
+        await signIn(t, 'u', 'token-u');
+        const wire = deferred<void>();
+        t.api.handler = async () => {
+          await wire.promise;
+          if (answer === 'refuses it') throw new ApiException(409, 'x');
+          return {};
+        };
+        await t.outbox.enqueue(job('a'));
+        await t.outbox.enqueue(job('b'), { hold: HOLD_MS });
+        expect(t.outbox.sendingId).toBe('a');
+        await signOut(t, 'u');
+        expect(parked(t, 'u').map(([id]) => id)).toEqual(['a', 'b']);
+        await signIn(t, 'v', 'token-v');
+        const before = [t.outbox.rejected, t.texts.length];
+        wire.resolve();
+        await t.settle();
+        expect([t.outbox.rejected, t.texts.length]).toEqual(before);
+        // Settled either way: only b waits for u's return.
+        expect(parked(t, 'u').map(([id]) => id)).toEqual(['b']);
+        expect(lines.filter((l) => l.startsWith('outbox: refused after sign-out: '))).toHaveLength(
+          answer === 'refuses it' ? 1 : 0,
+        );
+      } finally {
+        restore();
+      }
+    },
+  );
+
   it('sends a restored queue once the stored user record shows the token is its owner’s', async () => {
     const backend = await leftQueuedBy('u');
 

@@ -515,6 +515,8 @@ export class Outbox extends Listenable {
     this._flushing = true;
     try {
       const token = this._runToken();
+      // Whose jobs this run sends: a refusal is told to that user only.
+      const owner = this._owner;
       while (token !== null && this.api.token === token && this._ownerToken === token) {
         const mono = this.clock.monotonic();
         const job = this._jobs.find((j) => this._due(j, mono));
@@ -566,7 +568,11 @@ export class Outbox extends Listenable {
         }
         this.offlineHint.value = false;
         forgetting = settled();
-        if (!job.isDailyReaction) {
+        if (this._owner !== owner) {
+          // Sent before its owner signed out, refused once another user had signed in: that user
+          // never made this write.
+          debugLog(`outbox: refused after sign-out: ${job.path}: ${String(failure)}`);
+        } else if (!job.isDailyReaction) {
           this.rejected += 1;
           this.rejections._add(rejectionText(job.path, (failure as ApiException).error));
         }
