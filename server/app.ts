@@ -8,11 +8,15 @@ import {
   type Json,
   type JsonObject,
   readBody,
+  StreamAnswer,
   sendJson,
 } from './http.ts';
 import type { ServerEnv } from './routes/context.ts';
 import { allRoutes } from './routes/index.ts';
-import { State, type User } from './state.ts';
+import { State, type User, writeKey } from './state.ts';
+
+/** Above this a request body is refused unread: ten files of the largest allowed size and more. */
+const BODY_LIMIT = 60 * 1024 * 1024;
 
 export interface ServerOptions {
   /** Turns on the /__test/ controls; off unless asked for. */
@@ -22,6 +26,8 @@ export interface ServerOptions {
   /** Origins allowed to call from a browser. */
   origins?: string[];
   log?: (line: string) => void;
+  /** The largest request body read, in bytes. */
+  bodyLimit?: number;
 }
 
 export const DEFAULT_ORIGINS = [
@@ -74,6 +80,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
     now: () => new Date(Date.now() + clockOffsetMs),
     log,
     devMode: opts.devMode ?? false,
+    testMode: opts.testMode ?? false,
   };
   const routes = allRoutes(env).map((r) => ({ ...r, match: compile(r.path) }));
 
@@ -93,7 +100,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
   async function handleTest(path: string, query: URLSearchParams, body: JsonObject): Promise<Answer> {
     switch (path) {
       case '/__test/reset':
-        state.reset();
+        state.reset(Date.now());
         faults = [];
         latency = null;
         clockOffsetMs = 0;
@@ -133,6 +140,9 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
         const sent = state.otps.get(query.get('phone') ?? '');
         return sent ? new Answer(200, { code: sent.code }) : new Answer(404, { error: 'not_found' });
       }
+      case '/__test/min-build':
+        state.minBuild = Number(body.minBuild) || 0;
+        return new Answer(200, { ok: true });
       case '/__test/writes':
         return new Answer(200, state.writes as unknown as Json);
       default:
@@ -179,9 +189,10 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
       const clientId = method === 'POST' && typeof body.clientId === 'string' ? body.clientId : null;
       const header = req.headers['idempotency-key'];
       const idempotencyKey = method === 'POST' && typeof header === 'string' && header !== '' ? header : null;
+      const who = user?.id ?? '-';
       const keys = [
-        ...(clientId ? [`${user?.id ?? '-'}:${clientId}`] : []),
-        ...(idempotencyKey ? [`${user?.id ?? '-'}:key:${idempotencyKey}`] : []),
+        ...(clientId ? [writeKey(who, path, clientId)] : []),
+        ...(idempotencyKey ? [`${who} key:${idempotencyKey}`] : []),
       ];
       for (const key of keys) {
         const seen = state.seenClientIds.get(key);
@@ -216,7 +227,14 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
       res.end();
       return;
     }
-    const raw = await readBody(req);
+    let raw: Buffer;
+    try {
+      raw = await readBody(req, opts.bodyLimit ?? BODY_LIMIT);
+    } catch (e) {
+      // Even a refused body is answered like every other error, so a browser can read it.
+      if (e instanceof HttpError) return sendJson(res, e.status, { error: e.code }, headers);
+      throw e;
+    }
 
     if (path.startsWith('/__test/')) {
       if (!opts.testMode) return sendJson(res, 404, { error: 'not_found' }, headers);
@@ -268,6 +286,15 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
         a = new Answer(500, { error: 'server_error' });
       }
     }
+    if (a instanceof StreamAnswer) {
+      res.writeHead(200, {
+        ...headers,
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache',
+      });
+      a.open(res);
+      return;
+    }
     if (a.bytes) {
       res.writeHead(a.status, {
         ...headers,
@@ -293,9 +320,11 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
-      if (e instanceof HttpError) return sendJson(res, e.status, { error: e.code });
+      if (res.headersSent) return;
+      const headers = { ...cors(req), date: env.now().toUTCString() };
+      if (e instanceof HttpError) return sendJson(res, e.status, { error: e.code }, headers);
       log(`server failure: ${e instanceof Error ? e.stack : String(e)}`);
-      if (!res.headersSent) sendJson(res, 500, { error: 'server_error' });
+      sendJson(res, 500, { error: 'server_error' }, headers);
     });
   });
   // Node would add its own Date; ours follows the test clock.

@@ -9,9 +9,17 @@ export const meRoutes = (env: ServerEnv): SchoolRoute[] => [
   {
     method: 'GET',
     path: '/v1/meta',
-    handler: () => {
+    handler: ({ user }) => {
       const s = env.state.school;
-      return { subjects: s.subjects, assessmentTypes: s.assessmentTypes, templates: s.templates };
+      // A teacher's own templates come after the school's, marked as theirs.
+      const own = env.state.ownTemplates
+        .filter((t) => t.userId === user.id)
+        .map((t) => ({ id: t.id, category: 'behavior', polarity: t.polarity, text: t.text, own: true }));
+      return {
+        subjects: s.subjects,
+        assessmentTypes: s.assessmentTypes,
+        templates: [...s.templates, ...own],
+      };
     },
   },
 ];

@@ -1,13 +1,17 @@
 import { FakeAppInfo } from './app_info/fake.ts';
 import { FakeAppLifecycle } from './app_lifecycle/fake.ts';
+import { FakeAppLinks } from './app_links/fake.ts';
+import { FakeBackButton } from './back_button/fake.ts';
 import { FakeClock } from './clock/fake.ts';
 import { FakeConnectivity } from './connectivity/fake.ts';
+import { FakeFileOpener } from './file_opener/fake.ts';
 import { FakeFiles } from './files/fake.ts';
 import { FakeHaptics } from './haptics/fake.ts';
 import { FakeTransport } from './http_transport/fake.ts';
 import { FakeJsonWorker } from './json_worker/fake.ts';
 import { MemoryKeyValueBackend } from './key_value_store/fake.ts';
 import { MirroredKeyValueStore } from './key_value_store/port.ts';
+import { FakePackageDownloader } from './package_download/fake.ts';
 import type { Platform } from './platform.ts';
 import { FakeSecureStore } from './secure_store/fake.ts';
 import { FakeUploader } from './uploader/fake.ts';
@@ -23,8 +27,12 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   lifecycle: FakeAppLifecycle;
   appInfo: FakeAppInfo;
+  appLinks: FakeAppLinks;
   files: FakeFiles;
   uploader: FakeUploader;
+  opener: FakeFileOpener;
+  packages: FakePackageDownloader;
+  backButton: FakeBackButton;
 }
 
 /** A whole platform of fakes for unit tests; pass a backend to share one store between two. */
@@ -41,7 +49,11 @@ export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Pro
     haptics: new FakeHaptics(),
     lifecycle: new FakeAppLifecycle(),
     appInfo: new FakeAppInfo(),
+    appLinks: new FakeAppLinks(),
     files,
     uploader: new FakeUploader(files),
+    opener: new FakeFileOpener(),
+    packages: new FakePackageDownloader(files),
+    backButton: new FakeBackButton(),
   };
 }

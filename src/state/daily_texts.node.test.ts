@@ -49,7 +49,8 @@ describe('daily texts against the local server', () => {
         return dailyMessages(api);
       },
     };
-    const me = { id: '101', dailyMessages: 'v1' };
+    // The version the user record announces for today.
+    const me = (await api.get('/v1/me')) as { id: string; dailyMessages: string };
     const messages = await DailyMessages.load(me, deps);
     await DailyMessages.load(me, deps);
     expect(gets).toBe(1);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testServerPerFile } from '../../server/test_client.ts';
+import { recentSchoolDay, testServerPerFile } from '../../server/test_client.ts';
 import type { JsonObject } from '../api/json.ts';
 import { realClient } from '../api/testing.ts';
 import { systemClock } from '../platform/clock/system.ts';
@@ -52,10 +52,11 @@ async function run(backend: MemoryKeyValueBackend, token: string, user = '101') 
   return { kv, api, outbox, texts, drain };
 }
 
+// The server takes recitation marks only for a recent day with a lesson in the class.
 const recitationMark = () =>
   OutboxJob.recitation({
     classId: '71',
-    date: '2026-09-01',
+    date: recentSchoolDay(),
     pickedDate: false,
     score: 9,
     studentId: '5001',
@@ -104,16 +105,16 @@ describe('the outbox against the local server', () => {
           },
         }),
       ],
-      [new OutboxJob({ path: '/v1/templates/4/delete', body: {} })],
+      [new OutboxJob({ path: '/v1/templates/u1/delete', body: {} })],
       [
         new OutboxJob({
-          path: '/v1/entries/assessment/7/scores',
+          path: '/v1/entries/assessment/301/scores',
           body: { scores: [{ studentId: '5001', score: 9 }] },
         }),
       ],
       [new OutboxJob({ path: '/v1/entries/behavior/8', body: { polarity: 'negative', body: 'تأخر' } })],
-      [new OutboxJob({ path: '/v1/entries/assessment/7/delete', body: {} })],
-      [new OutboxJob({ path: '/v1/shares/3/delete', body: {} })],
+      [new OutboxJob({ path: '/v1/entries/assessment/303/delete', body: {} })],
+      [new OutboxJob({ path: '/v1/shares/21/delete', body: {} })],
       [new OutboxJob({ path: '/v1/review/edits/9', body: { decision: 'apply' } })],
       [
         new OutboxJob({
@@ -139,7 +140,12 @@ describe('the outbox against the local server', () => {
         }),
       ],
       [OutboxJob.holiday({ date: '2026-09-02', teacherIds: ['101'] })],
-      [new OutboxJob({ path: '/v1/announcements', body: { title: 'رحلة', body: 'غداً' } })],
+      [
+        new OutboxJob({
+          path: '/v1/announcements',
+          body: { clientId: newId(), title: 'رحلة', body: 'غداً', audience: 'classes', classIds: ['71'] },
+        }),
+      ],
       [new OutboxJob({ path: '/v1/threads/3/messages', body: { clientId: newId(), text: 'شكراً' } })],
       [new OutboxJob({ path: '/v1/me/notices/read', body: { upTo: 12 }, replaceKey: 'notices-read' })],
       [new OutboxJob({ path: '/v1/children/5001/read', body: { keys: ['m1'] } })],
@@ -258,7 +264,10 @@ describe('writes whose answer was lost after the server took them', () => {
     [
       'an announcement queued after its direct send failed',
       () =>
-        new OutboxJob({ path: '/v1/announcements', body: { title: 'رحلة', body: 'غداً', audience: 'all' } }),
+        new OutboxJob({
+          path: '/v1/announcements',
+          body: { title: 'رحلة', body: 'غداً', audience: 'classes', classIds: ['71'] },
+        }),
     ],
   ])('%s is kept once, also when it is sent again after a restart', async (_, make) => {
     const job = make();

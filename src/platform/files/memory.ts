@@ -40,6 +40,11 @@ export class MemoryFiles implements Files {
     this.needDir(path);
     this.files.set(path, data.slice());
   }
+  /** Keeps a file written a chunk at a time as one Blob of its chunks. */
+  async writeParts(path: string, parts: readonly Uint8Array[]): Promise<void> {
+    this.needDir(path);
+    this.files.set(path, new Blob(parts as Uint8Array<ArrayBuffer>[]));
+  }
   async rename(from: string, to: string): Promise<void> {
     const c = this.files.get(from);
     if (c === undefined) throw new FileError(from, 'no such file');
