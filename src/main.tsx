@@ -14,9 +14,7 @@ import { SchoolClock } from './state/school_clock.ts';
 import { appSession, storedUserId } from './state/session.ts';
 import { ErrorReport } from './util/error_report.ts';
 // Only the Arabic subset in the weights the theme uses.
-import '@fontsource/ibm-plex-sans-arabic/arabic-400';
-import '@fontsource/ibm-plex-sans-arabic/arabic-500';
-import '@fontsource/ibm-plex-sans-arabic/arabic-700';
+import './fonts.css';
 import './app.css';
 
 // First of all: failures of everything after this reach the server.
