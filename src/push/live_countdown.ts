@@ -36,18 +36,10 @@ export const COUNTDOWN_CHANNEL: NoticeChannel = {
 };
 
 /** What the countdown reads of a lesson (`TimetableSlot` has it all). */
-export interface CountdownSlot {
-  readonly day: number;
-  readonly period: number;
-  readonly classId: string;
-  readonly className: string;
-  readonly subjectId: string;
-  readonly subjectName: string;
-}
+export type CountdownSlot = PlanTimetable['slots'][number];
 
 /** What the countdown reads of a timetable (`MyTimetable` has it all). */
-export type CountdownTimetable = PlanTimetable &
-  TimetableLike<CountdownSlot & PlanTimetable['slots'][number]>;
+export type CountdownTimetable = PlanTimetable & TimetableLike<CountdownSlot>;
 
 /** What the countdown reads of the user (`Me` has it). */
 export interface CountdownUser {
