@@ -12,7 +12,7 @@ import { palette } from '../theme.ts';
 import { PageHeader } from '../widgets/header.tsx';
 import { NowCard, NowCardProvider } from '../widgets/now_card.tsx';
 import type { NowCardDeps } from '../widgets/now_card_model.ts';
-import { appNowCardDeps } from '../widgets/now_card_services.ts';
+import { nowCardDepsOf } from '../widgets/now_card_services.ts';
 import { SectionTitle, T } from '../widgets/text.tsx';
 
 let _started: Promise<NowCardDeps> | null = null;
@@ -23,16 +23,24 @@ function start(): Promise<NowCardDeps> {
     const platform = await openPlatform();
     const school = new SchoolClock(platform.kv, platform.clock);
     const client = initApi(platform, undefined, { noteSchoolClock: (day, time) => school.note(day, time) });
-    initCatalogue(client, { waiting: [] }, platform);
+    const catalogue = initCatalogue(client, { waiting: [] }, platform);
     const answer = await client.post('/v1/auth/login', { identifier: 'teacher', password: 'teach123' });
     if (!isJsonObject(answer) || typeof answer.token !== 'string' || !isJsonObject(answer.me)) {
       throw new Error('no sign-in');
     }
     client.token = answer.token;
     const me = Me.fromJson(answer.me);
-    initLiveCountdown(school);
-    minuteTick().start();
-    return appNowCardDeps({ session: { me }, school });
+    const tick = minuteTick();
+    tick.start();
+    return nowCardDepsOf({
+      platform,
+      schoolClock: school,
+      api: client,
+      session: { me },
+      catalogue,
+      minuteTick: tick,
+      countdown: initLiveCountdown(school),
+    });
   })();
   return _started;
 }

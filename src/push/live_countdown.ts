@@ -247,6 +247,11 @@ export class LiveCountdown {
     }
   }
 
+  /** Whether the user may have a countdown (the root view asks before it refreshes one). */
+  allowed(me: CountdownUser | null, timetable: { readonly slots: readonly unknown[] } | null): boolean {
+    return countdownAllowed(me, timetable);
+  }
+
   async cancel(): Promise<void> {
     await this.deps.channel.cancel();
     try {

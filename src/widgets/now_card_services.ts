@@ -1,39 +1,46 @@
-/** The lesson-now card's services over the app-wide ones, made once at start. */
-import { api } from '../api/api.ts';
-import { catalogue } from '../api/catalogue.ts';
+/** The lesson-now card's services over the app-wide ones; made once, when the root view is built. */
 import { ApiClient } from '../api/client.ts';
 import { MyTimetable } from '../api/models/timetable.ts';
-import { platform } from '../platform/index.ts';
-import { type CountdownUser, liveCountdown } from '../push/live_countdown.ts';
-import { minuteTick } from '../state/minute_tick.ts';
+import type { AppLifecycle } from '../platform/app_lifecycle/port.ts';
+import type { Clock } from '../platform/clock/port.ts';
+import type { KeyValueStore } from '../platform/key_value_store/port.ts';
+import type { CountdownUser, LiveCountdown } from '../push/live_countdown.ts';
 import { Prefs } from '../state/prefs.ts';
 import type { SchoolClock } from '../state/school_clock.ts';
 import { sharedTimetable } from '../state/shared_timetable.ts';
 import { ErrorReport } from '../util/error_report.ts';
 import type { NowCardDeps } from './now_card_model.ts';
 
-export function appNowCardDeps(app: {
-  session: { readonly me: CountdownUser | null };
-  school: SchoolClock;
-}): NowCardDeps {
-  const p = platform();
+/** What the card takes of the app's services (read at each use: the call groups come later). */
+export interface NowCardApp {
+  readonly platform: { readonly kv: KeyValueStore; readonly clock: Clock; readonly lifecycle: AppLifecycle };
+  readonly schoolClock: SchoolClock;
+  readonly api: { readonly serverOffsetMs: number };
+  readonly session: { readonly me: CountdownUser | null };
+  readonly catalogue: { readonly calls: { readonly account: { timetable(): Promise<MyTimetable> } } };
+  readonly minuteTick: { subscribe(listener: () => void): () => void };
+  readonly countdown: Pick<LiveCountdown, 'update'>;
+}
+
+export function nowCardDepsOf(app: NowCardApp): NowCardDeps {
+  const { kv, clock, lifecycle } = app.platform;
   return {
-    load: () => catalogue().calls.account.timetable(),
+    load: () => app.catalogue.calls.account.timetable(),
     stored: () => {
-      const raw = ApiClient.cached(p.kv);
+      const raw = ApiClient.cached(kv);
       return raw === null ? null : MyTimetable.fromJson(raw, false);
     },
-    serverOffsetMs: () => api().serverOffsetMs,
+    serverOffsetMs: () => app.api.serverOffsetMs,
     me: () => app.session.me,
-    countdown: liveCountdown(),
+    countdown: app.countdown,
     shared: sharedTimetable,
-    school: app.school,
-    clock: p.clock,
-    minuteTick: minuteTick(),
-    lifecycle: p.lifecycle,
+    school: app.schoolClock,
+    clock,
+    minuteTick: app.minuteTick,
+    lifecycle,
     prefs: {
-      setLastSubject: (classId, subjectId) => Prefs.setLastSubject(classId, subjectId, p.kv),
-      touchClass: (classId) => Prefs.touchClass(classId, p.kv),
+      setLastSubject: (classId, subjectId) => Prefs.setLastSubject(classId, subjectId, kv),
+      touchClass: (classId) => Prefs.touchClass(classId, kv),
     },
     report: (e) => ErrorReport.send(e),
   };
