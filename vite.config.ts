@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { buildSettingsFile } from './scripts/build_settings.ts';
 
 /**
  * The background check's own page (background.html), which the native side loads without a screen,
@@ -39,7 +40,7 @@ if (process.env.E2E_PORT_OFFSET && !process.env.VITE_SERVER_URL) {
 }
 
 export default defineConfig({
-  plugins: [react(), backgroundEntry()],
+  plugins: [react(), buildSettingsFile(), backgroundEntry()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },

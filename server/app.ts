@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { corsHeaders, DEV_ORIGINS } from './cors.ts';
 import {
   Answer,
   compile,
@@ -30,14 +31,8 @@ export interface ServerOptions {
   bodyLimit?: number;
 }
 
-export const DEFAULT_ORIGINS = [
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
-  'http://127.0.0.1:4173',
-  'http://localhost:4173',
-  'https://localhost',
-  'capacitor://localhost',
-];
+/** Browser origins allowed on every path (the app's own origin is answered on the upload paths). */
+export const DEFAULT_ORIGINS = DEV_ORIGINS;
 
 interface Fault {
   pattern: RegExp;
@@ -82,18 +77,8 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
   };
   const routes = allRoutes(env).map((r) => ({ ...r, match: compile(r.path) }));
 
-  function cors(req: IncomingMessage): Record<string, string> {
-    const origin = req.headers.origin;
-    if (!origin || !origins.has(origin)) return {};
-    return {
-      'access-control-allow-origin': origin,
-      vary: 'Origin',
-      'access-control-allow-methods': 'GET, POST, OPTIONS',
-      'access-control-allow-headers': 'authorization, content-type, if-none-match, accept',
-      'access-control-expose-headers': 'ETag, Date',
-      'access-control-max-age': '600',
-    };
-  }
+  const cors = (req: IncomingMessage, path: string): Record<string, string> =>
+    corsHeaders(req.headers.origin, path, origins);
 
   async function handleTest(path: string, query: URLSearchParams, body: JsonObject): Promise<Answer> {
     switch (path) {
@@ -209,7 +194,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
     const url = new URL(req.url ?? '/', 'http://local');
     const method = req.method ?? 'GET';
     const path = url.pathname;
-    const headers = { ...cors(req), date: env.now().toUTCString() };
+    const headers = { ...cors(req, path), date: env.now().toUTCString() };
 
     if (method === 'OPTIONS') {
       res.writeHead(204, headers);
@@ -306,7 +291,8 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
       if (res.headersSent) return;
-      const headers = { ...cors(req), date: env.now().toUTCString() };
+      const path = new URL(req.url ?? '/', 'http://local').pathname;
+      const headers = { ...cors(req, path), date: env.now().toUTCString() };
       if (e instanceof HttpError) return sendJson(res, e.status, { error: e.code }, headers);
       log(`server failure: ${e instanceof Error ? e.stack : String(e)}`);
       sendJson(res, 500, { error: 'server_error' }, headers);
