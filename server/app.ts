@@ -40,6 +40,8 @@ interface Fault {
   status: number | null;
   body: Json | undefined;
   drop: boolean;
+  /** The route runs (and commits) first; then the connection drops instead of the answer. */
+  dropAfter: boolean;
   /** Requests left to hit; null forever. */
   times: number | null;
 }
@@ -108,6 +110,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
           status: typeof body.status === 'number' ? body.status : null,
           body: body.body,
           drop: body.drop === true,
+          dropAfter: body.dropAfter === true,
           times: typeof body.times === 'number' ? body.times : null,
         });
         return new Answer(200, { ok: true });
@@ -166,10 +169,18 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
       const token = auth.startsWith('Bearer ') ? auth.slice(7) : null;
       const user = state.userByToken(token);
       if (!r.public && !user) throw new HttpError(401, 'unauthorized');
+      // A write delivered twice (its answer was lost) is answered as the first copy, per user: by its
+      // "clientId" and by its Idempotency-Key header.
       const clientId = method === 'POST' && typeof body.clientId === 'string' ? body.clientId : null;
-      const dedupeKey = clientId ? writeKey(user?.id ?? '-', path, clientId) : null;
-      if (dedupeKey) {
-        const seen = state.seenClientIds.get(dedupeKey);
+      const header = req.headers['idempotency-key'];
+      const idempotencyKey = method === 'POST' && typeof header === 'string' && header !== '' ? header : null;
+      const who = user?.id ?? '-';
+      const keys = [
+        ...(clientId ? [writeKey(who, path, clientId)] : []),
+        ...(idempotencyKey ? [`${who} key:${idempotencyKey}`] : []),
+      ];
+      for (const key of keys) {
+        const seen = state.seenClientIds.get(key);
         if (seen) return seen;
       }
       const out = await r.handler({
@@ -184,7 +195,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
         token,
       });
       const ans = out instanceof Answer ? out : new Answer(200, out);
-      if (dedupeKey && ans.status < 400) state.seenClientIds.set(dedupeKey, ans);
+      if (ans.status < 400) for (const key of keys) state.seenClientIds.set(key, ans);
       return ans;
     }
     throw new HttpError(404, 'not_found');
@@ -249,6 +260,10 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
     let a: Answer;
     try {
       a = await route(method, path, url.searchParams, req, raw);
+      if (fault?.dropAfter) {
+        req.socket.destroy();
+        return;
+      }
     } catch (e) {
       if (e instanceof HttpError) a = new Answer(e.status, { error: e.code });
       else {

@@ -36,7 +36,7 @@ export function corsHeaders(
       'access-control-allow-origin': origin,
       vary: 'Origin',
       'access-control-allow-methods': 'GET, POST, OPTIONS',
-      'access-control-allow-headers': 'authorization, content-type, if-none-match, accept',
+      'access-control-allow-headers': 'authorization, content-type, if-none-match, accept, idempotency-key',
       'access-control-expose-headers': 'ETag, Date',
       'access-control-max-age': '600',
     };
