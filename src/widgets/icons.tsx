@@ -2,6 +2,8 @@ import {
   ArrowRight,
   BadgeCheck,
   Bell,
+  BellOff,
+  BellRing,
   Calendar,
   CalendarCheck,
   CalendarDays,
@@ -26,6 +28,7 @@ import {
   Flashlight,
   FlashlightOff,
   Heart,
+  KeyRound,
   ImageOff,
   Lightbulb,
   type LucideIcon,
@@ -40,6 +43,7 @@ import {
   Share2,
   Sofa,
   Sparkles,
+  Timer,
   Star,
   StickyNote,
   TriangleAlert,
@@ -90,12 +94,16 @@ export const icons = {
   58326: DoorOpen, // open a class
   58381: MessageCircle, // messages
   58384: Sofa, // weekend
+  58405: Timer, // the lesson countdown
   58472: UserRound, // account
   58494: Sparkles, // weekend sparkle
   58542: Presentation, // presentation
   58741: StickyNote, // a note
   58820: Paperclip, // share
   58829: X, // close
+  59196: KeyRound, // the password
+  59382: BellOff, // a notice switched off
+  59383: BellRing, // a notice switched on
   59637: EyeOff, // a shown password to hide
   61450: FlashlightOff, // torch off
   61451: Flashlight, // torch on
