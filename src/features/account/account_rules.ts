@@ -23,8 +23,6 @@ export const MODE_LABELS: Readonly<Record<AppMode, string>> = {
 /** The home's mode switch is offered only to a user with a choice. */
 export const showModeSwitch = (modes: readonly AppMode[]): boolean => modes.length > 1;
 
-export const unlinkPath = (childId: string): string => `/v1/children/${encodeURIComponent(childId)}/unlink`;
-
 export const deleteErrors = { wrong_password: 'كلمة المرور غير صحيحة.' } as const;
 
 /** The countdown tile: whether it shows, what it shows, and whether a tap counts. */

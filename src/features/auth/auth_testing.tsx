@@ -26,7 +26,9 @@ export class FakeSession extends Listenable implements AppSession {
     return modes.length > 0 ? modes : ['parent'];
   }
   get mode(): AppMode {
-    return this.chosen !== null && this.modes.includes(this.chosen) ? this.chosen : (this.modes[0] as AppMode);
+    return this.chosen !== null && this.modes.includes(this.chosen)
+      ? this.chosen
+      : (this.modes[0] as AppMode);
   }
   /** Signs in as a user with this record (or out, with null). */
   as(raw: JsonObject | null): this {
@@ -75,7 +77,9 @@ export function fakeAuth({ scanner = new FakeCardScanner() }: { scanner?: FakeCa
     requestCode: vi.fn(async (_phone: string, _purpose?: string): Promise<OtpSent> => OtpSent.fromJson({})),
     setupAccount: vi.fn(async (_name: string) => {}),
     changePassword: vi.fn(async (_current: string, _next: string) => {}),
-    joinInfo: vi.fn(async (_token: string) => JoinInfo.fromJson({ childName: 'سارة أحمد', phoneHint: '201' })),
+    joinInfo: vi.fn(async (_token: string) =>
+      JoinInfo.fromJson({ childName: 'سارة أحمد', phoneHint: '201' }),
+    ),
     joinCode: vi.fn(async (_token: string, _phone?: string): Promise<CardCodeSent> => {
       throw new Error('not set');
     }),

@@ -9,7 +9,8 @@ export const joinLoadErrors: ErrorCodes = {
   not_found: GONE,
   needs_phone: NEEDS_PHONE,
   invalid_phone: 'رقم الهاتف غير صحيح. اكتبوه على هذا النحو: 09xx xxx xxx',
-  phone_has_account: 'لهذا الرقم حساب في التطبيق. ادخلوا برقمكم وكلمة المرور، ثم امسحوا البطاقة من «إضافة ابن».',
+  phone_has_account:
+    'لهذا الرقم حساب في التطبيق. ادخلوا برقمكم وكلمة المرور، ثم امسحوا البطاقة من «إضافة ابن».',
 };
 
 /** For failures of the code request and of the final step. */

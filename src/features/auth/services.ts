@@ -5,7 +5,14 @@
  * them down.
  */
 import { Capacitor } from '@capacitor/core';
-import { createContext, createElement, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  createElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+} from 'react';
 import { catalogue } from '../../api/catalogue.ts';
 import type { JsonObject } from '../../api/json.ts';
 import type { CardCodeSent, JoinInfo, OtpSent } from '../../api/models/me.ts';

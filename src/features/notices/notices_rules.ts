@@ -30,7 +30,6 @@ export function noticeRows(items: readonly StaffNotice[], now: Date = new Date()
   return rows;
 }
 
-export const READ_PATH = '/v1/me/notices/read';
 export const READ_REPLACE_KEY = 'notices-read';
 
 /** The read mark a first page asks for: only when it reports unread notices and has some. */
@@ -62,7 +61,8 @@ export type NoticesAction =
   | { type: 'failed'; generation: number; error: unknown };
 
 /** A further page is not asked for while another load runs over a list that already has notices. */
-export const mayLoad = (s: NoticesState, reset: boolean): boolean => reset || !(s.loading && s.items.length > 0);
+export const mayLoad = (s: NoticesState, reset: boolean): boolean =>
+  reset || !(s.loading && s.items.length > 0);
 
 export function noticesReducer(s: NoticesState, a: NoticesAction): NoticesState {
   switch (a.type) {
