@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { ChildSummary, Me } from '../../api/models/me.ts';
 import { familyPaths } from '../../api/paths.ts';
-import { countdownAllowed } from '../../push/live_countdown.ts';
+import { countdownAllowed } from '../../push/countdown_allowed.ts';
 import { OutboxJob } from '../../state/outbox_job.ts';
 import { palette } from '../../theme.ts';
 import {
