@@ -114,7 +114,10 @@ test("the teacher's notices: a read mark, pages on scrolling, the one in-app lin
   expect(await requests(page, 'POST', '/v1/me/notices/read')).toHaveLength(1);
 });
 
-test('two visits without a connection leave one read mark, sent once it returns', async ({ page, request }) => {
+test('two visits without a connection leave one read mark, sent once it returns', async ({
+  page,
+  request,
+}) => {
   await signInStaff(page, 'teacher', 'teach123');
   await control(request, 'fault', { pattern: '^/v1/me/notices/read$', drop: true });
   await page.goto('/notices');

@@ -7,7 +7,9 @@ test.beforeEach(async ({ request, page }) => {
   await page.setViewportSize({ width: 360, height: 780 });
 });
 
-test('a guest with the card of a child whose family is known signs in by the family code', async ({ page }) => {
+test('a guest with the card of a child whose family is known signs in by the family code', async ({
+  page,
+}) => {
   await page.goto('/join?t=card5001');
   await expect(page.getByText('بطاقة الطالب')).toBeVisible();
   await expect(page.getByText('أحمد خالد السيد')).toBeVisible();
@@ -27,7 +29,9 @@ test('a guest with the card of a child whose family is known signs in by the fam
   await expect(page.getByText(/أرسلنا رمزاً إلى رقم العائلة المنتهي بـ /)).toBeVisible();
   const intro = await page.getByText(/أرسلنا رمزاً إلى رقم العائلة المنتهي بـ /).textContent();
   expect(intro).toContain('\u206601\u2069');
-  expect((await requests(page, 'POST', '/v1/auth/join/code')).map((r) => r.body)).toEqual([{ token: 'card5001' }]);
+  expect((await requests(page, 'POST', '/v1/auth/join/code')).map((r) => r.body)).toEqual([
+    { token: 'card5001' },
+  ]);
   await shot(page, 'join-code');
   await page.getByLabel('الرمز').fill(await otpOf(page, '0933000201'));
   await expect(page).toHaveURL(/\/child\/5001$/);
@@ -53,5 +57,7 @@ test('a signed-in parent adds the child of an unlinked card to the account', asy
   await shot(page, 'join-signed-in');
   await page.getByRole('button', { name: 'أضف إلى حسابي' }).click();
   await expect(page).toHaveURL(/\/child\/5002$/);
-  expect((await requests(page, 'POST', '/v1/children/link')).map((r) => r.body)).toEqual([{ qr: 'card5002' }]);
+  expect((await requests(page, 'POST', '/v1/children/link')).map((r) => r.body)).toEqual([
+    { qr: 'card5002' },
+  ]);
 });

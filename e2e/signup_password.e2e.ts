@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { control } from './helpers.ts';
 import { otpOf, requests, screen, shot, signInStaff } from './flows_helpers.ts';
+import { control } from './helpers.ts';
 
 test.beforeEach(async ({ request, page }) => {
   await control(request, 'reset');
