@@ -32,7 +32,10 @@ export class FakeSession extends Listenable implements AppSession {
   }
   /** Signs in as a user with this record (or out, with null). */
   as(raw: JsonObject | null): this {
-    this.me = raw === null ? null : Me.fromJson({ id: '1', name: 'مستخدم', roles: [], ...raw });
+    this.me =
+      raw === null
+        ? null
+        : Me.fromJson({ id: '1', name: 'مستخدم', roles: [], school: { name: 'مدرسة النور' }, ...raw });
     this.notify();
     return this;
   }
