@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/api_exception.ts';
+import type { JsonObject } from '../../api/json.ts';
 import type { MyTimetable } from '../../api/models/timetable.ts';
 import { FakeHaptics } from '../../platform/haptics/fake.ts';
 import type { OutboxJob } from '../../state/outbox_job.ts';
@@ -23,7 +24,7 @@ function deferred<T>() {
 }
 
 function mount(
-  raw: Record<string, unknown>,
+  raw: JsonObject,
   {
     copy = null,
     read = noSlots,
@@ -38,7 +39,7 @@ function mount(
       deleteAccount: vi.fn(async (_password: string) => {}),
       timetable: vi.fn(async () => read),
     },
-    queue: { enqueue: vi.fn(async (job: OutboxJob) => void jobs.push(job)) },
+    queue: { enqueue: vi.fn(async (job: OutboxJob, _opts?: { hold?: number }) => void jobs.push(job)) },
     countdown: { enabled: vi.fn(() => stored.promise), setEnabled: vi.fn(async (_on: boolean) => {}) },
     timetableCopy: () => copy,
   } satisfies AccountServices;
@@ -62,7 +63,7 @@ function mount(
 
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const settle = () => act(async () => {});
-const parent = {
+const parent: JsonObject = {
   name: 'خالد السيد',
   roles: ['parent'],
   children: [

@@ -37,7 +37,7 @@ export const readMarkUpTo = (page: StaffNoticesPage): string | null =>
   page.unread > 0 && page.items.length > 0 ? (page.items[0] as StaffNotice).id : null;
 
 export interface NoticesState {
-  items: StaffNotice[];
+  items: readonly StaffNotice[];
   next: string | null;
   loading: boolean;
   error: unknown;
