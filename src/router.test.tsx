@@ -15,6 +15,16 @@ vi.mock('./features/supervisor/supervisor.ts', async (original) => ({
   },
 }));
 
+// The card and password routes are checked for the arguments they build, not for their screens.
+vi.mock('./features/auth/auth.ts', async (original) => {
+  const { placeholder } = await import('./features/placeholder.tsx');
+  return {
+    ...(await original<object>()),
+    JoinScreen: placeholder('JoinScreen'),
+    PasswordScreen: placeholder('PasswordScreen'),
+  };
+});
+
 const { ErrorReport } = await import('./util/error_report.ts');
 
 // The sign-in area's first load transforms its whole module graph, which in a full run can outlast

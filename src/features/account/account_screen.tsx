@@ -21,7 +21,7 @@ import {
   useStillShown,
   useTap,
 } from '../../widgets/ui.ts';
-import { useSessionMe } from '../auth/services.ts';
+import { shownSession, useSessionMe } from '../auth/services.ts';
 import {
   type CountdownTile,
   deleteErrors,
@@ -37,8 +37,7 @@ import { type AccountServices, useAccountServices } from './services.ts';
 /** Who is signed in, the home's mode, the password, the countdown, the linked children and the way out. */
 export function AccountScreen() {
   const services = useAccountServices();
-  const { session } = services;
-  const me = useSessionMe(session);
+  const me = useSessionMe(services);
   const navigate = useNavigate();
   const [confirmUnlinkId, setConfirmUnlinkId] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
@@ -48,12 +47,12 @@ export function AccountScreen() {
   const unlink = (childId: string) => {
     const job = new OutboxJob({ path: familyPaths.unlink(childId), body: {} });
     void services.queue.enqueue(job);
-    void session.applyWaiting();
+    void services.session.applyWaiting();
     setConfirmUnlinkId(null);
     toast('أُلغي الربط');
   };
 
-  const modes = session.modes;
+  const { modes, mode } = shownSession(services);
   return (
     <div data-screen="AccountScreen">
       <PageHeader title="حسابي" back />
@@ -73,10 +72,10 @@ export function AccountScreen() {
             <SectionTitle text="الصفحة الرئيسية" />
             <Segmented
               options={modes}
-              value={session.mode}
+              value={mode}
               label={(m) => MODE_LABELS[m]}
               onChanged={(m) => {
-                session.setMode(m);
+                services.session.setMode(m);
                 void navigate('/', { replace: true });
               }}
             />
@@ -111,7 +110,7 @@ export function AccountScreen() {
           ))
         )}
         <Btn label="إضافة ابن" variant="ghost" large expand onTap={() => void navigate('/link-child')} />
-        <Btn label="خروج" large expand onTap={() => void session.signOut()} />
+        <Btn label="خروج" large expand onTap={() => void services.session.signOut()} />
         <hr className={css.divider} />
         <DeleteButton onTap={() => setDeleting(true)} />
       </div>

@@ -17,7 +17,7 @@ import { useAuthServices, useSessionMe } from './services.ts';
  */
 export function JoinScreen({ token }: { token: string }) {
   const services = useAuthServices();
-  const signedIn = useSessionMe(services.session) !== null;
+  const signedIn = useSessionMe(services) !== null;
   return (
     <div data-screen="JoinScreen">
       <PageHeader title={signedIn ? 'إضافة ابن' : 'بطاقة الطالب'} back />
@@ -35,7 +35,7 @@ export function JoinScreen({ token }: { token: string }) {
 }
 
 function JoinCard({ token, info, signedIn }: { token: string; info: JoinInfo; signedIn: boolean }) {
-  const { session, account } = useAuthServices();
+  const services = useAuthServices();
   const haptics = useHaptics();
   const navigate = useNavigate();
   const shown = useStillShown();
@@ -52,13 +52,16 @@ function JoinCard({ token, info, signedIn }: { token: string; info: JoinInfo; si
     try {
       let childId: string;
       if (!signedIn) {
-        childId = await session.joinByCard(token, code ?? '', phoneUsed.current);
+        childId = await services.session.joinByCard(token, code ?? '', phoneUsed.current);
       } else {
         childId = linkedChildId(
-          await account.linkChild({ qr: token, ...(code === undefined ? {} : { familyCode: code }) }),
+          await services.account.linkChild({
+            qr: token,
+            ...(code === undefined ? {} : { familyCode: code }),
+          }),
         );
-        await session.refresh();
-        session.setMode('parent');
+        await services.session.refresh();
+        services.session.setMode('parent');
       }
       haptics.heavyImpact();
       if (shown()) void navigate(`/child/${encodeURIComponent(childId)}`, { replace: true });
@@ -79,13 +82,13 @@ function JoinCard({ token, info, signedIn }: { token: string; info: JoinInfo; si
     setError(null);
     try {
       if (!signedIn) {
-        const answer = await account.joinCode(token, decided.phone);
+        const answer = await services.account.joinCode(token, decided.phone);
         if (shown()) {
           phoneUsed.current = decided.phone;
           setSent(answer);
         }
       } else {
-        const answer = await account.linkCode({ qr: token });
+        const answer = await services.account.linkCode({ qr: token });
         if (answer === null) {
           await finish();
           return;

@@ -19,8 +19,8 @@ import { useAuthServices, useSessionMe } from './services.ts';
  * asks for a new one; otherwise the screen closes itself after a change.
  */
 export function PasswordScreen({ forced }: { forced: boolean }) {
-  const { session, account } = useAuthServices();
-  const me = useSessionMe(session);
+  const services = useAuthServices();
+  const me = useSessionMe(services);
   const navigate = useNavigate();
   const shown = useStillShown();
   const [fields, setFields] = useState<PasswordFields>({ current: '', next: '', confirm: '' });
@@ -37,10 +37,10 @@ export function PasswordScreen({ forced }: { forced: boolean }) {
     setBusy(true);
     setError(null);
     try {
-      await account.changePassword(first ? '' : fields.current, fields.next);
+      await services.account.changePassword(first ? '' : fields.current, fields.next);
       if (!shown()) return;
-      session.passwordChanged();
-      if (first) void session.refresh();
+      services.session.passwordChanged();
+      if (first) void services.session.refresh();
       toast(first ? 'حُفظت كلمة المرور' : 'غُيِّرت كلمة المرور');
       if (!forced) void navigate(-1);
     } catch (e) {
@@ -109,7 +109,7 @@ export function PasswordScreen({ forced }: { forced: boolean }) {
             {...(valid ? { onTap: () => void submit() } : {})}
           />
         </form>
-        {forced && <TextButton text="خروج" onTap={() => void session.signOut()} />}
+        {forced && <TextButton text="خروج" onTap={() => void services.session.signOut()} />}
       </div>
     </div>
   );

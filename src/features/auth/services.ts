@@ -90,8 +90,22 @@ export function AuthServicesProvider({
 
 export const useAuthServices = (): AuthServices => useContext(AuthContext) ?? appAuthServices();
 
+type ShownSession = Pick<AppSession, 'me' | 'mode' | 'modes' | 'subscribe'>;
+
+const NO_SESSION: ShownSession = { me: null, mode: 'parent', modes: ['parent'], subscribe: () => () => {} };
+
+/** What a screen draws of the session; nobody signed in while start-up has made none (a test, the gallery). */
+export function shownSession(services: { readonly session: AppSession }): ShownSession {
+  try {
+    return services.session;
+  } catch {
+    return NO_SESSION;
+  }
+}
+
 /** The signed-in user, re-read on every change notice of the session. */
-export function useSessionMe(session: Pick<AppSession, 'me' | 'subscribe'>): AppSession['me'] {
+export function useSessionMe(services: { readonly session: AppSession }): AppSession['me'] {
+  const session = shownSession(services);
   const subscribe = useCallback((onChange: () => void) => session.subscribe(onChange), [session]);
   return useSyncExternalStore(subscribe, () => session.me);
 }

@@ -3,13 +3,13 @@ import { Btn, errorText, PageHeader, toast, useStillShown } from '../../widgets/
 import { ErrorLine, TextButton } from './auth_fields.tsx';
 import css from './auth_forms.module.css';
 import { setupPrefill, setupValid } from './password_rules.ts';
-import { useAuthServices } from './services.ts';
+import { shownSession, useAuthServices } from './services.ts';
 
 /** The first setup: the parent names the account as the school should see it. */
 export function SetupScreen() {
-  const { session, account } = useAuthServices();
+  const services = useAuthServices();
   const shown = useStillShown();
-  const [name, setName] = useState(() => setupPrefill(session.me?.name));
+  const [name, setName] = useState(() => setupPrefill(shownSession(services).me?.name));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [startedEmpty] = useState(() => name === '');
@@ -20,9 +20,9 @@ export function SetupScreen() {
     setBusy(true);
     setError(null);
     try {
-      await account.setupAccount(name.trim());
+      await services.account.setupAccount(name.trim());
       if (!shown()) return;
-      await session.refresh();
+      await services.session.refresh();
       if (shown()) toast('أهلاً بكم');
     } catch (e) {
       if (shown()) setError(errorText(e));
@@ -62,7 +62,7 @@ export function SetupScreen() {
         <p className={`${css.muted} ${css.centered}`}>
           تدخلون كل مرة برمز يصلكم في رسالة نصية، فلا حاجة إلى كلمة مرور.
         </p>
-        <TextButton text="خروج" onTap={() => void session.signOut()} />
+        <TextButton text="خروج" onTap={() => void services.session.signOut()} />
       </div>
     </div>
   );
