@@ -122,6 +122,10 @@ test('two visits without a connection leave one read mark, sent once it returns'
   await control(request, 'fault', { pattern: '^/v1/me/notices/read$', drop: true });
   await page.goto('/notices');
   await expect(page.getByText('كل عام وأنتم بخير')).toBeVisible();
+  // The read mark was tried (and dropped): the first page is stored by then.
+  await expect
+    .poll(async () => (await requests(page, 'POST', '/v1/me/notices/read')).length)
+    .toBeGreaterThan(0);
   await control(request, 'fault', { pattern: '^/v1/me/notices$', drop: true });
   await page.goto('/account');
   await page.goto('/notices');

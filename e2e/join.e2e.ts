@@ -61,3 +61,41 @@ test('a signed-in parent adds the child of an unlinked card to the account', asy
     { qr: 'card5002' },
   ]);
 });
+
+test('a new family joins by card, names the account on the setup page, then sets a first password', async ({
+  page,
+}) => {
+  await page.goto('/join?t=card5004');
+  await page.getByRole('button', { name: 'ابدأ' }).click();
+  await page.getByLabel('الرمز').fill(await otpOf(page, '0955000204'));
+  // The new record asks for the setup: the redirect shows it in place of the child's page.
+  await expect(page).toHaveURL(/\/setup$/);
+  await expect(page.getByText('اكتبوا اسم ولي الأمر كما تريدون أن تراه المدرسة.')).toBeVisible();
+  await expect(page.getByLabel('اسم ولي الأمر')).toHaveValue('');
+  await page.getByLabel('اسم ولي الأمر').fill('  نبيل الخطيب ');
+  await shot(page, 'setup');
+  await page.getByRole('button', { name: 'متابعة' }).click();
+  await expect(page).not.toHaveURL(/\/setup$/);
+  expect((await requests(page, 'POST', '/v1/account/setup')).map((r) => r.body)).toEqual([
+    { name: 'نبيل الخطيب' },
+  ]);
+
+  await page.goto('/account');
+  await expect(page.getByText('عيِّنوا كلمة مرور')).toBeVisible();
+  await page.getByText('عيِّنوا كلمة مرور').click();
+  await expect(page).toHaveURL(/\/password$/);
+  await expect(
+    page.getByText('دخلتم ببطاقة ابنكم. عيِّنوا كلمة مرور لتدخلوا برقم هاتفكم من جهاز آخر دون البطاقة.'),
+  ).toBeVisible();
+  await expect(page.getByLabel('كلمة المرور الحالية')).toHaveCount(0);
+  await page.getByLabel('كلمة المرور الجديدة', { exact: true }).fill('first-pass');
+  await page.getByLabel('تأكيد كلمة المرور الجديدة').fill('first-pass');
+  await shot(page, 'password-first');
+  await page.getByRole('button', { name: 'حفظ كلمة المرور' }).click();
+  // The unforced page closes itself, back to the account, which now offers a change.
+  await expect(page).toHaveURL(/\/account$/);
+  await expect(page.getByText('تغيير كلمة المرور')).toBeVisible();
+  expect((await requests(page, 'POST', '/v1/auth/password')).map((r) => r.body)).toEqual([
+    { current: '', next: 'first-pass' },
+  ]);
+});
