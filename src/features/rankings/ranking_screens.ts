@@ -2,7 +2,7 @@
 // choosing among ids, the Arabic place labels and the formatting of marks and percentages. Ranking
 // data stays plain JSON maps; the server computes the places, the app only orders and labels them.
 import type { JsonObject, JsonValue } from '../../api/json.ts';
-import { ltrIsolate, studentsLabel } from '../../util/arabic.ts';
+import { ltrIsolate, normalizeArabic, studentsLabel } from '../../util/arabic.ts';
 
 /** One pill of a row of choices (a type, a grade). */
 export interface Choice {
@@ -180,3 +180,53 @@ export const _percent = (row: JsonObject): string => ltrIsolate(pct(_percentOf(r
 
 /** Above 100 %: staff views show the value in red. */
 export const _over = (row: JsonObject): boolean => _percentOf(row) > 100;
+
+/** Rows sorted by place split into ties: a row at the place of the last group's first row joins it. */
+export function byPlace(rows: readonly JsonObject[]): JsonObject[][] {
+  const groups: JsonObject[][] = [];
+  for (const row of rows) {
+    const last = groups.at(-1);
+    if (last?.[0] && wholeOf(last[0].position) === wholeOf(row.position)) last.push(row);
+    else groups.push([row]);
+  }
+  return groups;
+}
+
+/** The board of the first five places, and the own row to add after it when not on it already. */
+export function boardOf(
+  rows: readonly JsonObject[],
+  mine: JsonObject | null,
+): { places: JsonObject[][]; mine: JsonObject | null } {
+  const kept = rows
+    .map((row, at) => ({ row, at, place: wholeOf(row.position) }))
+    .filter((r) => r.place <= 5)
+    .sort((a, b) => a.place - b.place || a.at - b.at)
+    .map((r) => r.row);
+  const mineId = mine ? textOf(mine.studentId) : '';
+  const onBoard = mine !== null && kept.some((r) => r.studentId != null && textOf(r.studentId) === mineId);
+  return { places: byPlace(kept), mine: onBoard ? null : mine };
+}
+
+/** A tie shows marks only when every row has the same score and full marks as the first. */
+export function tieShowsMarks(group: readonly JsonObject[], marks: boolean): boolean {
+  const first = group[0];
+  if (!marks || !first) return false;
+  return group.every(
+    (r) => numberOf(r.score) === numberOf(first.score) && numberOf(r.max) === numberOf(first.max),
+  );
+}
+
+/** The rows whose name holds every word of the search, in search form (each row's computed once). */
+export function searchRows<R extends { search: string }>(rows: readonly R[], text: string): readonly R[] {
+  if (text.trim() === '') return rows;
+  const query = normalizeArabic(text);
+  if (query === '') return [];
+  const words = query.split(' ');
+  return rows.filter((r) => r.search !== '' && words.every((w) => r.search.includes(w)));
+}
+
+/** The full list shows its first 25 rows when more than 30 remain and nobody asked for all. */
+export const shortened = (count: number, showAll: boolean, query: string): boolean =>
+  !showAll && query.trim() === '' && count > 30;
+
+export const SHORT_LIST = 25;
