@@ -1,6 +1,6 @@
-import { platform } from '../../platform/index.ts';
-import type { KeyValueStore } from '../../platform/key_value_store/port.ts';
-import { ValueNotifier } from '../../util/observable.ts';
+import { platform } from '#/platform/index.ts';
+import type { KeyValueStore } from '#/platform/key_value_store/port.ts';
+import { ValueNotifier } from '#/util/observable.ts';
 
 const MARKS_KEY = 'rankings:marks';
 

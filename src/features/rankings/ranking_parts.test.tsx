@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../api/json.ts';
-import { FakeHaptics } from '../../platform/haptics/fake.ts';
-import { MemoryKeyValueBackend } from '../../platform/key_value_store/fake.ts';
-import { MirroredKeyValueStore } from '../../platform/key_value_store/port.ts';
-import { FakeTextScale } from '../../platform/text_scale/fake.ts';
-import { palette } from '../../theme.ts';
-import { ltrIsolate } from '../../util/arabic.ts';
-import { HapticsProvider, ScaledText } from '../../widgets/ui.ts';
+import type { JsonObject } from '#/api/json.ts';
+import { FakeHaptics } from '#/platform/haptics/fake.ts';
+import { MemoryKeyValueBackend } from '#/platform/key_value_store/fake.ts';
+import { MirroredKeyValueStore } from '#/platform/key_value_store/port.ts';
+import { FakeTextScale } from '#/platform/text_scale/fake.ts';
+import { palette } from '#/theme.ts';
+import { ltrIsolate } from '#/util/arabic.ts';
+import { HapticsProvider, ScaledText } from '#/widgets/ui.ts';
 import { _resetRankShowForTests } from './rank_show.ts';
 import { PlaceRow, RankChoices, RankingRow, RankMedal, RankShowSwitch, TopList } from './ranking_parts.tsx';
 

@@ -1,11 +1,9 @@
 // The screen parts every ranking screen is built from: the medal, the table's row, the board of the
 // first places, one ranking line of a student, the bar, the rows of choices and the marks switch.
 import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
-import type { JsonObject } from '../../api/json.ts';
-import { fontFamily, palette } from '../../theme.ts';
-import { useValue } from '../../widgets/hooks.ts';
-import { Icon } from '../../widgets/icons.tsx';
-import { Pill, Segmented, T, useBigText, useTap, useTextScale } from '../../widgets/ui.ts';
+import type { JsonObject } from '#/api/json.ts';
+import { fontFamily, palette } from '#/theme.ts';
+import { Icon, Pill, Segmented, T, useBigText, useTap, useTextScale, useValue } from '#/widgets/ui.ts';
 import { medalFont, medalHeight, medalWidth, paintMedal, placeColumn } from './medal.ts';
 import { RankShow } from './rank_show.ts';
 import css from './ranking_parts.module.css';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../api/json.ts';
-import { MemoryKeyValueBackend } from '../../platform/key_value_store/fake.ts';
-import { MirroredKeyValueStore } from '../../platform/key_value_store/port.ts';
-import { ltrIsolate } from '../../util/arabic.ts';
+import type { JsonObject } from '#/api/json.ts';
+import { MemoryKeyValueBackend } from '#/platform/key_value_store/fake.ts';
+import { MirroredKeyValueStore } from '#/platform/key_value_store/port.ts';
+import { ltrIsolate } from '#/util/arabic.ts';
 import { RankShowState } from './rank_show.ts';
 import {
   _mark,

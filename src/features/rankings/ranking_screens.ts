@@ -1,8 +1,8 @@
 // The rules every ranking screen shares: merging the grades' orders of assessment types, grouping,
 // choosing among ids, the Arabic place labels and the formatting of marks and percentages. Ranking
 // data stays plain JSON maps; the server computes the places, the app only orders and labels them.
-import type { JsonObject, JsonValue } from '../../api/json.ts';
-import { ltrIsolate, normalizeArabic, studentsLabel } from '../../util/arabic.ts';
+import type { JsonObject, JsonValue } from '#/api/json.ts';
+import { ltrIsolate, normalizeArabic, studentsLabel } from '#/util/arabic.ts';
 
 /** One pill of a row of choices (a type, a grade). */
 export interface Choice {
