@@ -8,6 +8,7 @@ import { meRoutes } from './me.ts';
 import { noticeRoutes } from './notices.ts';
 import { pushRoutes } from './push.ts';
 import { queuedRoutes } from './queued.ts';
+import { rankingRoutes } from './rankings.ts';
 import { releaseRoutes } from './release.ts';
 import { shareRoutes } from './shares.ts';
 import { teachingRoutes } from './teaching.ts';
@@ -29,5 +30,6 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...writeRoutes(env),
   ...queuedRoutes(env),
   ...pushRoutes(env),
+  ...rankingRoutes(env),
   ...releaseRoutes(env),
 ];
