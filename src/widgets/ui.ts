@@ -34,6 +34,7 @@ export { confirmBanner, messageCenter, toast, undoToast } from './messages.ts';
 export { OfflineStrip } from './offline_strip.tsx';
 export { PendingBanner } from './pending_banner.tsx';
 export { _pinned } from './pinned.ts';
+export { PULL_DISTANCE, PullToRefresh, type PullToRefreshProps } from './pull_refresh.tsx';
 export { Segmented, type SegmentedProps } from './segmented.tsx';
 export {
   Bone,

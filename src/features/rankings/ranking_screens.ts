@@ -230,3 +230,12 @@ export const shortened = (count: number, showAll: boolean, query: string): boole
   !showAll && query.trim() === '' && count > 30;
 
 export const SHORT_LIST = 25;
+
+/** A student's rankings in every subject: the row's student, with the name and section when known. */
+export function studentRankingsPath(row: JsonObject): string {
+  const query = new URLSearchParams();
+  if (row.name != null) query.set('name', textOf(row.name));
+  if (row.className != null) query.set('section', textOf(row.className));
+  const q = query.toString();
+  return `/rankings/student/${encodeURIComponent(textOf(row.studentId))}${q === '' ? '' : `?${q}`}`;
+}
