@@ -13,6 +13,7 @@ import { SectionTitle, T } from '../widgets/text.tsx';
 import { Avatar, EmptyState, IconTile, Loading, Segmented } from '../widgets/ui.ts';
 import { NowView } from './now_view.tsx';
 import { PushFrame, PushHome, PushOpened } from './push_view.tsx';
+import { MedalsView } from './rankings_view.tsx';
 import { stripRoutes } from './strips.tsx';
 import { UpdateGallery } from './update_gallery.tsx';
 
@@ -170,6 +171,7 @@ export const galleryRoutes: RouteObject[] = [
   { path: '/kit', element: <Kit /> },
   { path: '/toast', element: <ToastOverBar /> },
   ...stripRoutes,
+  { path: '/medals', element: <MedalsView /> },
   // Pushes against the local server; the routes that taps open stand in for the app's screens.
   {
     element: <PushFrame />,
