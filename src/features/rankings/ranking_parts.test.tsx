@@ -10,13 +10,22 @@ import { palette } from '#/theme.ts';
 import { ltrIsolate } from '#/util/arabic.ts';
 import { HapticsProvider, ScaledText } from '#/widgets/ui.ts';
 import { _resetRankShowForTests } from './rank_show.ts';
-import { PlaceRow, RankChoices, RankingRow, RankMedal, RankShowSwitch, TopList } from './ranking_parts.tsx';
+import {
+  _clearMedalCache,
+  PlaceRow,
+  RankChoices,
+  RankingRow,
+  RankMedal,
+  RankShowSwitch,
+  TopList,
+} from './ranking_parts.tsx';
 
 /** Every drawing call made on any canvas, by canvas. */
 let drawn: Map<HTMLCanvasElement, { op: string; args: unknown[]; font: string; fill: unknown }[]>;
 
 beforeEach(() => {
   drawn = new Map();
+  _clearMedalCache();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     const state: Record<string, unknown> = { font: '', fillStyle: '' };
     const log = drawn.get(this) ?? [];
@@ -53,6 +62,8 @@ function kit(ui: ReactNode, scale = 1) {
 
 const medals = () => screen.getAllByRole('img') as HTMLCanvasElement[];
 const calls = (canvas: HTMLCanvasElement, op: string) => (drawn.get(canvas) ?? []).filter((c) => c.op === op);
+/** What was drawn anywhere: the metals are drawn once off screen and copied. */
+const drawnAnywhere = (op: string) => [...drawn.values()].flat().filter((c) => c.op === op);
 
 describe('RankMedal', () => {
   it.each([
@@ -77,8 +88,8 @@ describe('RankMedal', () => {
     [0, 'المرتبة 0', '16px'],
   ])('place %s: one image "%s", its numeral at %s', (place, label, size) => {
     kit(<RankMedal position={place} small={false} />);
-    const canvas = screen.getByRole('img', { name: label }) as HTMLCanvasElement;
-    const texts = calls(canvas, 'fillText');
+    expect(screen.getByRole('img', { name: label })).toBeTruthy();
+    const texts = drawnAnywhere('fillText');
     if (size === null) expect(texts).toEqual([]);
     else {
       expect(texts.map((t) => t.args[0])).toEqual([String(place)]);
@@ -94,9 +105,9 @@ describe('RankMedal', () => {
 
   it('hangs places 2 to 5 from a ribbon over a disc at (22, 35)', () => {
     kit(<RankMedal position={4} small />);
-    const canvas = medals()[0]!;
-    expect(calls(canvas, 'arc').map((a) => a.args.slice(0, 3))).toContainEqual([22, 35, 17.5]);
-    expect(calls(canvas, 'fillText')[0]?.fill).toBe('#F2D27A');
+    expect(drawnAnywhere('arc').map((a) => a.args.slice(0, 3))).toContainEqual([22, 35, 17.5]);
+    expect(drawnAnywhere('fillText')[0]?.fill).toBe('#F2D27A');
+    expect(calls(medals()[0]!, 'drawImage')).toHaveLength(1);
   });
 
   it('paints again only when its place changes', () => {

@@ -4,7 +4,7 @@ import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { JsonObject } from '#/api/json.ts';
 import { fontFamily, palette } from '#/theme.ts';
 import { Icon, Pill, Segmented, T, useBigText, useTap, useTextScale, useValue } from '#/widgets/ui.ts';
-import { medalFont, medalHeight, medalWidth, paintMedal, placeColumn } from './medal.ts';
+import { medalFont, medalHeight, medalWidth, paintMedal, placeColumn, ribboned } from './medal.ts';
 import { RankShow } from './rank_show.ts';
 import css from './ranking_parts.module.css';
 import {
@@ -30,6 +30,41 @@ const valueColor = (red: boolean) => (red ? palette.red : palette.navy);
 /** The width of the place column of the full table, shared by its heading. */
 export const usePlaceColumn = (): number => placeColumn(useTextScale());
 
+// Drawn medals by place and pixel size: a long list draws each one once and copies it after.
+const medalCache = new Map<string, HTMLCanvasElement>();
+const MEDAL_CACHE_CAP = 400;
+
+/** Forgets the drawn medals (tests). */
+export const _clearMedalCache = () => medalCache.clear();
+
+// The font of the numerals, once loaded, stays loaded: ask the browser once per size.
+const readyFonts = new Set<string>();
+const fontReady = (font: string): boolean => {
+  if (readyFonts.has(font)) return true;
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (fonts && !fonts.check(font)) return false;
+  readyFonts.add(font);
+  return true;
+};
+
+function medalImage(position: number, pw: number, ph: number, fontReady: boolean): HTMLCanvasElement | null {
+  const key = `${position}:${pw}:${ph}`;
+  const hit = medalCache.get(key);
+  if (hit) return hit;
+  const img = document.createElement('canvas');
+  img.width = pw;
+  img.height = ph;
+  const c = img.getContext('2d');
+  if (!c) return null;
+  paintMedal(c, position, pw, fontFamily);
+  // A numeral drawn before the app's font arrived is not kept.
+  if (fontReady) {
+    if (medalCache.size >= MEDAL_CACHE_CAP) medalCache.delete(medalCache.keys().next().value ?? '');
+    medalCache.set(key, img);
+  }
+  return img;
+}
+
 /** The medal of a place: one labelled image, painted again only when its place or size changes. */
 export const RankMedal = memo(function RankMedal({ position, small }: { position: number; small: boolean }) {
   const width = medalWidth(useTextScale(), small);
@@ -39,18 +74,30 @@ export const RankMedal = memo(function RankMedal({ position, small }: { position
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    canvas.width = Math.round(width * dpr);
-    canvas.height = Math.round(height * dpr);
+    const pw = Math.round(width * dpr);
+    const ph = Math.round(height * dpr);
+    canvas.width = pw;
+    canvas.height = ph;
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    const font = medalFont(position, fontFamily);
+    const ready = () => position === 1 || fontReady(font);
     const paint = () => {
       const c = canvas.getContext('2d');
-      if (c) paintMedal(c, position, width * dpr, fontFamily);
+      if (!c) return;
+      // The plain discs of a long list are cheaper drawn than copied; the metals are kept.
+      if (!ribboned(position) && position !== 1) {
+        paintMedal(c, position, pw, fontFamily);
+        return;
+      }
+      const img = medalImage(position, pw, ph, ready());
+      if (!img) return;
+      c.clearRect(0, 0, pw, ph);
+      c.drawImage(img, 0, 0);
     };
     paint();
     // The numeral needs the app's font: paint once more when it arrives after the first paint.
-    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-    const font = medalFont(position, fontFamily);
     let live = true;
-    if (position !== 1 && fonts && !fonts.check(font)) {
+    if (!ready() && fonts) {
       fonts.load(font).then(
         () => live && paint(),
         () => {},
@@ -118,7 +165,15 @@ const classLine = (row: JsonObject): ReactNode => {
 };
 
 /** One row of the full table: medal, name and section, the value, and a tap that opens the student. */
-export function RankingRow({ row, marks, onTap }: { row: JsonObject; marks: boolean; onTap?: () => void }) {
+export const RankingRow = memo(function RankingRow({
+  row,
+  marks,
+  onTap,
+}: {
+  row: JsonObject;
+  marks: boolean;
+  onTap?: () => void;
+}) {
   const big = useBigText();
   const column = usePlaceColumn();
   const tap = useTap(onTap);
@@ -141,7 +196,7 @@ export function RankingRow({ row, marks, onTap }: { row: JsonObject; marks: bool
       <Icon code={OPENS} size={18} color={palette.hint} />
     </button>
   );
-}
+});
 
 export interface TopListProps {
   rows: readonly JsonObject[];

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { JsonObject } from '#/api/json.ts';
 import type { RankingTableLoad } from '#/routes.ts';
@@ -87,8 +87,22 @@ export function RankingTableScreen({ title, loader, client }: RankingTableScreen
 
 function useOpenStudent() {
   const navigate = useNavigate();
-  return (row: JsonObject) => void navigate(studentRankingsPath(row));
+  return useCallback((row: JsonObject) => void navigate(studentRankingsPath(row)), [navigate]);
 }
+
+// Rows that stay in view while the list scrolls are not drawn again.
+const OpenableRow = memo(function OpenableRow({
+  row,
+  marks,
+  open,
+}: {
+  row: JsonObject;
+  marks: boolean;
+  open: (row: JsonObject) => void;
+}) {
+  const onTap = useCallback(() => open(row), [open, row]);
+  return <RankingRow row={row} marks={marks} onTap={onTap} />;
+});
 
 function Board({
   rows,
@@ -191,9 +205,10 @@ function Rows({ rows, marks, more, onShowAll, refresh }: RowsProps) {
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => 68,
-    overscan: 8,
+    overscan: 4,
     initialRect: { width: 360, height: 780 },
-    getItemKey: (i) => (i < rows.length ? `${textOf(rows[i]?.studentId)}:${i}` : 'more'),
+    // Keyed by student, so a row that stays through a keystroke keeps its drawn medal.
+    getItemKey: (i) => (i < rows.length ? textOf(rows[i]?.studentId) || `#${i}` : 'more'),
   });
   useEffect(() => {
     // Dragging the list puts the keyboard away.
@@ -225,7 +240,7 @@ function Rows({ rows, marks, more, onShowAll, refresh }: RowsProps) {
               }}
             >
               {row ? (
-                <RankingRow row={row} marks={marks} onTap={() => open(row)} />
+                <OpenableRow row={row} marks={marks} open={open} />
               ) : (
                 <div className={css.more}>
                   <Btn
