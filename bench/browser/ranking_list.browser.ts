@@ -36,7 +36,7 @@ const quantile = (xs: number[], q: number) =>
 test('a full list of 400 students at 4x CPU throttle: search keystrokes and scrolling', async ({ page }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`http://127.0.0.1:${PORT}/ranking_list.html${process.env.BENCH_Q ?? ''}`);
+  await page.goto(`http://127.0.0.1:${PORT}/ranking_list.html`);
   await page.evaluate(() => document.fonts.ready);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
