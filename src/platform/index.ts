@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { openedPlatform, setPlatform } from './current.ts';
 import { BrowserAppInfo } from './app_info/browser.ts';
 import { CapacitorAppInfo } from './app_info/capacitor.ts';
 import { BrowserAppLifecycle } from './app_lifecycle/browser.ts';
@@ -32,7 +33,7 @@ import { WebViewUploader } from './uploader/capacitor.ts';
 
 export type { Platform } from './platform.ts';
 
-let current: Platform | null = null;
+export { platform } from './current.ts';
 
 /** A service wanted only later (the update package): its code loads on first use. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -45,7 +46,8 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 
 /** Opens the phone's (or the browser's) services; the key-value store is loaded whole first. */
 export async function openPlatform(): Promise<Platform> {
-  if (current) return current;
+  const opened = openedPlatform();
+  if (opened) return opened;
   const native = Capacitor.isNativePlatform();
   // On the phone the stored answers ("cache:" keys) live in the WebView's IndexedDB, the small keys
   // in SharedPreferences.
@@ -57,7 +59,7 @@ export async function openPlatform(): Promise<Platform> {
   const http = native ? new NativeHttpTransport() : new FetchTransport();
   const browserFiles = native ? null : new BrowserFiles();
   const files = browserFiles ?? new CapacitorFiles(http);
-  current = {
+  const current: Platform = {
     kv,
     secure: native ? new KeystoreSecureStore() : new SessionStorageSecureStore(),
     connectivity: native ? new NetworkConnectivity() : new BrowserConnectivity(),
@@ -74,6 +76,7 @@ export async function openPlatform(): Promise<Platform> {
     packages: lazyPackages(browserFiles),
     backButton: new BackRouter(native ? new CapacitorSystemBack() : new BrowserSystemBack()),
   };
+  setPlatform(current);
   return current;
 }
 
@@ -87,8 +90,3 @@ function lazyPackages(browserFiles: BrowserFiles | null): PackageDownloader {
   return { download: async (req) => (await downloader()).download(req) };
 }
 
-/** The platform opened at start; services made later take it from here. */
-export function platform(): Platform {
-  if (!current) throw new Error('platform not opened');
-  return current;
-}

@@ -44,10 +44,8 @@ import {
   Star,
   StickyNote,
   TriangleAlert,
-  Trophy,
   UserCheck,
   UserRound,
-  Users,
   WifiOff,
   X,
 } from 'lucide-react';
@@ -99,10 +97,8 @@ export const icons = {
   58741: StickyNote, // a note
   58820: Paperclip, // share
   58829: X, // close
-  59387: Users, // a list of students
   59574: Search, // a search field
   59637: EyeOff, // a shown password to hide
-  59939: Trophy, // rankings
   61450: FlashlightOff, // torch off
   61451: Flashlight, // torch on
   61958: ScanQrCode, // scan a school card

@@ -1,4 +1,4 @@
-import { platform } from '#/platform/index.ts';
+import { platform } from '#/platform/current.ts';
 import type { KeyValueStore } from '#/platform/key_value_store/port.ts';
 import { ValueNotifier } from '#/util/observable.ts';
 

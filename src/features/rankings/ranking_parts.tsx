@@ -228,7 +228,7 @@ export function TopList({ rows, marks, subtitle, mineId, mineWord = '', mine, on
   }
   const head = (
     <div className={css.boardHead}>
-      <Icon code={0xea23} size={24} color={palette.lightGold} />
+      <Icon code={57402} size={24} color={palette.lightGold} />
       <div className={css.grow}>
         <T text="لوحة الأوائل" size={17} weight={700} color={palette.white} />
         <T text={subtitle} size={14} color="rgba(255, 255, 255, 0.85)" />

@@ -246,7 +246,7 @@ function Rows({ rows, marks, more, onShowAll, refresh }: RowsProps) {
                   <Btn
                     label={`عرض الكل (${studentsLabel(more ?? 0)})`}
                     variant="ghost"
-                    icon={59387}
+                    icon={57453}
                     large
                     expand
                     onTap={onShowAll}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { JsonObject } from '#/api/json.ts';
 import type { RankingCalls } from '#/api/ranking_calls.ts';
-import { platform } from '#/platform/index.ts';
+import { platform } from '#/platform/current.ts';
 import type { KeyValueStore } from '#/platform/key_value_store/port.ts';
 import { palette } from '#/theme.ts';
 import { studentsLabel } from '#/util/arabic.ts';
@@ -149,7 +149,7 @@ function OverallCard({ group }: { group: JsonObject }) {
       label={`الترتيب العام، ${status}، ${count}`}
     >
       <div className={css.cardRow}>
-        <Icon code={0xea23} size={26} color={GOLD_BROWN} />
+        <Icon code={57402} size={26} color={GOLD_BROWN} />
         <div className={css.grow}>
           <T text="الترتيب العام" size={17} weight={700} />
           <T text={status} size={14} color={palette.muted} />
