@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
-import '@fontsource/ibm-plex-sans-arabic/arabic-400';
-import '@fontsource/ibm-plex-sans-arabic/arabic-700';
+import '../../src/fonts.css';
 import type { JsonObject } from '../../src/api/json.ts';
 import type { RankingCalls } from '../../src/api/ranking_calls.ts';
 import { RankingTableScreen } from '../../src/features/rankings/ranking_table_screen.tsx';
