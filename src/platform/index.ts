@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { openedPlatform, setPlatform } from './current.ts';
 import { BrowserAppInfo } from './app_info/browser.ts';
 import { CapacitorAppInfo } from './app_info/capacitor.ts';
 import { BrowserAppLifecycle } from './app_lifecycle/browser.ts';
@@ -9,6 +8,7 @@ import { CapacitorAppLinks } from './app_links/capacitor.ts';
 import { systemClock } from './clock/system.ts';
 import { BrowserConnectivity } from './connectivity/browser.ts';
 import { NetworkConnectivity } from './connectivity/capacitor.ts';
+import { openedPlatform, setPlatform } from './current.ts';
 import { BrowserFileOpener } from './file_opener/browser.ts';
 import { CapacitorFileOpener } from './file_opener/capacitor.ts';
 import { BrowserFiles } from './files/browser.ts';
@@ -31,9 +31,8 @@ import { BackRouter } from './system_back/port.ts';
 import { XhrUploader } from './uploader/browser.ts';
 import { WebViewUploader } from './uploader/capacitor.ts';
 
-export type { Platform } from './platform.ts';
-
 export { platform } from './current.ts';
+export type { Platform } from './platform.ts';
 
 /** A service wanted only later (the update package): its code loads on first use. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -89,4 +88,3 @@ function lazyPackages(browserFiles: BrowserFiles | null): PackageDownloader {
   });
   return { download: async (req) => (await downloader()).download(req) };
 }
-
