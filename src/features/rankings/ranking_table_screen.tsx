@@ -237,6 +237,8 @@ function Rows({ rows, marks, more, onShowAll, refresh }: RowsProps) {
                 left: 0,
                 width: '100%',
                 transform: `translateY(${item.start}px)`,
+                // A row's own layout and paint stay inside it while the others move.
+                contain: 'layout paint style',
               }}
             >
               {row ? (
