@@ -12,8 +12,10 @@ import { FakeJsonWorker } from './json_worker/fake.ts';
 import { MemoryKeyValueBackend } from './key_value_store/fake.ts';
 import { MirroredKeyValueStore } from './key_value_store/port.ts';
 import { FakePackageDownloader } from './package_download/fake.ts';
+import { FakePhotoGallery } from './photo_gallery/fake.ts';
 import type { Platform } from './platform.ts';
 import { FakeSecureStore } from './secure_store/fake.ts';
+import { FakeShareSheet } from './share_sheet/fake.ts';
 import { FakeUploader } from './uploader/fake.ts';
 
 export interface FakePlatform extends Platform {
@@ -33,6 +35,8 @@ export interface FakePlatform extends Platform {
   opener: FakeFileOpener;
   packages: FakePackageDownloader;
   backButton: FakeBackButton;
+  shareSheet: FakeShareSheet;
+  photos: FakePhotoGallery;
 }
 
 /** A whole platform of fakes for unit tests; pass a backend to share one store between two. */
@@ -55,5 +59,7 @@ export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Pro
     opener: new FakeFileOpener(),
     packages: new FakePackageDownloader(files),
     backButton: new FakeBackButton(),
+    shareSheet: new FakeShareSheet(),
+    photos: new FakePhotoGallery(),
   };
 }
