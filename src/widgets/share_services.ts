@@ -25,7 +25,7 @@ export const shareServicesOf = (
 ): ShareServices => ({
   share: (id) => shares.share(id),
   shareFile: (id, file, thumb) => shares.shareFile(id, file, thumb),
-  files: p.files,
+  files: { blob: (path) => p.files.blob(path) },
   opener: p.opener,
   shareSheet: p.shareSheet,
   photos: p.photos,
