@@ -12,6 +12,7 @@ import { Switch } from '../widgets/switch.tsx';
 import { SectionTitle, T } from '../widgets/text.tsx';
 import { Avatar, EmptyState, IconTile, Loading, Segmented } from '../widgets/ui.ts';
 import { PushFrame, PushHome, PushOpened } from './push_view.tsx';
+import { ClassStandIn, EntryDayView, FeedCardsView, ReceiptsView, TilesView } from './shares_view.tsx';
 import { stripRoutes } from './strips.tsx';
 import { UpdateGallery } from './update_gallery.tsx';
 
@@ -178,4 +179,10 @@ export const galleryRoutes: RouteObject[] = [
     ],
   },
   { path: '/update', element: <UpdateGallery /> },
+  // Shared files, feed cards, read receipts, tiles and the day chooser against the local server.
+  { path: '/feed-cards', element: <FeedCardsView /> },
+  { path: '/receipts', element: <ReceiptsView /> },
+  { path: '/tiles', element: <TilesView /> },
+  { path: '/class/:id', element: <ClassStandIn /> },
+  { path: '/entry-day', element: <EntryDayView /> },
 ];
