@@ -122,8 +122,8 @@ test.describe('read receipts', () => {
     await card.getByRole('button', { name: /من قرأها/ }).click();
     await card.getByRole('button', { name: 'عرض الكل' }).click();
     await expect(card.getByText('لم يقرأها أهلهم بعد (800)')).toBeVisible();
-    await expect(card.locator('[data-receipt-virtual]')).toHaveCount(1);
-    expect(await card.locator('[data-receipt-virtual] [data-receipt-row]').count()).toBeLessThan(60);
+    await expect(card.locator('[data-receipt-virtual]')).toHaveCount(2);
+    expect(await card.locator('[data-receipt-row]').count()).toBeLessThan(60);
     const deepest = () =>
       card
         .locator('[data-receipt-virtual] [data-index]')

@@ -1,7 +1,10 @@
 import { useVirtualizer, useWindowVirtualizer } from '@tanstack/react-virtual';
 import {
+  type Key,
   type MouseEvent,
   type ReactNode,
+  type RefObject,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -14,7 +17,7 @@ import { palette } from '../theme.ts';
 import { AppCard } from './card.tsx';
 import { useStillShown } from './hooks.ts';
 import { Icon } from './icons.tsx';
-import { useTap } from './kit_context.tsx';
+import { useTap, useTextScale } from './kit_context.tsx';
 import css from './read_receipts.module.css';
 import {
   CUT,
@@ -43,8 +46,11 @@ export interface ReadReceiptsCardProps {
   client?: ReceiptsClient;
 }
 
-/** Groups longer than this are drawn a screenful at a time once they are shown whole. */
-const VIRTUAL_FROM = 200;
+/**
+ * Groups longer than this are drawn a screenful at a time once they are shown whole: a hundred
+ * blocks drawn at once already make a long task on a slow phone.
+ */
+const VIRTUAL_FROM = 50;
 
 /** Who of the families an item was meant for has read it, with the list by student on demand. */
 export function ReadReceiptsCard({ kind, id, client }: ReadReceiptsCardProps) {
@@ -98,7 +104,8 @@ export function ReadReceiptsCard({ kind, id, client }: ReadReceiptsCardProps) {
 
   const showAll = (e: MouseEvent) => {
     e.stopPropagation();
-    setAll(true);
+    // Hundreds of rows may come in: drawn in slices between frames, never as one long task.
+    startTransition(() => setAll(true));
   };
 
   return (
@@ -143,18 +150,21 @@ function OpenLists({ r, all }: { r: Receipts; all: boolean }) {
         items={r.notRead}
         all={all}
         row={(s) => <StudentBlock s={s} now={now} />}
+        estimate={studentHeight}
       />
       <Group
         title={RECEIPT_TEXTS.readByParents}
         items={r.readStudents}
         all={all}
         row={(s) => <StudentBlock s={s} now={now} />}
+        estimate={studentHeight}
       />
       <Group
         title={RECEIPT_TEXTS.readers}
         items={r.readers}
         all={all}
         row={(p) => <ReaderLine r={p} now={now} />}
+        estimate={readerHeight}
       />
       {r.empty && <T text={RECEIPT_TEXTS.nobody} size={14} color={palette.muted} />}
     </>
@@ -166,9 +176,10 @@ interface GroupProps<T> {
   items: readonly T[];
   all: boolean;
   row: (item: T) => ReactNode;
+  estimate: (item: T) => number;
 }
 
-function Group<T>({ title, items, all, row }: GroupProps<T>) {
+function Group<T>({ title, items, all, row, estimate }: GroupProps<T>) {
   if (items.length === 0) return null;
   const rows = all ? items : items.slice(0, CUT);
   return (
@@ -177,7 +188,7 @@ function Group<T>({ title, items, all, row }: GroupProps<T>) {
         <T text={groupHeading(title, items.length)} size={15} weight={700} color={palette.muted} />
       </div>
       {rows.length > VIRTUAL_FROM ? (
-        <VirtualRows items={rows} row={row} />
+        <VirtualRows items={rows} row={row} estimate={estimate} />
       ) : (
         rows.map((item, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the lists never change while shown
@@ -189,6 +200,14 @@ function Group<T>({ title, items, all, row }: GroupProps<T>) {
     </div>
   );
 }
+
+// Line heights of the rows' texts (15 and 14 at 1.5, a parent line 2 below the one above it).
+const NAME_LINE = 22.5;
+const READER_LINE = 23;
+const BLOCK_GAP = 4;
+const studentHeight = (s: StudentReads): number =>
+  NAME_LINE + READER_LINE * Math.max(1, s.parents.length) + BLOCK_GAP;
+const readerHeight = (): number => READER_LINE;
 
 function StudentBlock({ s, now }: { s: StudentReads; now: Date }) {
   return (
@@ -220,66 +239,80 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
   return null;
 }
 
-const ESTIMATE = 50;
-
 interface VirtualRowsProps<T> {
   items: readonly T[];
   row: (item: T) => ReactNode;
+  /** A row's likely height at text scale 1, before it is measured. */
+  estimate: (item: T) => number;
 }
 
 function VirtualRows<T>(props: VirtualRowsProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
+  // Read while the page is still laid out from the last frame: asked after the rows went in, the
+  // page would be laid out again there and then.
+  const [offset] = useState(() => window.scrollY);
   useLayoutEffect(() => {
     if (ref.current) setScroller(scrollParent(ref.current));
   }, []);
   return (
     <div ref={ref}>
-      {scroller === null && <WindowRows {...props} list={ref} />}
+      {scroller === null && <WindowRows {...props} list={ref} offset={offset} />}
       {scroller && <ElementRows {...props} list={ref} scroller={scroller} />}
     </div>
   );
 }
 
 interface PlacedProps<T> extends VirtualRowsProps<T> {
-  list: React.RefObject<HTMLDivElement | null>;
+  list: RefObject<HTMLDivElement | null>;
 }
 
-function WindowRows<T>({ items, row, list }: PlacedProps<T>) {
+const OVERSCAN = 8;
+
+/**
+ * What the virtualizer needs beyond the scroller. A row is first placed at its estimate and then
+ * measured by the resize observer alone: asking each new row for its size at once would lay the
+ * page out again for every row.
+ */
+function useRowOptions<T>({ items, estimate }: VirtualRowsProps<T>, margin: number) {
+  const scale = useTextScale();
+  const size = useCallback((i: number) => estimate(items[i] as T) * scale, [items, estimate, scale]);
+  return {
+    count: items.length,
+    estimateSize: size,
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    measureElement: (el: Element, entry: ResizeObserverEntry | undefined) =>
+      entry?.borderBoxSize?.[0]?.blockSize ?? size(Number((el as HTMLElement).dataset.index)),
+  };
+}
+
+function WindowRows<T>(props: PlacedProps<T> & { offset: number }) {
+  const { list, offset } = props;
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
     const el = list.current;
     if (el) setMargin(el.getBoundingClientRect().top + window.scrollY);
   }, [list]);
-  const v = useWindowVirtualizer({
-    count: items.length,
-    estimateSize: () => ESTIMATE,
-    overscan: 8,
-    scrollMargin: margin,
-  });
-  return <Placed items={items} row={row} v={v} margin={margin} />;
+  const v = useWindowVirtualizer({ ...useRowOptions(props, margin), initialOffset: offset });
+  return <Placed {...props} v={v} margin={margin} />;
 }
 
-function ElementRows<T>({ items, row, list, scroller }: PlacedProps<T> & { scroller: HTMLElement }) {
+function ElementRows<T>(props: PlacedProps<T> & { scroller: HTMLElement }) {
+  const { list, scroller } = props;
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
     const el = list.current;
     if (el)
       setMargin(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
   }, [list, scroller]);
-  const v = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => ESTIMATE,
-    overscan: 8,
-    scrollMargin: margin,
-  });
-  return <Placed items={items} row={row} v={v} margin={margin} />;
+  const v = useVirtualizer({ ...useRowOptions(props, margin), getScrollElement: () => scroller });
+  return <Placed {...props} v={v} margin={margin} />;
 }
 
 interface Virtual {
   getTotalSize(): number;
-  getVirtualItems(): { index: number; start: number; key: React.Key }[];
+  getVirtualItems(): { index: number; start: number; key: Key }[];
   measureElement(el: Element | null): void;
 }
 
@@ -292,13 +325,8 @@ function Placed<T>({ items, row, v, margin }: VirtualRowsProps<T> & { v: Virtual
           ref={v.measureElement}
           data-index={at.index}
           data-receipt-row
-          style={{
-            position: 'absolute',
-            top: 0,
-            insetInlineStart: 0,
-            width: '100%',
-            transform: `translateY(${at.start - margin}px)`,
-          }}
+          className={css.placed}
+          style={{ transform: `translateY(${at.start - margin}px)` }}
         >
           {row(items[at.index] as T)}
         </div>
