@@ -100,13 +100,22 @@ export interface FeedReplyButtonProps {
   hasThread: boolean;
 }
 
+const PILL_FILL = '#E8EEF6';
+
 /** The pill under an item: write about it, or open the conversation there already is. */
 export function FeedReplyButton({ onTap, hasThread }: FeedReplyButtonProps) {
   const tap = useTap(onTap);
   const text = hasThread ? FEED_TEXTS.conversation : FEED_TEXTS.reply;
   return (
     <div className={css.replyLine}>
-      <button type="button" className={css.reply} aria-label={text} onClick={() => tap?.()} data-feed-reply>
+      <button
+        type="button"
+        className={css.reply}
+        style={{ background: PILL_FILL }}
+        aria-label={text}
+        onClick={() => tap?.()}
+        data-feed-reply
+      >
         <Icon code={hasThread ? FEED_ICONS.conversation : FEED_ICONS.reply} size={18} color={palette.navy} />
         <T text={text} size={15} weight={700} color={palette.navy} />
       </button>

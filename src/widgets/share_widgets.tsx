@@ -155,7 +155,13 @@ export function ShareViewer({ shareId, files, initial, onClose }: ShareViewerPro
 
   const position = viewerPosition(at, files.length);
   return createPortal(
-    <div className={css.viewer} role="dialog" aria-modal="true" data-share-viewer>
+    <div
+      className={css.viewer}
+      style={{ background: VIEWER_FILL }}
+      role="dialog"
+      aria-modal="true"
+      data-share-viewer
+    >
       <div className={css.topBar}>
         <button type="button" className={css.backButton} onClick={back}>
           <Icon code={SHARE_ICONS.back} size={22} color={palette.white} />
@@ -188,6 +194,8 @@ export function ShareViewer({ shareId, files, initial, onClose }: ShareViewerPro
     document.body,
   );
 }
+
+const VIEWER_FILL = '#000000';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
