@@ -24,13 +24,9 @@ import { PreferencesKeyValueBackend } from './key_value_store/capacitor.ts';
 import { MirroredKeyValueStore } from './key_value_store/port.ts';
 import { CapacitorPackageDownloader } from './package_download/capacitor.ts';
 import { FetchPackageDownloader, memoryWriter } from './package_download/fetch.ts';
-import { BrowserPhotoGallery } from './photo_gallery/browser.ts';
-import { CapacitorPhotoGallery } from './photo_gallery/capacitor.ts';
 import type { Platform } from './platform.ts';
 import { SessionStorageSecureStore } from './secure_store/browser.ts';
 import { KeystoreSecureStore } from './secure_store/capacitor.ts';
-import { BrowserShareSheet } from './share_sheet/browser.ts';
-import { CapacitorShareSheet } from './share_sheet/capacitor.ts';
 import { XhrUploader } from './uploader/browser.ts';
 import { WebViewUploader } from './uploader/capacitor.ts';
 
@@ -65,8 +61,6 @@ export async function openPlatform(): Promise<Platform> {
       ? new FetchPackageDownloader(memoryWriter(browserFiles))
       : new CapacitorPackageDownloader(),
     backButton: native ? new CapacitorBackButton() : new BrowserBackButton(),
-    shareSheet: native ? new CapacitorShareSheet() : new BrowserShareSheet(files),
-    photos: native ? new CapacitorPhotoGallery() : new BrowserPhotoGallery(files),
   };
   return current;
 }

@@ -11,9 +11,7 @@ import type { HttpTransport } from './http_transport/port.ts';
 import type { JsonWorker } from './json_worker/port.ts';
 import type { KeyValueStore } from './key_value_store/port.ts';
 import type { PackageDownloader } from './package_download/port.ts';
-import type { PhotoGallery } from './photo_gallery/port.ts';
 import type { SecureStore } from './secure_store/port.ts';
-import type { ShareSheet } from './share_sheet/port.ts';
 import type { Uploader } from './uploader/port.ts';
 
 /** Everything the app reaches of the phone, made once at start. */
@@ -33,6 +31,4 @@ export interface Platform {
   opener: FileOpener;
   packages: PackageDownloader;
   backButton: BackButton;
-  shareSheet: ShareSheet;
-  photos: PhotoGallery;
 }

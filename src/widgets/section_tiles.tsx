@@ -1,4 +1,4 @@
-import { Children, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { Children, type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { ClassSummary, Entry } from '../api/models/index.ts';
 import { palette } from '../theme.ts';
@@ -43,6 +43,7 @@ export function SectionTile({
   touch = touchClass,
 }: SectionTileProps) {
   const navigate = useNavigate();
+  const texts = useId();
   const tap = useTap(() => {
     touch(section.id).catch(() => {});
     void navigate(`/class/${encodeURIComponent(section.id)}`);
@@ -52,10 +53,11 @@ export function SectionTile({
       type="button"
       className={`${css.section} ${attendanceMissing ? css.missing : ''}`}
       aria-label={sectionLabel(section, attendanceMissing)}
+      aria-describedby={texts}
       data-section-tile={section.id}
       onClick={() => tap?.()}
     >
-      <span className={css.sectionContent}>
+      <span className={css.sectionContent} id={texts}>
         <T text={section.gradeName} size={19} weight={700} height={1.3} maxLines={1} />
         <T
           text={TILE_TEXTS.section + section.section}
@@ -122,7 +124,7 @@ export function EntryTile({
   const big = useBigText();
   const facts = entryFacts(entry, showAuthor);
   return (
-    <AppCard accent={entryAccent(entry)} padding={12} onTap={onTap} label={entryTitle(entry)}>
+    <AppCard accent={entryAccent(entry)} padding={12} {...(onTap ? { onTap } : {})}>
       <div className={css.entry} data-entry-tile={entry.key}>
         <IconTile icon={entryIcon(entry.kind)} size={40} />
         <div className={css.entryColumn}>

@@ -6,3 +6,17 @@ export interface PhotoGallery {
   /** Adds a local image file (a path from the files port); throws when the gallery refuses. */
   add(path: string): Promise<void>;
 }
+
+/** A gallery whose implementation is loaded at its first use, not with the app's start. */
+export function lazyPhotoGallery(load: () => Promise<PhotoGallery>): PhotoGallery {
+  let gallery: Promise<PhotoGallery> | null = null;
+  const get = (): Promise<PhotoGallery> => {
+    gallery ??= load();
+    return gallery;
+  };
+  return {
+    mayAdd: async () => (await get()).mayAdd(),
+    requestAccess: async () => (await get()).requestAccess(),
+    add: async (path) => (await get()).add(path),
+  };
+}

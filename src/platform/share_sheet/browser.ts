@@ -19,6 +19,11 @@ export class BrowserShareSheet implements ShareSheet {
     if (typeof navigator.share !== 'function' || !navigator.canShare?.(data)) {
       throw new Error('sharing files is not offered here');
     }
-    await navigator.share(data);
+    try {
+      await navigator.share(data);
+    } catch (e) {
+      // The user closing the sheet is no failure.
+      if (!(e instanceof DOMException && e.name === 'AbortError')) throw e;
+    }
   }
 }

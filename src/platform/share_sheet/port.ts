@@ -8,3 +8,14 @@ export interface SharedFile {
 export interface ShareSheet {
   shareFiles(files: readonly SharedFile[]): Promise<void>;
 }
+
+/** A share sheet whose implementation is loaded at its first use, not with the app's start. */
+export function lazyShareSheet(load: () => Promise<ShareSheet>): ShareSheet {
+  let sheet: Promise<ShareSheet> | null = null;
+  return {
+    async shareFiles(files) {
+      sheet ??= load();
+      return (await sheet).shareFiles(files);
+    },
+  };
+}
