@@ -157,7 +157,8 @@ test('a section tile opens its class', async ({ page }) => {
   expect(box?.height).toBeGreaterThanOrEqual(104);
   await page.screenshot(shot('tiles'));
   await tile.click();
-  await expect(page.locator('[data-class-page="71"]')).toBeVisible();
+  // The push view's page of opened routes stands in for the class screen.
+  await expect(page.getByTestId('opened')).toContainText('/class/71');
 });
 
 test('the day chooser offers today and the recent school days, and the picker', async ({ page }) => {

@@ -13,6 +13,7 @@ import { Outbox } from './state/outbox.ts';
 import { SchoolClock } from './state/school_clock.ts';
 import { appSession, storedUserId } from './state/session.ts';
 import { ErrorReport } from './util/error_report.ts';
+import { BackProvider } from './widgets/system_back.tsx';
 // Only the Arabic subset in the weights the theme uses.
 import './fonts.css';
 import './app.css';
@@ -63,7 +64,9 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root, { onCaughtError: report, onUncaughtError: report }).render(
     <StrictMode>
-      <App router={router} haptics={phone.haptics} textScale={textScale} />
+      <BackProvider router={phone.backButton}>
+        <App router={router} haptics={phone.haptics} textScale={textScale} />
+      </BackProvider>
     </StrictMode>,
   );
 }

@@ -11,8 +11,9 @@ import { SkeletonCards, SkeletonTiles } from '../widgets/skeleton.tsx';
 import { Switch } from '../widgets/switch.tsx';
 import { SectionTitle, T } from '../widgets/text.tsx';
 import { Avatar, EmptyState, IconTile, Loading, Segmented } from '../widgets/ui.ts';
+import { NowView } from './now_view.tsx';
 import { PushFrame, PushHome, PushOpened } from './push_view.tsx';
-import { ClassStandIn, EntryDayView, FeedCardsView, ReceiptsView, TilesView } from './shares_view.tsx';
+import { EntryDayView, FeedCardsView, ReceiptsView, TilesView } from './shares_view.tsx';
 import { stripRoutes } from './strips.tsx';
 import { UpdateGallery } from './update_gallery.tsx';
 
@@ -179,10 +180,11 @@ export const galleryRoutes: RouteObject[] = [
     ],
   },
   { path: '/update', element: <UpdateGallery /> },
+  // The lesson-now card of the demo teacher; the class and timetable it opens land on the page above.
+  { path: '/now', element: <NowView /> },
   // Shared files, feed cards, read receipts, tiles and the day chooser against the local server.
   { path: '/feed-cards', element: <FeedCardsView /> },
   { path: '/receipts', element: <ReceiptsView /> },
   { path: '/tiles', element: <TilesView /> },
-  { path: '/class/:id', element: <ClassStandIn /> },
   { path: '/entry-day', element: <EntryDayView /> },
 ];

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { useParams } from 'react-router';
 import { api, initApi } from '../api/api.ts';
 import { initCatalogue } from '../api/catalogue.ts';
 import { isJsonObject, type JsonObject } from '../api/json.ts';
@@ -9,7 +8,7 @@ import { palette } from '../theme.ts';
 import { todayIso } from '../util/arabic.ts';
 import { PageHeader } from '../widgets/header.tsx';
 import { MessageHost } from '../widgets/message_host.tsx';
-import { SectionTitle, T } from '../widgets/text.tsx';
+import { SectionTitle } from '../widgets/text.tsx';
 import {
   AnnouncementFeedCard,
   EntryDayCard,
@@ -200,16 +199,6 @@ function Sections() {
         <SectionTile key={c.id} section={c} attendanceMissing={i === 1} />
       ))}
     </SectionGrid>
-  );
-}
-
-/** Where a section tile leads: the class screen stands in as its route and id. */
-export function ClassStandIn() {
-  const { id } = useParams();
-  return (
-    <main style={column} data-class-page={id}>
-      <T text={`صفحة الصف ${id ?? ''}`} size={19} weight={700} />
-    </main>
   );
 }
 

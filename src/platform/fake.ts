@@ -1,7 +1,6 @@
 import { FakeAppInfo } from './app_info/fake.ts';
 import { FakeAppLifecycle } from './app_lifecycle/fake.ts';
 import { FakeAppLinks } from './app_links/fake.ts';
-import { FakeBackButton } from './back_button/fake.ts';
 import { FakeClock } from './clock/fake.ts';
 import { FakeConnectivity } from './connectivity/fake.ts';
 import { FakeFileOpener } from './file_opener/fake.ts';
@@ -16,6 +15,8 @@ import { FakePhotoGallery } from './photo_gallery/fake.ts';
 import type { Platform } from './platform.ts';
 import { FakeSecureStore } from './secure_store/fake.ts';
 import { FakeShareSheet } from './share_sheet/fake.ts';
+import { FakeSystemBack } from './system_back/fake.ts';
+import { BackRouter } from './system_back/port.ts';
 import { FakeUploader } from './uploader/fake.ts';
 
 export interface FakePlatform extends Platform {
@@ -34,21 +35,24 @@ export interface FakePlatform extends Platform {
   uploader: FakeUploader;
   opener: FakeFileOpener;
   packages: FakePackageDownloader;
-  backButton: FakeBackButton;
+  /** Presses the back key of `backButton`. */
+  backKey: FakeSystemBack;
   shareSheet: FakeShareSheet;
   photos: FakePhotoGallery;
 }
 
 /** A whole platform of fakes for unit tests; pass a backend to share one store between two. */
 export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Promise<FakePlatform> {
-  const files = new FakeFiles();
+  const http = new FakeTransport();
+  const files = new FakeFiles(http);
+  const backKey = new FakeSystemBack();
   return {
     kv: await MirroredKeyValueStore.open(kvBackend),
     kvBackend,
     secure: new FakeSecureStore(),
     connectivity: new FakeConnectivity(),
     clock: new FakeClock(),
-    http: new FakeTransport(),
+    http,
     json: new FakeJsonWorker(),
     haptics: new FakeHaptics(),
     lifecycle: new FakeAppLifecycle(),
@@ -58,7 +62,8 @@ export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Pro
     uploader: new FakeUploader(files),
     opener: new FakeFileOpener(),
     packages: new FakePackageDownloader(files),
-    backButton: new FakeBackButton(),
+    backKey,
+    backButton: new BackRouter(backKey),
     shareSheet: new FakeShareSheet(),
     photos: new FakePhotoGallery(),
   };

@@ -6,6 +6,7 @@ import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import type { SecureStore } from '../platform/secure_store/port.ts';
 import { debugLog } from '../util/debug_log.ts';
 import { Listenable } from '../util/observable.ts';
+import { keepAppSession } from './app_session.ts';
 import { overlayMe, type QueuedJob } from './optimistic.ts';
 import { forgetDrafts } from './prefs.ts';
 
@@ -334,7 +335,13 @@ export class Session<U extends SessionUser = Me> extends Listenable {
     this._chosenMode = null;
     fireAndForget('forgetting the mode', () => this.kv.remove(MODE_KEY));
     this._adopt(me);
-    await this.outbox.unpark(me.id);
+    // The user is signed in whatever the store does: a queue that could not be saved keeps its
+    // parked record for the next try.
+    try {
+      await this.outbox.unpark(me.id);
+    } catch (e) {
+      debugLog(`session: unparking the queue failed: ${String(e)}`);
+    }
     if (me.isStaff) this.keepForOffline();
   }
 
@@ -457,9 +464,12 @@ const rosterVersionOf = (me: SessionUser): number | null => {
 export const appSession = (
   outbox: SessionOutbox,
   deps: Omit<SessionDeps<Me>, 'calls' | 'parseMe' | 'api'> & { api: SessionApi & calls.CallClient },
-): Session<Me> =>
-  new Session(outbox, {
+): Session<Me> => {
+  const session = new Session(outbox, {
     ...deps,
     calls: sessionCallsOver(deps.api, outbox, Me.fromJson),
     parseMe: Me.fromJson,
   });
+  keepAppSession(session);
+  return session;
+};

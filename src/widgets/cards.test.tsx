@@ -3,7 +3,6 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api_exception.ts';
 import { ClassSummary, FeedItem } from '../api/models/index.ts';
-import { FakeBackButton } from '../platform/back_button/fake.ts';
 import { FakeHaptics } from '../platform/haptics/fake.ts';
 import { useEntryDayChooser } from './entry_day.tsx';
 import { AnnouncementFeedCard, ShareFeedCard } from './feed_cards.tsx';
@@ -185,7 +184,7 @@ describe('section tile', () => {
 });
 
 function Chooser({ now, onDay }: { now: Date; onDay: (d: string | null) => void }) {
-  const chooser = useEntryDayChooser({ now: () => now, backButton: new FakeBackButton() });
+  const chooser = useEntryDayChooser({ now: () => now });
   return (
     <>
       <button

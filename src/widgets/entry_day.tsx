@@ -1,6 +1,5 @@
 import { Dialog } from '@base-ui/react/dialog';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import type { BackButton } from '../platform/back_button/port.ts';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { palette } from '../theme.ts';
 import { Btn } from './button.tsx';
 import { AppCard } from './card.tsx';
@@ -9,6 +8,7 @@ import css from './entry_day.module.css';
 import { DAY_ICONS, DAY_TEXTS, dayCard, dayChoices, fullDate, pickerRange } from './entry_day.ts';
 import { Icon } from './icons.tsx';
 import { useBigText, useTap } from './kit_context.tsx';
+import { useBackLayer } from './system_back.tsx';
 import { T } from './text.tsx';
 
 export { fullDate, recentSchoolDays } from './entry_day.ts';
@@ -16,8 +16,6 @@ export { fullDate, recentSchoolDays } from './entry_day.ts';
 export interface EntryDayChooserOptions {
   /** The present moment; the phone's clock when absent. */
   now?: () => Date;
-  /** The phone's back button; the app's when absent. */
-  backButton?: BackButton;
 }
 
 export interface EntryDayChooser {
@@ -34,15 +32,8 @@ interface Asked {
   done: (day: string | null) => void;
 }
 
-// The back button lives with the platform, looked up when the sheet first opens.
-const appBackButton = async (): Promise<BackButton> =>
-  (await import('../platform/index.ts')).platform().backButton;
-
 /** The chooser of the day marks or a note are recorded for: today, recent school days, or the picker. */
-export function useEntryDayChooser({
-  now = () => new Date(),
-  backButton,
-}: EntryDayChooserOptions = {}): EntryDayChooser {
+export function useEntryDayChooser({ now = () => new Date() }: EntryDayChooserOptions = {}): EntryDayChooser {
   const [asked, setAsked] = useState<Asked | null>(null);
   const click = useTap(() => {});
   const clock = useRef(now);
@@ -67,41 +58,15 @@ export function useEntryDayChooser({
     });
   }, []);
 
-  const sheet = asked ? (
-    <DaySheet key={asked.now.getTime()} asked={asked} finish={finish} backButton={backButton} />
-  ) : null;
+  const sheet = asked ? <DaySheet key={asked.now.getTime()} asked={asked} finish={finish} /> : null;
   return { choose, sheet };
 }
 
-function DaySheet({
-  asked,
-  finish,
-  backButton,
-}: {
-  asked: Asked;
-  finish: (day: string | null) => void;
-  backButton: BackButton | undefined;
-}) {
+function DaySheet({ asked, finish }: { asked: Asked; finish: (day: string | null) => void }) {
   const [picking, setPicking] = useState(false);
-  const picked = useRef(picking);
-  picked.current = picking;
 
   // The phone's back closes the picker first, then the sheet.
-  useEffect(() => {
-    let release: (() => void) | null = null;
-    let live = true;
-    void (backButton ? Promise.resolve(backButton) : appBackButton()).then(
-      (b) => {
-        if (!live) return;
-        release = b.hold(() => (picked.current ? setPicking(false) : finish(null)));
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      release?.();
-    };
-  }, [backButton, finish]);
+  useBackLayer(() => (picking ? setPicking(false) : finish(null)));
 
   const range = pickerRange(asked.now);
   return (

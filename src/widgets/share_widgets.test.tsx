@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeCatalogue } from '../api/catalogue.ts';
-import { downloadDir } from '../api/downloads.ts';
 import { ShareFile } from '../api/models/index.ts';
 import { deferred, pathOf, testClient } from '../api/testing.ts';
 import type { FakeAnswer } from '../platform/http_transport/fake.ts';
@@ -101,19 +100,26 @@ describe('document row', () => {
 
   it('offline without a copy shows the network text; a copy on the phone opens without a request', async () => {
     const t = await setup();
+    const online = t.p.http.handler;
     t.p.http.handler = () => 'network';
-    const first = t.view(<ShareFileRow shareId="21" file={pdf} />);
-    fireEvent.click(row());
-    await waitFor(() => expect(toastText()).toBe(networkErrorText));
-    first.unmount();
+    const once = async () => {
+      const shown = t.view(<ShareFileRow shareId="21" file={pdf} />);
+      fireEvent.click(row());
+      await waitFor(() => expect(screen.getByText('فتح')).toBeTruthy());
+      await waitFor(() => expect(row().getAttribute('aria-busy')).toBe('false'));
+      shown.unmount();
+    };
+    await once();
+    expect(toastText()).toBe(networkErrorText);
+    expect(t.p.opener.opened).toHaveLength(0);
 
-    const dir = downloadDir(await t.p.files.cacheDir(), '21', '2102');
-    await t.p.files.makeDir(dir);
-    await t.p.files.write(`${dir}/ورقة العمل.pdf`, new TextEncoder().encode('PDF'));
-    const sent = t.p.http.requests.length;
-    t.view(<ShareFileRow shareId="21" file={pdf} />);
-    fireEvent.click(row());
+    t.p.http.handler = online;
+    await once();
     await waitFor(() => expect(t.p.opener.opened).toHaveLength(1));
+    t.p.http.handler = () => 'network';
+    const sent = t.p.http.requests.length;
+    await once();
+    await waitFor(() => expect(t.p.opener.opened).toHaveLength(2));
     expect(t.p.http.requests.length).toBe(sent);
   });
 });

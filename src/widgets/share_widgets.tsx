@@ -31,6 +31,7 @@ import {
   viewerPosition,
 } from './share_widgets.ts';
 import { Spinner } from './spinner.tsx';
+import { useBackLayer } from './system_back.tsx';
 import { T } from './text.tsx';
 import { IconTile } from './tiles.tsx';
 
@@ -116,6 +117,8 @@ export function ShareViewer({ shareId, files, initial, onClose }: ShareViewerPro
   const fetched = useRef(new Map<string, Promise<string>>());
   const [at, setAt] = useState(initial);
   const back = useHistoryEntry(onClose);
+  // The back key goes back from the viewer's own history entry, whatever the route table would do.
+  useBackLayer(back);
 
   // One request per photo for the life of the viewer: the page, save and share all wait on it.
   const file = useCallback(

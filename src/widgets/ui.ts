@@ -22,7 +22,7 @@ export {
 } from './entry_day.tsx';
 export { type ErrorCodes, errorText } from './error_text.ts';
 export { AnnouncementFeedCard, FeedReplyButton, ShareFeedCard, UnreadDot } from './feed_cards.tsx';
-export { CircleIconButton, HeroBand, PageHeader } from './header.tsx';
+export { atFirstEntry, CircleIconButton, HeroBand, PageHeader } from './header.tsx';
 export { useListenable, useStillShown, useValue } from './hooks.ts';
 export { Icon, type IconCode, icons } from './icons.tsx';
 export { KeyboardDismiss } from './keyboard.tsx';
@@ -31,6 +31,7 @@ export {
   ScaledText,
   useBigText,
   useColumnsFor,
+  useHaptics,
   useTap,
   useTextScale,
 } from './kit_context.tsx';
