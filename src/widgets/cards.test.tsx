@@ -1,14 +1,17 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api_exception.ts';
 import { ClassSummary, FeedItem } from '../api/models/index.ts';
 import { FakeHaptics } from '../platform/haptics/fake.ts';
+import { FakeSystemBack } from '../platform/system_back/fake.ts';
+import { BackRouter } from '../platform/system_back/port.ts';
 import { useEntryDayChooser } from './entry_day.tsx';
 import { AnnouncementFeedCard, ShareFeedCard } from './feed_cards.tsx';
 import { HapticsProvider } from './kit_context.tsx';
 import { ReadReceiptsCard } from './read_receipts.tsx';
 import { SectionTile } from './section_tiles.tsx';
+import { BackProvider } from './system_back.tsx';
 
 const item = (m: Record<string, unknown>) =>
   FeedItem.fromJson({
@@ -183,10 +186,13 @@ describe('section tile', () => {
   });
 });
 
+const backKey = new FakeSystemBack();
+const router = new BackRouter(backKey);
+
 function Chooser({ now, onDay }: { now: Date; onDay: (d: string | null) => void }) {
   const chooser = useEntryDayChooser({ now: () => now });
   return (
-    <>
+    <BackProvider router={router}>
       <button
         type="button"
         onClick={() => void chooser.choose('2025-01-06', 'الملاحظة ليوم أيّ يوم؟').then(onDay)}
@@ -194,7 +200,7 @@ function Chooser({ now, onDay }: { now: Date; onDay: (d: string | null) => void 
         اختر
       </button>
       {chooser.sheet}
-    </>
+    </BackProvider>
   );
 }
 
@@ -232,6 +238,16 @@ describe('entry-day chooser', () => {
     const days = await open();
     fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
     await waitFor(() => expect(days).toEqual([null]));
+  });
+
+  it('closes the picker on the back key, then the sheet with none', async () => {
+    const days = await open();
+    fireEvent.click(screen.getByRole('button', { name: 'يوم آخر من الشهر الماضي' }));
+    act(() => backKey.press(true));
+    expect(choices()).toHaveLength(5);
+    act(() => backKey.press(true));
+    await waitFor(() => expect(days).toEqual([null]));
+    expect(backKey.left).toBe(0);
   });
 
   it('keeps the sheet when the picker is cancelled, and closes with the day picked in it', async () => {

@@ -5,10 +5,13 @@ import { ShareFile } from '../api/models/index.ts';
 import { deferred, pathOf, testClient } from '../api/testing.ts';
 import type { FakeAnswer } from '../platform/http_transport/fake.ts';
 import type { HttpRequest } from '../platform/http_transport/port.ts';
+import { FakeSystemBack } from '../platform/system_back/fake.ts';
+import { BackRouter } from '../platform/system_back/port.ts';
 import { networkErrorText } from './error_text.ts';
 import { messageCenter } from './messages.ts';
 import { ShareServicesContext, shareServicesOf } from './share_services.ts';
 import { ShareFileRow, ShareGallery, ShareStrip } from './share_widgets.tsx';
+import { BackProvider } from './system_back.tsx';
 
 beforeAll(() => {
   let n = 0;
@@ -19,6 +22,11 @@ beforeAll(() => {
 afterEach(() => {
   const m = messageCenter.current;
   if (m) messageCenter.dismiss(m.id);
+});
+
+let backKey = new FakeSystemBack();
+afterEach(() => {
+  backKey = new FakeSystemBack();
 });
 
 const toastText = () => messageCenter.current?.text;
@@ -48,8 +56,15 @@ async function setup(
     return { status: 404, body: { error: 'not_found' } };
   };
   const services = shareServicesOf(makeCatalogue(t.client, { waiting: [] }, t.p).shares, t.p);
+  // A route table with nowhere to go: only the viewer's own layer can take the back key.
+  const router = new BackRouter(backKey);
+  router.setRouter(() => false);
   const view = (ui: React.ReactNode) =>
-    render(<ShareServicesContext.Provider value={services}>{ui}</ShareServicesContext.Provider>);
+    render(
+      <BackProvider router={router}>
+        <ShareServicesContext.Provider value={services}>{ui}</ShareServicesContext.Provider>
+      </BackProvider>,
+    );
   const gets = (part: string) => t.p.http.requests.filter((r) => pathOf(r).includes(part)).length;
   return { ...t, view, gets };
 }
@@ -163,11 +178,15 @@ describe('photo viewer', () => {
     expect(t.p.photos.requests).toBe(requests);
   });
 
-  it('closes on going back in the history', async () => {
+  it.each([
+    ['going back in the history', () => history.back()],
+    ['the back key', () => backKey.press(true)],
+  ])('closes on %s', async (_, back) => {
     await openSecond();
     await act(async () => new Promise((r) => setTimeout(r, 5)));
-    await act(async () => history.back());
+    await act(async () => back());
     await waitFor(() => expect(document.querySelector('[data-share-viewer]')).toBeNull());
+    expect(backKey.left).toBe(0);
   });
 
   it('a single photo has a plain label and no position', async () => {
