@@ -96,6 +96,21 @@ test.describe('family feed cards', () => {
   });
 });
 
+test('a photo that cannot be fetched shows the failed icon, and its page in the viewer says so', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'fault', { pattern: '^/v1/shares/23/files/231/link', status: 404 });
+  await view(page, 'feed-cards');
+  const card = page.locator('[data-feed-item="shr:23"]');
+  await expect(card.locator('[data-share-thumb="failed"]')).toHaveCount(1);
+  await expect(card.locator('[data-share-thumb="done"]')).toHaveCount(7);
+  await card.locator('[data-share-thumb]').first().screenshot(shot('share-thumb-failed'));
+  await card.getByRole('button', { name: 'صورة 1 من 8' }).click();
+  await expect(page.locator('[data-share-viewer]').getByText('تعذّر تحميل الصورة.')).toBeVisible();
+  await page.screenshot(shot('share-viewer-failed'));
+});
+
 test.describe('read receipts', () => {
   test('the card opens, cuts the list at 20 and shows all after the button', async ({ page }) => {
     await view(page, 'receipts');
@@ -108,6 +123,7 @@ test.describe('read receipts', () => {
     await expect(card.locator('[data-receipt-row]')).toHaveCount(21);
     await expect(page.locator('[data-receipts-of="assessment/900"] [data-receipts]')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'تعذّر التحميل · إعادة المحاولة' })).toBeVisible();
+    await page.locator('[data-receipts-of="note/404"]').screenshot(shot('receipts-failed'));
 
     const share = page.locator('[data-receipts-of="share/21"]');
     await share.getByRole('button', { name: /من قرأها/ }).click();
