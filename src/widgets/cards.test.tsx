@@ -240,6 +240,20 @@ describe('entry-day chooser', () => {
     await waitFor(() => expect(days).toEqual([null]));
   });
 
+  it('stays on a short pull of its grip and gives none when pulled down far enough', async () => {
+    const days = await open();
+    const grip = document.querySelector('[data-kit-sheet-handle]')?.parentElement as HTMLElement;
+    const pull = (to: number) => {
+      fireEvent.pointerDown(grip, { clientY: 100, pointerId: 1 });
+      fireEvent.pointerMove(grip, { clientY: to, pointerId: 1 });
+      fireEvent.pointerUp(grip, { clientY: to, pointerId: 1 });
+    };
+    pull(130);
+    expect(choices()).toHaveLength(5);
+    pull(200);
+    await waitFor(() => expect(days).toEqual([null]));
+  });
+
   it('closes the picker on the back key, then the sheet with none', async () => {
     const days = await open();
     fireEvent.click(screen.getByRole('button', { name: 'يوم آخر من الشهر الماضي' }));

@@ -1,5 +1,5 @@
 import { Dialog } from '@base-ui/react/dialog';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useCallback, useRef, useState } from 'react';
 import { palette } from '../theme.ts';
 import { Btn } from './button.tsx';
 import { AppCard } from './card.tsx';
@@ -65,6 +65,7 @@ export function useEntryDayChooser({ now = () => new Date() }: EntryDayChooserOp
 function DaySheet({ asked, finish }: { asked: Asked; finish: (day: string | null) => void }) {
   const [picking, setPicking] = useState(false);
 
+  const drag = useSwipeDown(() => finish(null));
   // The phone's back closes the picker first, then the sheet.
   useBackLayer(() => (picking ? setPicking(false) : finish(null)));
 
@@ -73,8 +74,15 @@ function DaySheet({ asked, finish }: { asked: Asked; finish: (day: string | null
     <Dialog.Root open onOpenChange={(open) => !open && finish(null)}>
       <Dialog.Portal>
         <Dialog.Backdrop className={css.backdrop} />
-        <Dialog.Popup className={css.sheet} data-kit-sheet data-entry-day-sheet={picking ? 'picker' : 'days'}>
-          <div className={css.handle} data-kit-sheet-handle />
+        <Dialog.Popup
+          className={css.sheet}
+          style={drag.offset > 0 ? { transform: `translateY(${drag.offset}px)` } : undefined}
+          data-kit-sheet
+          data-entry-day-sheet={picking ? 'picker' : 'days'}
+        >
+          <div className={css.grip} {...drag.handlers}>
+            <div className={css.handle} data-kit-sheet-handle />
+          </div>
           {picking ? (
             <DatePicker
               first={range.first}
@@ -123,6 +131,35 @@ function DaySheet({ asked, finish }: { asked: Asked; finish: (day: string | null
       </Dialog.Portal>
     </Dialog.Root>
   );
+}
+
+/** How far down the sheet must be pulled by its grip to close. */
+const SWIPE_CLOSES = 80;
+
+/** Pulling the sheet down by its grip moves it with the finger; far enough, and it closes. */
+function useSwipeDown(onClose: () => void) {
+  const [offset, setOffset] = useState(0);
+  const start = useRef<number | null>(null);
+  const handlers = {
+    onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
+      start.current = e.clientY;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    },
+    onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => {
+      if (start.current !== null) setOffset(Math.max(0, e.clientY - start.current));
+    },
+    onPointerUp: (e: ReactPointerEvent<HTMLDivElement>) => {
+      const pulled = start.current === null ? 0 : e.clientY - start.current;
+      start.current = null;
+      setOffset(0);
+      if (pulled >= SWIPE_CLOSES) onClose();
+    },
+    onPointerCancel: () => {
+      start.current = null;
+      setOffset(0);
+    },
+  };
+  return { offset, handlers };
 }
 
 export interface EntryDayCardProps {
