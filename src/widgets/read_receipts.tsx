@@ -8,6 +8,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -77,6 +78,8 @@ export function ReadReceiptsCard({ kind, id, client }: ReadReceiptsCardProps) {
   }, [load]);
 
   const toggle = useTap(() => setOpen((o) => !o));
+  // Read once per answer: a school-wide announcement lists hundreds of students.
+  const r = useMemo(() => (data === null ? null : readReceipts(data)), [data]);
 
   if (data === null) {
     return (
@@ -99,7 +102,6 @@ export function ReadReceiptsCard({ kind, id, client }: ReadReceiptsCardProps) {
     );
   }
 
-  const r = readReceipts(data);
   if (r === null) return null;
 
   const showAll = (e: MouseEvent) => {
