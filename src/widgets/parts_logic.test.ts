@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ClassSummary, Entry, FeedItem, ShareFile } from '../api/models/index.ts';
 import { palette } from '../theme.ts';
+import { todayIso } from '../util/arabic.ts';
 import { canPick, monthInYear, monthWeeks, yearsOf } from './date_picker.ts';
 import { dayCard, dayChoices, fullDate, pickerRange, recentSchoolDays } from './entry_day.ts';
 import { shareCounts, shareHeading, shareMessage } from './feed_cards.ts';
@@ -158,6 +159,10 @@ describe('entry days', () => {
     const now = new Date(2025, 0, 6, 9);
     expect(fullDate('2025-01-06')).toBe('الاثنين 6 كانون الثاني');
     expect(fullDate('2025-01-05')).toBe('الأحد 5 كانون الثاني');
+    // Today and yesterday too are written out in full.
+    const today = new Date();
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+    for (const d of [today, yesterday]) expect(fullDate(todayIso(d))).toMatch(/^\S+ \d+ \S/);
     expect(dayCard('2025-01-05', 'الملاحظة', now)).toMatchObject({
       line: 'الملاحظة ليوم سابق',
       day: 'أمس · الأحد 5 كانون الثاني',
