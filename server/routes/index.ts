@@ -3,6 +3,7 @@ import { announcementRoutes } from './announcements.ts';
 import { authRoutes } from './auth.ts';
 import type { SchoolRoute, ServerEnv } from './context.ts';
 import { entryRoutes } from './entries.ts';
+import { familyRoutes } from './family.ts';
 import { healthRoutes } from './health.ts';
 import { meRoutes } from './me.ts';
 import { noticeRoutes } from './notices.ts';
@@ -25,6 +26,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...shareRoutes(env),
   ...teachingRoutes(env),
   ...entryRoutes(env),
+  ...familyRoutes(env),
   ...announcementRoutes(env),
   ...threadRoutes(env),
   ...writeRoutes(env),
