@@ -156,6 +156,7 @@ export function NowSectionRow({
         e.stopPropagation();
         tap?.();
       }}
+      onKeyDown={(e) => e.stopPropagation()}
     >
       <span className={css.rowName} aria-hidden>
         <T text={shownName(section.className, fullName)} size={16} weight={700} maxLines={2} />
