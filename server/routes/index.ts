@@ -4,6 +4,7 @@ import { authRoutes } from './auth.ts';
 import type { SchoolRoute, ServerEnv } from './context.ts';
 import { entryRoutes } from './entries.ts';
 import { healthRoutes } from './health.ts';
+import { inboxRoutes } from './inboxes.ts';
 import { meRoutes } from './me.ts';
 import { noticeRoutes } from './notices.ts';
 import { pushRoutes } from './push.ts';
@@ -26,6 +27,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...entryRoutes(env),
   ...announcementRoutes(env),
   ...threadRoutes(env),
+  ...inboxRoutes(env),
   ...writeRoutes(env),
   ...queuedRoutes(env),
   ...pushRoutes(env),
