@@ -2,8 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { StaffNoticesPage, ThreadSummary } from '../api/models/threads.ts';
 import { deferred } from '../api/testing.ts';
+import { FakeTextScale } from '../platform/text_scale/fake.ts';
 import { Mode } from '../state/session.ts';
 import { fakeHome, renderHome, user } from './home_testing.tsx';
+import { ScaledText } from './kit_context.tsx';
 import { ModeBand } from './mode_band.tsx';
 import { badgeText, bandButtons, buttonsUnderName, staffWaiting } from './mode_band_model.ts';
 
@@ -84,6 +86,23 @@ describe('ModeBand', () => {
     expect(screen.queryByRole('group')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'حسابي' }));
     expect(screen.getByTestId('opened').textContent).toBe('/account');
+  });
+
+  it.each([
+    ['three buttons under the name with big text', ['admin', 'teacher'], 1.3, 'stacked'],
+    ['two buttons beside it with big text', ['registrar', 'parent'], 1.3, 'row'],
+    ['three beside it at the normal size', ['admin', 'teacher'], 1, 'row'],
+  ])('%s', async (_, roles, scale, layout) => {
+    const extra = roles.includes('parent') ? withChild : {};
+    const home = await fakeHome({ me: user(roles, extra) });
+    home.session.chosen = roles.includes('parent') ? Mode.parent : Mode.admin;
+    const { view } = await renderHome(
+      home,
+      <ScaledText textScale={new FakeTextScale(scale)}>
+        <ModeBand />
+      </ScaledText>,
+    );
+    expect(view.container.querySelector('[data-band-layout]')?.getAttribute('data-band-layout')).toBe(layout);
   });
 
   it('draws nothing without a user', async () => {
