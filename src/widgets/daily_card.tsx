@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Me } from '../api/models/me.ts';
 import type { RawItem } from '../state/daily_list.ts';
 import { DailyReactions } from '../state/daily_reactions.ts';
@@ -39,7 +39,7 @@ function letterDeps(services: HomeServices): LetterDeps {
 /** One letter card over its kind: follows the user, picks the item, folds and reacts. */
 function useLetter<I extends RawItem>(services: HomeServices, kind: (s: HomeServices) => LetterKind<I>) {
   const [state] = useState(() => new LetterState(kind(services), letterDeps(services)));
-  useSyncExternalStore(state.subscribe, state.snapshot);
+  useListenable(state, (x) => x.version);
   const me = useListenable(services.session, (s) => s.me);
   useEffect(() => {
     state.attach();

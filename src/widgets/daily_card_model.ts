@@ -10,6 +10,7 @@ import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import { parseMoment, type RawItem } from '../state/daily_list.ts';
 import { DailyMessages } from '../state/daily_messages.ts';
 import { ParentTips } from '../state/parent_tips.ts';
+import { Listenable } from '../util/observable.ts';
 
 const HOUR_MS = 3_600_000;
 const ARM_BELOW_MS = 48 * HOUR_MS;
@@ -89,33 +90,27 @@ export interface LetterDeps {
 }
 
 /** One letter card's state: the list, the item shown, its fold and the timer to the next edge. */
-export class LetterState<I extends RawItem> {
+export class LetterState<I extends RawItem> extends Listenable {
   items: readonly I[] = [];
   current: I | null = null;
   folded = false;
   followed: string | null = null;
   private timer: TimerId | null = null;
   private attached = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  /** Moves with every redraw the view asks for. */
+  version = 0;
   readonly kind: LetterKind<I>;
   readonly deps: LetterDeps;
 
   constructor(kind: LetterKind<I>, deps: LetterDeps) {
+    super();
     this.kind = kind;
     this.deps = deps;
   }
 
-  readonly snapshot = (): number => this.version;
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
   private _redraw(): void {
     this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   attach(): void {

@@ -1,9 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { NowSection, SchoolNow } from '../api/models/timetable.ts';
 import { palette } from '../theme.ts';
 import { AppCard } from './card.tsx';
 import { type HomeServices, useHomeServicesOrNull } from './home_services.tsx';
+import { useListenable } from './hooks.ts';
 import { Icon } from './icons.tsx';
 import { useTap } from './kit_context.tsx';
 import css from './school_now.module.css';
@@ -44,7 +45,7 @@ export function schoolNowDepsOf(s: HomeServices): SchoolNowDeps {
  */
 export function useSchoolNowLoader(services: HomeServices): SchoolNowLoader {
   const [loader] = useState(() => new SchoolNowLoader(schoolNowDepsOf(services)));
-  useSyncExternalStore(loader.subscribe, loader.snapshot);
+  useListenable(loader, (x) => x.version);
   useEffect(() => {
     loader.attach();
     return () => loader.detach();

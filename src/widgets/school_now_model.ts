@@ -11,6 +11,7 @@ import type { Clock, TimerId } from '../platform/clock/port.ts';
 import { liveSchoolNow } from '../state/school_clock.ts';
 import { palette } from '../theme.ts';
 import { ltrIsolate } from '../util/arabic.ts';
+import { Listenable } from '../util/observable.ts';
 import { clock12, periodName } from '../util/timetable.ts';
 
 const RELOAD_MS = 60_000;
@@ -100,7 +101,7 @@ export interface SchoolNowDeps {
  * Keeps the school-wide snapshot loaded on its triggers (created, every 60 s, the push change
  * counter, the revision, resume) and redraws on the minute tick. `attach` when shown, `detach` when gone.
  */
-export class SchoolNowLoader {
+export class SchoolNowLoader extends Listenable {
   /** The last snapshot the server answered; never cleared. */
   data: SchoolNow | null = null;
   /** Bells of the stored own timetable, for when neither the snapshot nor the shared copy has any. */
@@ -111,24 +112,18 @@ export class SchoolNowLoader {
   private attached = false;
   private timer: TimerId | null = null;
   private offs: (() => void)[] = [];
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  /** Moves with every redraw the view asks for. */
+  version = 0;
   readonly deps: SchoolNowDeps;
 
   constructor(deps: SchoolNowDeps) {
+    super();
     this.deps = deps;
   }
 
-  readonly snapshot = (): number => this.version;
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
   private _redraw(): void {
     this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   attach(): void {
