@@ -63,6 +63,16 @@ test("the supervisor's card during a lesson: a row per own section, each opening
   await expect(page.getByTestId('opened')).toHaveText('/now');
 });
 
+test('outside school hours the card has only its head and the weekly line', async ({ page, request }) => {
+  await openAs(page, request, 'supervisor', coming(0, 15, 0));
+  const card = page.locator('[data-school-now="outside"]');
+  await expect(card).toBeVisible();
+  await expect(card.getByText(`الأحد ${L}3:00${R} · خارج أوقات الدوام`)).toBeVisible();
+  await expect(card.getByText('البرنامج الأسبوعي حسب الشعبة أو المعلم')).toBeVisible();
+  await expect(card.locator('[data-class-id], [data-grade]')).toHaveCount(0);
+  await page.screenshot(shot('school-now-outside'));
+});
+
 test("the administrator's card in a break groups the school's seven sections by grade", async ({
   page,
   request,
