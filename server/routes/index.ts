@@ -5,6 +5,7 @@ import type { SchoolRoute, ServerEnv } from './context.ts';
 import { entryRoutes } from './entries.ts';
 import { familyRoutes } from './family.ts';
 import { healthRoutes } from './health.ts';
+import { inboxRoutes } from './inboxes.ts';
 import { meRoutes } from './me.ts';
 import { noticeRoutes } from './notices.ts';
 import { pushRoutes } from './push.ts';
@@ -29,6 +30,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...familyRoutes(env),
   ...announcementRoutes(env),
   ...threadRoutes(env),
+  ...inboxRoutes(env),
   ...writeRoutes(env),
   ...queuedRoutes(env),
   ...pushRoutes(env),
