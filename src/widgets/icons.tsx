@@ -38,6 +38,7 @@ import {
   Presentation,
   Reply,
   ScanQrCode,
+  Search,
   Send,
   Settings,
   Share2,
@@ -104,6 +105,7 @@ export const icons = {
   59196: KeyRound, // the password
   59382: BellOff, // a notice switched off
   59383: BellRing, // a notice switched on
+  59574: Search, // a search field
   59637: EyeOff, // a shown password to hide
   61450: FlashlightOff, // torch off
   61451: Flashlight, // torch on
