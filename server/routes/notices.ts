@@ -5,7 +5,7 @@ import type { SchoolRoute, ServerEnv } from './context.ts';
 const PAGE = 3;
 
 /** Every demo user has read the older notices already: three are new. */
-const READ_AT_START = 903;
+const READ_AT_START = 907;
 
 /** The school's notices to staff, newest first. */
 const NOTICES: (JsonObject & { id: string })[] = [
