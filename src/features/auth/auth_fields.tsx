@@ -18,6 +18,15 @@ export interface LabelledFieldProps {
   onGo?: () => void;
 }
 
+/** A key handler that runs `action` on the keyboard's enter key instead of its default. */
+export const onEnter =
+  (action: () => void) =>
+  (e: { key: string; preventDefault(): void }): void => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    action();
+  };
+
 /** A small muted label over a text field. */
 export function LabelledField({
   id,
@@ -47,15 +56,7 @@ export function LabelledField({
       enterKeyHint={enterKeyHint}
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      onKeyDown={
-        onGo
-          ? (e) => {
-              if (e.key !== 'Enter') return;
-              e.preventDefault();
-              onGo();
-            }
-          : undefined
-      }
+      onKeyDown={onGo ? onEnter(onGo) : undefined}
     />
   );
   return (

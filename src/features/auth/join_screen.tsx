@@ -4,7 +4,7 @@ import type { CardCodeSent, JoinInfo } from '../../api/models/me.ts';
 import { palette } from '../../theme.ts';
 import { firstName, ltrIsolate } from '../../util/arabic.ts';
 import { Btn, errorText, Icon, Loader, PageHeader, T, useHaptics, useStillShown } from '../../widgets/ui.ts';
-import { ErrorLine, TextButton } from './auth_fields.tsx';
+import { ErrorLine, onEnter, TextButton } from './auth_fields.tsx';
 import css from './auth_forms.module.css';
 import { CodeEntry, cardCodeIntro } from './code_entry.tsx';
 import { joinActionErrors, joinAsk, joinLoadErrors, linkedChildId, NEEDS_PHONE } from './join_rules.ts';
@@ -138,11 +138,7 @@ function JoinCard({ token, info, signedIn }: { token: string; info: JoinInfo; si
                 placeholder="09xx xxx xxx"
                 value={phone}
                 onChange={(e) => setPhone(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key !== 'Enter') return;
-                  e.preventDefault();
-                  void ask();
-                }}
+                onKeyDown={onEnter(() => void ask())}
               />
               <p className={css.muted}>
                 {info.needsPhone

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Btn, errorText, PageHeader, toast, useStillShown } from '../../widgets/ui.ts';
-import { ErrorLine, TextButton } from './auth_fields.tsx';
+import { ErrorLine, onEnter, TextButton } from './auth_fields.tsx';
 import css from './auth_forms.module.css';
 import { setupPrefill, setupValid } from './password_rules.ts';
 import { shownSession, useAuthServices } from './services.ts';
@@ -50,11 +50,7 @@ export function SetupScreen() {
             autoFocus={startedEmpty}
             value={name}
             onChange={(e) => setName(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key !== 'Enter') return;
-              e.preventDefault();
-              void submit();
-            }}
+            onKeyDown={onEnter(() => void submit())}
           />
           <ErrorLine text={error} />
           <Btn label="متابعة" large expand busy={busy} {...(valid ? { onTap: () => void submit() } : {})} />
