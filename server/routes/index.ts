@@ -4,6 +4,7 @@ import { authRoutes } from './auth.ts';
 import type { SchoolRoute, ServerEnv } from './context.ts';
 import { entryRoutes } from './entries.ts';
 import { healthRoutes } from './health.ts';
+import { hourlyStatementRoutes } from './hourly_statement.ts';
 import { meRoutes } from './me.ts';
 import { noticeRoutes } from './notices.ts';
 import { pushRoutes } from './push.ts';
@@ -30,4 +31,5 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...queuedRoutes(env),
   ...pushRoutes(env),
   ...releaseRoutes(env),
+  ...hourlyStatementRoutes(env),
 ];
