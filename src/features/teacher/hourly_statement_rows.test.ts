@@ -92,10 +92,18 @@ describe('the day rows', () => {
 describe('the lines of a school day', () => {
   const covers = { covers: { name: 'سامر' } };
   it.each([
-    ['all absent', [lesson(1, 'absent'), lesson(2, 'absent'), lesson(3, 'absent')], [['غائب اليوم كله', 'red']]],
+    [
+      'all absent',
+      [lesson(1, 'absent'), lesson(2, 'absent'), lesson(3, 'absent')],
+      [['غائب اليوم كله', 'red']],
+    ],
     [
       'some absent, one with a substitute',
-      [lesson(1, 'given'), lesson(2, 'absent', { substitute: { id: '7', name: 'فراس' } }), lesson(4, 'absent')],
+      [
+        lesson(1, 'given'),
+        lesson(2, 'absent', { substitute: { id: '7', name: 'فراس' } }),
+        lesson(4, 'absent'),
+      ],
       [
         ['غاب عن الحصة الثانية، الحصة الرابعة', 'red'],
         ['أعطى الحصة الثانية بدلاً منه فراس', 'muted'],

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { type BellDaysLike, LessonNow, lessonNow, NowKind } from '../../util/timetable.ts';
-import { _lessonsLabel } from './timetable_screen.tsx';
 import {
   bellDaysOf,
   dayLayout,
@@ -12,6 +11,7 @@ import {
   periodTitle,
   shownDayOf,
 } from './timetable_rows.ts';
+import { _lessonsLabel } from './timetable_screen.tsx';
 
 const bells: BellDaysLike[] = [
   {
@@ -53,8 +53,18 @@ describe('which timetable the query names', () => {
 
   it('titles, PDF labels and empty texts of each kind', () => {
     expect(kindTexts).toEqual({
-      own: { title: 'برنامجي الأسبوعي', pdf: 'برنامجي (PDF)', free: 'فراغ', empty: 'لا حصص لك في البرنامج الأسبوعي' },
-      teacher: { title: 'برنامج المعلم', pdf: 'برنامج المعلم (PDF)', free: 'فراغ', empty: 'لا حصص في البرنامج' },
+      own: {
+        title: 'برنامجي الأسبوعي',
+        pdf: 'برنامجي (PDF)',
+        free: 'فراغ',
+        empty: 'لا حصص لك في البرنامج الأسبوعي',
+      },
+      teacher: {
+        title: 'برنامج المعلم',
+        pdf: 'برنامج المعلم (PDF)',
+        free: 'فراغ',
+        empty: 'لا حصص في البرنامج',
+      },
       class: { title: 'برنامج الشعبة', pdf: 'برنامج الشعبة (PDF)', free: '—', empty: 'لا حصص في البرنامج' },
     });
   });
