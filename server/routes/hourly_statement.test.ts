@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../src/api/json.ts';
 import { HourlyStatement } from '../../src/api/models/hourly.ts';
 import { testServerPerFile } from '../test_client.ts';
 
@@ -18,7 +19,7 @@ describe('the monthly statement of an hourly teacher', () => {
     const get = await as('hourly', 'hourly123');
     const r = await get('/v1/hourly/statement?month=2026-03');
     expect(r.status).toBe(200);
-    const s = HourlyStatement.fromJson(r.json);
+    const s = HourlyStatement.fromJson(r.json as JsonObject);
     expect(r.json.teacherId).toBe('106');
     expect(s).toMatchObject({ month: '2026-03', through: '2026-03-18', classMinutes: 45 });
     expect(s.substitutes).toBe(1);
@@ -63,12 +64,12 @@ describe('the monthly statement of an hourly teacher', () => {
     const before = await get('/v1/hourly/statement?month=2026-02');
     expect(before.json).toMatchObject({ through: '2026-02-28', substitutes: 0 });
     expect(before.json).not.toHaveProperty('classMinutes');
-    expect(HourlyStatement.fromJson(before.json).daysOff).toEqual([
+    expect(HourlyStatement.fromJson(before.json as JsonObject).daysOff).toEqual([
       expect.objectContaining({ reason: 'إجازة مرضية' }),
     ]);
     const later = await get('/v1/hourly/statement?month=2026-04');
     expect(later.json.through).toBeUndefined();
-    expect(HourlyStatement.fromJson(later.json).through).toBeNull();
+    expect(HourlyStatement.fromJson(later.json as JsonObject).through).toBeNull();
   });
 
   it.each([

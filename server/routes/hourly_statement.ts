@@ -135,8 +135,9 @@ export const hourlyStatementRoutes = (env: ServerEnv): SchoolRoute[] => {
       payableLessons: Math.floor(payable / CLASS_MINUTES),
       payableRest: payable % CLASS_MINUTES,
     };
-    const minutes = month === shift(current, -1) ? {} : { classMinutes: CLASS_MINUTES };
-    return { ...base, through, ...minutes, totals, substitutes, days, holidays, daysOff };
+    const answer: JsonObject = { ...base, through, totals, substitutes, days, holidays, daysOff };
+    if (month !== shift(current, -1)) answer.classMinutes = CLASS_MINUTES;
+    return answer;
   };
 
   return [

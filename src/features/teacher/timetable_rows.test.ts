@@ -47,7 +47,7 @@ describe('which timetable the query names', () => {
     ['7', null, 'teacher', 'teacher'],
     [null, '71', 'class', 'class'],
     ['7', '71', 'class', 'class wins'],
-  ] as const)('teacherId %s, classId %s: %s (%s)', (teacherId, classId, kind) => {
+  ] as const)('teacherId %s, classId %s: %s (%s)', (teacherId, classId, kind, _why) => {
     expect(kindOf(teacherId, classId)).toBe(kind);
   });
 
@@ -81,7 +81,7 @@ describe('the days of the switch and the day shown', () => {
     [null, 5, [1, 3], 1, 'today off: the first bell day'],
     [0, 3, [0, 1, 3], 0, 'the picked day'],
     [null, 2, [], 0, 'no bell days: Sunday'],
-  ] as const)('picked %s, today %s, days %j: %s (%s)', (picked, today, days, shown) => {
+  ] as const)('picked %s, today %s, days %j: %s (%s)', (picked, today, days, shown, _why) => {
     expect(shownDayOf(picked, today, days)).toBe(shown);
   });
 });
