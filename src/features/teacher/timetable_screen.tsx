@@ -17,7 +17,6 @@ import {
   PageHeader,
   Segmented,
   SkeletonCards,
-  SkeletonPage,
   T,
   toast,
   useStillShown,
@@ -55,20 +54,20 @@ export function TimetableScreen({ teacherId, classId, title }: TimetableScreenPr
   const services = useTeacherServices();
   const kind = kindOf(teacherId, classId);
   const pageTitle = title ?? kindTexts[kind].title;
+  // The header stands over the loader, so that the back pill stays on a failed load too.
   return (
-    <>
+    <div className={css.page}>
+      <PageHeader title={pageTitle} back />
       <Loader
         client={services.catalogue}
         load={(calls) => calls.account.timetable(classId, teacherId)}
-        placeholder={
-          <SkeletonPage title={title ?? kindTexts.own.title} body={<SkeletonCards count={7} lines={1} />} />
-        }
+        placeholder={<SkeletonCards count={7} lines={1} />}
         builder={(timetable) => (
-          <Week timetable={timetable} kind={kind} title={pageTitle} classId={classId} teacherId={teacherId} />
+          <Week timetable={timetable} kind={kind} classId={classId} teacherId={teacherId} />
         )}
       />
       {!services.rootShowsMessages && <MessageHost />}
-    </>
+    </div>
   );
 }
 
@@ -76,13 +75,11 @@ export function TimetableScreen({ teacherId, classId, title }: TimetableScreenPr
 function Week({
   timetable,
   kind,
-  title,
   classId,
   teacherId,
 }: {
   timetable: MyTimetable;
   kind: TimetableKind;
-  title: string;
   classId: string | null;
   teacherId: string | null;
 }) {
@@ -117,8 +114,7 @@ function Week({
   };
 
   return (
-    <div className={css.page}>
-      <PageHeader title={title} back />
+    <>
       {timetable.slots.length === 0 ? (
         <EmptyState
           emoji="🗓️"
@@ -174,7 +170,7 @@ function Week({
           />
         </div>
       )}
-    </div>
+    </>
   );
 }
 
