@@ -61,7 +61,13 @@ test('another teacher’s statement: refused to a teacher, shown to the supervis
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'reports/screenshots/hourly-refused.png' });
 
-  await openSignedIn(page, request, 'supervisor', 'super123', '/hourly/statement?teacherId=106&month=2026-02');
+  await openSignedIn(
+    page,
+    request,
+    'supervisor',
+    'super123',
+    '/hourly/statement?teacherId=106&month=2026-02',
+  );
   await expect(page.getByText('كشف أ. لمى العطار')).toBeVisible();
   await expect(page.getByText('المعلم', { exact: true })).toBeVisible();
   expect((await statementsAsked(request)).at(-1)).toBe('/v1/hourly/statement?month=2026-02&teacherId=106');

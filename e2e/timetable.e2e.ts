@@ -20,7 +20,7 @@ test('the teacher’s week on a Sunday marks period 3 and leads from a lesson to
 }) => {
   await setClocks(page, request, SUNDAY);
   await openSignedIn(page, request, 'teacher', 'teach123', '/timetable');
-  await expect(page.getByRole('heading', { name: 'برنامجي الأسبوعي' }).or(page.getByText('برنامجي الأسبوعي'))).toBeVisible();
+  await expect(page.getByText('برنامجي الأسبوعي')).toBeVisible();
   await expect(page.getByText('الأحد · 6 حصص')).toBeVisible();
   const now = page.getByRole('button', { name: 'الحصة الثالثة، الآن' });
   await expect(now).toBeVisible();
@@ -47,7 +47,12 @@ test('on a Friday the week shows Sunday under the holiday note; the PDF’s refu
   await page.screenshot({ path: 'reports/screenshots/timetable-holiday.png' });
 
   const pdf = page.getByRole('button', { name: 'برنامجي (PDF)' });
-  await control(request, 'fault', { pattern: '^/v1/timetable/file', status: 404, body: { error: 'no_grid' }, times: 1 });
+  await control(request, 'fault', {
+    pattern: '^/v1/timetable/file',
+    status: 404,
+    body: { error: 'no_grid' },
+    times: 1,
+  });
   await pdf.click();
   await expect(page.getByText('لا حصص في هذا البرنامج بعد')).toBeVisible();
   await control(request, 'fault', { pattern: '^/v1/timetable/file', status: 404, body: {}, times: 1 });
@@ -60,10 +65,19 @@ test('on a Friday the week shows Sunday under the holiday note; the PDF’s refu
   ]);
 });
 
-test('the supervisor sees a section’s week with the teachers under the subjects', async ({ page, request }) => {
+test('the supervisor sees a section’s week with the teachers under the subjects', async ({
+  page,
+  request,
+}) => {
   await setClocks(page, request, SUNDAY);
   const title = 'برنامج الصف الثامن/أ';
-  await openSignedIn(page, request, 'supervisor', 'super123', `/timetable?classId=81&title=${encodeURIComponent(title)}`);
+  await openSignedIn(
+    page,
+    request,
+    'supervisor',
+    'super123',
+    `/timetable?classId=81&title=${encodeURIComponent(title)}`,
+  );
   await expect(page.getByText(title)).toBeVisible();
   await expect(page.getByText('أ. رنا الأتاسي').first()).toBeVisible();
   await expect(page.getByText('أ. فراس النحاس').first()).toBeVisible();
