@@ -21,7 +21,7 @@ import { platform } from '../../platform/index.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { minuteTick } from '../../state/minute_tick.ts';
 import { SchoolClock, type TimetableContext, timetableContextOf } from '../../state/school_clock.ts';
-import { ME_KEY } from '../../state/session.ts';
+import { readSharedTimetable } from '../../state/shared_timetable.ts';
 import type { TimetableLike } from '../../util/timetable.ts';
 
 type Subscribe = (listener: () => void) => () => void;
@@ -46,6 +46,9 @@ export interface TeacherServices {
 }
 
 let app: TeacherServices | null = null;
+
+// Where the session keeps the user record (its module stays out of the screens' chunks).
+const ME_KEY = 'me:v2';
 
 /** The user record the session stored, read again only when its text changed. */
 function storedMe(kv: Platform['kv']): () => Me | null {
@@ -98,7 +101,7 @@ export function appTeacherServices(): TeacherServices {
       };
     },
     onMinute: (listener) => tick.subscribe(listener),
-    shared: () => null,
+    shared: readSharedTimetable,
     rootShowsMessages: false,
   };
   return app;
