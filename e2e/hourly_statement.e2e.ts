@@ -20,7 +20,7 @@ const statementsAsked = async (request: Parameters<typeof control>[0]) =>
     .filter((p) => p.startsWith('/v1/hourly/statement'));
 
 test('the hourly teacher steps through the months up to this one', async ({ page, request }) => {
-  await openSignedIn(page, request, 'hourly', 'hourly123', '/hourly/statement');
+  await openSignedIn(page, '0944000106', 'hourly123', '/hourly/statement');
   await expect(page.getByText('كشف ساعاتي')).toBeVisible();
   const next = page.getByRole('button', { name: 'الشهر التالي' });
   const previous = page.getByRole('button', { name: 'الشهر السابق' });
@@ -51,24 +51,20 @@ test('the hourly teacher steps through the months up to this one', async ({ page
   await page.screenshot({ path: 'reports/screenshots/hourly-not-started.png' });
 });
 
-test('another teacher’s statement: refused to a teacher, shown to the supervisor by its name', async ({
-  page,
-  request,
-}) => {
-  await openSignedIn(page, request, 'teacher', 'teach123', '/hourly/statement?teacherId=106');
+test('another teacher’s statement is refused to a teacher', async ({ page }) => {
+  await openSignedIn(page, '0944000101', 'teach123', '/hourly/statement?teacherId=106');
   await expect(page.getByText('لا صلاحية لهذا الحساب بالقيام بهذا الإجراء.')).toBeVisible();
   await expect(page.getByText('كشف الساعات')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'reports/screenshots/hourly-refused.png' });
+});
 
-  await openSignedIn(
-    page,
-    request,
-    'supervisor',
-    'super123',
-    '/hourly/statement?teacherId=106&month=2026-02',
-  );
+test('the supervisor sees an hourly teacher’s statement under the teacher’s name', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, '0944000102', 'super123', '/hourly/statement?teacherId=106&month=2026-02');
   await expect(page.getByText('كشف أ. لمى العطار')).toBeVisible();
   await expect(page.getByText('المعلم', { exact: true })).toBeVisible();
-  expect((await statementsAsked(request)).at(-1)).toBe('/v1/hourly/statement?month=2026-02&teacherId=106');
+  expect(await statementsAsked(request)).toEqual(['/v1/hourly/statement?month=2026-02&teacherId=106']);
 });

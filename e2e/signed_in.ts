@@ -1,5 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { SERVER_URL } from '../playwright.config.ts';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { control } from './helpers.ts';
 
 /** Moves the server's clock and the page's to one moment, so the school clock has no gap. */
@@ -9,40 +8,15 @@ export async function setClocks(page: Page, request: APIRequestContext, at: Date
 }
 
 /**
- * Signs in through the server and leaves the token where the browser build's secure store keeps it
- * and the user record where the session keeps it, then opens `path`: the session restores them
- * like a kept sign-in.
+ * Signs in on the sign-in page with a staff number and its password, waits for the home, then opens
+ * `path`: the session the page keeps is restored there.
  */
-export async function openSignedIn(
-  page: Page,
-  request: APIRequestContext,
-  identifier: string,
-  password: string,
-  path: string,
-): Promise<void> {
-  const login = await request.post(`${SERVER_URL}/v1/auth/login`, { data: { identifier, password } });
-  if (!login.ok()) throw new Error(`sign-in of ${identifier}: ${login.status()}`);
-  const { token, me } = (await login.json()) as { token: string; me: unknown };
+export async function openSignedIn(page: Page, phone: string, password: string, path: string): Promise<void> {
   await page.goto('/login');
-  await page.evaluate(
-    async ([t, record]) => {
-      sessionStorage.setItem('secure:session-token', t);
-      // The key-value store of the browser build: IndexedDB "school-app", texts tagged "s:".
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('school-app', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('kv');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put(`s:${record}`, 'me:v2');
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    [token, JSON.stringify(me)] as const,
-  );
+  await page.getByLabel('رقم الجوال').fill(phone);
+  await page.getByLabel('رقم الجوال').press('Enter');
+  await page.locator('#login-password').fill(password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
   await page.goto(path);
 }

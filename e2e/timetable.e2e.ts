@@ -19,7 +19,7 @@ test('the teacher’s week on a Sunday marks period 3 and leads from a lesson to
   request,
 }) => {
   await setClocks(page, request, SUNDAY);
-  await openSignedIn(page, request, 'teacher', 'teach123', '/timetable');
+  await openSignedIn(page, '0944000101', 'teach123', '/timetable');
   await expect(page.getByText('برنامجي الأسبوعي')).toBeVisible();
   await expect(page.getByText('الأحد · 6 حصص')).toBeVisible();
   const now = page.getByRole('button', { name: 'الحصة الثالثة، الآن' });
@@ -39,7 +39,7 @@ test('on a Friday the week shows Sunday under the holiday note; the PDF’s refu
   request,
 }) => {
   await setClocks(page, request, FRIDAY);
-  await openSignedIn(page, request, 'teacher', 'teach123', '/timetable');
+  await openSignedIn(page, '0944000101', 'teach123', '/timetable');
   await expect(page.getByText('اليوم عطلة، وهذا برنامج الأحد')).toBeVisible();
   await page.getByRole('button', { name: 'الثلاثاء' }).click();
   await expect(page.getByText('اليوم عطلة، وهذا برنامج الثلاثاء')).toBeVisible();
@@ -73,8 +73,7 @@ test('the supervisor sees a section’s week with the teachers under the subject
   const title = 'برنامج الصف الثامن/أ';
   await openSignedIn(
     page,
-    request,
-    'supervisor',
+    '0944000102',
     'super123',
     `/timetable?classId=81&title=${encodeURIComponent(title)}`,
   );
@@ -86,7 +85,7 @@ test('the supervisor sees a section’s week with the teachers under the subject
 
 test('a week without lessons and a week that could not load', async ({ page, request }) => {
   await setClocks(page, request, SUNDAY);
-  await openSignedIn(page, request, 'admin', 'admin123', '/timetable');
+  await openSignedIn(page, '0944000103', 'admin123', '/timetable');
   await expect(page.getByText('لا حصص لك في البرنامج الأسبوعي')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'reports/screenshots/timetable-empty.png' });
