@@ -29,6 +29,7 @@ import {
   Megaphone,
   MessageCircle,
   Paperclip,
+  Pencil,
   Presentation,
   Reply,
   Send,
@@ -82,6 +83,7 @@ export const icons = {
   58118: CalendarSearch, // date picker
   58150: FileSpreadsheet, // spreadsheet
   58153: FileType, // text document
+  58313: Pencil, // a number of one's own
   58326: DoorOpen, // open a class
   58381: MessageCircle, // messages
   58384: Sofa, // weekend
