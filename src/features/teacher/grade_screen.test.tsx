@@ -44,8 +44,9 @@ beforeEach(() => {
 });
 
 /** The screen over the test client; a second call with the same backend is the next opening. */
-async function open(classId: '71' | '72', metaAnswer: unknown = { status: 200, body: meta }) {
+async function open(classId: '71' | '72', metaAnswer: unknown = { status: 200, body: meta }, hang = false) {
   const t = await testClient({ backend });
+  if (hang) t.p.http.handler = () => new Promise(() => {});
   const today = todayIso(new Date(t.clock.now()));
   t.routes.set('/v1/meta', metaAnswer as never);
   for (const id of ['71', '72'] as const) {
@@ -205,25 +206,9 @@ describe('GradeScreen loading', () => {
   });
 
   it('shows the skeleton page while loading', async () => {
-    const t = await testClient({ backend });
-    t.p.http.handler = () => new Promise(() => {});
-    const { container } = render(
-      <MemoryRouter>
-        <GradeScreen
-          id="71"
-          services={{
-            client: t.client,
-            calls: makeCatalogue(t.client, { waiting: [] }, t.p),
-            kv: t.kv,
-            clock: t.clock,
-            userId: () => '',
-            lessonSubjectNow: async () => null,
-          }}
-        />
-      </MemoryRouter>,
-    );
+    const { view } = await open('71', { status: 200, body: meta }, true);
     expect(screen.getByText('العلامات')).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(container.querySelectorAll('[data-bone-card]')).toHaveLength(8);
+    expect(view.container.querySelectorAll('[data-bone-card]')).toHaveLength(8);
   });
 });

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { ApiClient } from '../../api/client.ts';
 import { palette } from '../../theme.ts';
 import { arabicDate, formatScore } from '../../util/arabic.ts';
 import { SkeletonCards } from '../../widgets/skeleton.tsx';
@@ -9,6 +8,7 @@ import {
   type ErrorCodes,
   errorText,
   Loader,
+  type LoaderClient,
   PageHeader,
   T,
   useTap,
@@ -16,6 +16,7 @@ import {
 import { type AssessmentSetup, chosenType } from './assessment_setup.ts';
 import css from './grade_screen.module.css';
 import { type GradeCalls, type GradePorts, type GradeStart, gradeStart } from './grade_start.ts';
+import page from './page.module.css';
 import { SetupStage } from './setup_bar.tsx';
 
 // The server's codes this screen words itself; the kit's texts serve the others.
@@ -23,8 +24,8 @@ const gradeErrors: ErrorCodes = {};
 
 /** The app-wide objects the screen reads without listening to them. */
 export interface GradeServices extends GradePorts {
-  /** The loader reloads on its revisions. */
-  client: ApiClient;
+  /** The server client: the loader reloads on its revisions. */
+  client: LoaderClient<unknown>;
   calls: GradeCalls;
   /** `Me::id` of the signed-in user, or the empty text. */
   userId(): string;
@@ -55,7 +56,7 @@ export function GradeScreen({ id, subject = null, services }: GradeScreenProps) 
 
 function LoadingPage() {
   return (
-    <div className={css.page}>
+    <div className={page.page}>
       <PageHeader title="العلامات" back />
       <div className={css.body}>
         <SkeletonCards count={8} lines={1} />
@@ -66,7 +67,7 @@ function LoadingPage() {
 
 function FailedPage({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
-    <div className={css.page}>
+    <div className={page.page}>
       <PageHeader title="علامات" back />
       <EmptyState
         emoji="📡"
@@ -124,7 +125,7 @@ function GradeView({ start, classId, services }: GradeViewProps) {
   const name = start.roster.classSummary.name;
   const day = date === start.today ? '' : ` · ليوم ${arabicDate(date, new Date(services.clock.now()))}`;
   return (
-    <div className={css.page}>
+    <div className={page.page}>
       <PageHeader
         title={`${type?.name ?? 'علامات'} · ${way}`}
         subtitle={`${name}${day}`}

@@ -12,6 +12,7 @@ import {
   withNumbers,
   withType,
 } from './assessment_setup.ts';
+import page from './page.module.css';
 import css from './setup_bar.module.css';
 
 export interface SetupStageProps {
@@ -42,23 +43,12 @@ export function SetupStage(props: SetupStageProps) {
   const canStart = setup.typeId !== null && setup.subjectId !== null && (setup.verbal || setup.max !== null);
 
   return (
-    <div className={css.page}>
+    <div className={page.page}>
       <PageHeader title={`علامات · ${classSummary.name}`} back />
       <div className={css.body}>
         {entryDay}
         <Heading text="ماذا تصحّح؟" />
-        <div className={css.wrap}>
-          {types.map((t) => (
-            <Pill
-              key={t.id}
-              label={t.name}
-              tone="navy"
-              large
-              selected={t.id === setup.typeId}
-              onTap={() => onChange(withType(setup, t))}
-            />
-          ))}
-        </div>
+        <ChoicePills items={types} selected={setup.typeId} onPick={(t) => onChange(withType(setup, t))} />
         {type?.ranked && (
           <T
             text={`«${type.name}» يدخل في الترتيب: من لا تُكتب علامته يأخذ صفراً.`}
@@ -70,18 +60,11 @@ export function SetupStage(props: SetupStageProps) {
         {subjects.length > 1 && (
           <>
             <Heading text="المادة" />
-            <div className={css.wrap}>
-              {subjects.map((s) => (
-                <Pill
-                  key={s.id}
-                  label={s.name}
-                  tone="navy"
-                  large
-                  selected={s.id === setup.subjectId}
-                  onTap={() => onChange(setup.copyWith({ subjectId: s.id }))}
-                />
-              ))}
-            </div>
+            <ChoicePills
+              items={subjects}
+              selected={setup.subjectId}
+              onPick={(s) => onChange(setup.copyWith({ subjectId: s.id }))}
+            />
           </>
         )}
         <Heading text="كيف تقيّم الطلاب؟" />
@@ -156,6 +139,34 @@ export function SetupStage(props: SetupStageProps) {
           {...(canStart ? { onTap: onStart } : {})}
         />
       </BottomBar>
+    </div>
+  );
+}
+
+interface Named {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** One large pill per item, selected by id. */
+function ChoicePills<I extends Named>(props: {
+  items: readonly I[];
+  selected: string | null;
+  onPick: (item: I) => void;
+}) {
+  const { items, selected, onPick } = props;
+  return (
+    <div className={css.wrap}>
+      {items.map((item) => (
+        <Pill
+          key={item.id}
+          label={item.name}
+          tone="navy"
+          large
+          selected={item.id === selected}
+          onTap={() => onPick(item)}
+        />
+      ))}
     </div>
   );
 }
