@@ -11,6 +11,7 @@ import { SkeletonCards, SkeletonTiles } from '../widgets/skeleton.tsx';
 import { Switch } from '../widgets/switch.tsx';
 import { SectionTitle, T } from '../widgets/text.tsx';
 import { Avatar, EmptyState, IconTile, Loading, Segmented } from '../widgets/tiles.tsx';
+import { teacherGalleryRoutes } from './teacher.tsx';
 
 const noop = () => {};
 
@@ -165,4 +166,5 @@ function ToastOverBar() {
 export const galleryRoutes: RouteObject[] = [
   { path: '/kit', element: <Kit /> },
   { path: '/toast', element: <ToastOverBar /> },
+  ...teacherGalleryRoutes,
 ];
