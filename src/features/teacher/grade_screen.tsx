@@ -27,7 +27,7 @@ export interface GradeServices extends GradePorts {
   /** The server client: the loader reloads on its revisions. */
   client: LoaderClient<unknown>;
   calls: GradeCalls;
-  /** `Me::id` of the signed-in user, or the empty text. */
+  /** The signed-in user's id, or the empty text. */
   userId(): string;
 }
 

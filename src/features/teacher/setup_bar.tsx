@@ -40,7 +40,7 @@ export function SetupStage(props: SetupStageProps) {
   const choices = maxChoices(type, customMaxes);
   const custom = customMaxOn(setup, otherMax, choices);
   const subjects = classSummary.subjects;
-  const canStart = setup.typeId !== null && setup.subjectId !== null && (setup.verbal || setup.max !== null);
+  const canStart = setup.complete;
 
   return (
     <div className={page.page}>
