@@ -73,7 +73,7 @@ describe('Btn', () => {
 
   it('a tap clicks the haptics before it acts', () => {
     const order: string[] = [];
-    const haptics = { selectionClick: () => order.push('click') };
+    const haptics = { selectionClick: () => order.push('click'), impact: () => {} };
     render(
       <HapticsProvider haptics={haptics}>
         <Btn label="أرسل" onTap={() => order.push('act')} />

@@ -12,7 +12,7 @@ import { installTheme } from '../theme.ts';
 import { useValue } from './hooks.ts';
 import { bigText, capScale, columnsFor } from './layout.ts';
 
-const silentHaptics: Haptics = { selectionClick() {} };
+const silentHaptics: Haptics = { selectionClick() {}, impact() {} };
 
 const HapticsContext = createContext<Haptics>(silentHaptics);
 const ScaleContext = createContext(1);
@@ -34,6 +34,9 @@ export function ScaledText({ textScale, children }: { textScale: TextScale; chil
     </ScaleContext.Provider>
   );
 }
+
+/** The haptics in force, for an impact a screen gives itself. */
+export const useHaptics = (): Haptics => useContext(HapticsContext);
 
 /** The capped text scale in force. */
 export const useTextScale = (): number => useContext(ScaleContext);

@@ -1,9 +1,15 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { TimerId } from '../../platform/clock/port.ts';
+import { HOLD_MS, newId, OutboxJob } from '../../state/outbox_job.ts';
+import { MaxPrefs, Prefs } from '../../state/prefs.ts';
 import { palette } from '../../theme.ts';
 import { arabicDate, formatScore } from '../../util/arabic.ts';
+import { debugLog } from '../../util/debug_log.ts';
 import { SkeletonCards } from '../../widgets/skeleton.tsx';
 import {
+  ask,
   Btn,
+  confirmBanner,
   EmptyState,
   type ErrorCodes,
   errorText,
@@ -11,19 +17,39 @@ import {
   type LoaderClient,
   PageHeader,
   T,
+  toast,
+  useClosePage,
+  useHaptics,
+  useOverlays,
   useTap,
 } from '../../widgets/ui.ts';
 import { type AssessmentSetup, chosenType } from './assessment_setup.ts';
+import { GradeDraft, withMark } from './grade.ts';
 import css from './grade_screen.module.css';
+import { assessmentBody, confirmationOf, countMarks, maxToRemember, sentBannerStart } from './grade_send.ts';
 import { type GradeCalls, type GradePorts, type GradeStart, gradeStart } from './grade_start.ts';
+import { MarksList } from './marks_list.tsx';
+import { type NoteUser, savedSentence } from './note_text.ts';
 import page from './page.module.css';
 import { SetupStage } from './setup_bar.tsx';
+import { isVerbalWord } from './verbal.ts';
 
 // The server's codes this screen words itself; the kit's texts serve the others.
 const gradeErrors: ErrorCodes = {};
 
+/** What the screen does with the app's outbox. */
+export interface GradeOutbox {
+  enqueue(job: OutboxJob, opts: { hold?: number }): Promise<void>;
+  /** False when the job is on its way or already sent. */
+  cancel(jobId: string): Promise<boolean>;
+  readonly offlineHint: { readonly value: boolean };
+}
+
 /** The app-wide objects the screen reads without listening to them. */
 export interface GradeServices extends GradePorts {
+  outbox: GradeOutbox;
+  /** The signed-in user, for when the families see the marks. */
+  me(): NoteUser | null;
   /** The server client: the loader reloads on its revisions. */
   client: LoaderClient<unknown>;
   calls: GradeCalls;
@@ -85,6 +111,8 @@ interface GradeViewProps {
   services: GradeServices;
 }
 
+const DRAFT_MS = 400;
+
 /** Takes the loaded choices once; later loads bring a fresher roster and meta only. */
 function GradeView({ start, classId, services }: GradeViewProps) {
   const [setup, setSetup] = useState(start.setup);
@@ -93,12 +121,47 @@ function GradeView({ start, classId, services }: GradeViewProps) {
   const [maxText, setMaxText] = useState('');
   const [customMaxes] = useState(start.customMaxes);
   const [date] = useState(start.date);
+  const [marks, setMarks] = useState<ReadonlyMap<string, string>>(start.marks);
+  const [overlays, overlayHost] = useOverlays();
+  const haptics = useHaptics();
+  const closePage = useClosePage();
+  const draft = useDraft(services, classId, marks);
+  // What each number field showed first and then what was typed in it, across both ways.
+  const fields = useRef(new Map<string, string>());
 
   // Every choice is remembered for the class at once, also when the teacher leaves without sending.
   const change = (next: AssessmentSetup) => {
     setSetup(next);
     next.save(classId, services.kv);
   };
+
+  const onSet = useCallback(
+    (studentId: string, text: string | null) => {
+      if (text !== null && !isVerbalWord(text)) fields.current.set(studentId, text);
+      setMarks((old) => {
+        const next = withMark(old, studentId, text);
+        draft.changed(next);
+        return next;
+      });
+    },
+    [draft],
+  );
+  const fieldText = useCallback(
+    (studentId: string) => {
+      const known = fields.current.get(studentId);
+      if (known !== undefined) return known;
+      const value = marks.get(studentId) ?? '';
+      const text = isVerbalWord(value) ? '' : value;
+      fields.current.set(studentId, text);
+      return text;
+    },
+    [marks],
+  );
+
+  const students = start.roster.students;
+  const rosterIds = useMemo(() => new Set(students.map((s) => s.id)), [students]);
+  const way = useMemo(() => ({ verbal: setup.verbal, max: setup.max }), [setup.verbal, setup.max]);
+  const count = useMemo(() => countMarks(marks, rosterIds, way), [marks, rosterIds, way]);
 
   if (!started) {
     return (
@@ -119,22 +182,130 @@ function GradeView({ start, classId, services }: GradeViewProps) {
       />
     );
   }
-  // MARKS LIST SLOT: the rows, the counts and the send come here; for now only its header.
+
   const type = chosenType(setup, start.meta.assessmentTypes);
-  const way = setup.verbal ? 'تقدير لفظي' : `من ${formatScore(setup.max ?? 10)}`;
+  const ranked = type?.ranked ?? false;
+  const now = new Date(services.clock.now());
+  const otherDay = date === start.today ? null : arabicDate(date, now);
+  const wayText = setup.verbal ? 'تقدير لفظي' : `من ${formatScore(setup.max ?? 10)}`;
   const name = start.roster.classSummary.name;
-  const day = date === start.today ? '' : ` · ليوم ${arabicDate(date, new Date(services.clock.now()))}`;
+
+  const send = async () => {
+    const sent = count.sent;
+    const question = confirmationOf(
+      sent.map(([, v]) => v),
+      students.length - sent.length,
+      ranked,
+      setup.verbal,
+    );
+    if (question && !(await ask(overlays, { ...question, no: 'عُد إلى القائمة', yes: 'نعم، أرسل' }))) return;
+    if (!overlays.mounted) return;
+
+    const kept = new Map(marks);
+    const job = new OutboxJob({
+      path: '/v1/assessments',
+      body: assessmentBody({ clientId: newId(), classId, setup, date, sent }),
+    });
+    const max = maxToRemember(setup, customMaxes);
+    if (max !== null) quietly('custom maximum', MaxPrefs.remember(max, services.kv));
+    quietly('assessment', services.outbox.enqueue(job, { hold: HOLD_MS }));
+    draft.cancel();
+    quietly('draft', GradeDraft.save(services.userId(), classId, new Map(), services.kv));
+    quietly('draft day', GradeDraft.saveDate(services.userId(), classId, null, services.kv));
+    if (setup.subjectId !== null)
+      quietly('subject', Prefs.setLastSubject(classId, setup.subjectId, services.kv));
+    haptics.impact('medium');
+
+    const nameOf = (id: string) => students.find((s) => s.id === id)?.name ?? '';
+    const begin = sentBannerStart({ sent, nameOf, setup, typeName: type?.name ?? null, otherDay });
+    const text = savedSentence(begin, services.me(), [classId], services.outbox.offlineHint.value);
+    confirmBanner(text, {
+      onUndo: () => void undoSend(services, classId, job.id, kept, date === start.today ? null : date),
+    });
+    closePage();
+  };
+
   return (
-    <div className={page.page}>
-      <PageHeader
-        title={`${type?.name ?? 'علامات'} · ${way}`}
-        subtitle={`${name}${day}`}
-        back
-        actions={[<ChangeButton key="change" onTap={() => setStarted(false)} />]}
+    <>
+      <MarksList
+        title={`${type?.name ?? 'علامات'} · ${wayText}`}
+        subtitle={otherDay === null ? name : `${name} · ليوم ${otherDay}`}
+        students={students}
+        marks={marks}
+        way={way}
+        ranked={ranked}
+        count={count}
+        fieldText={fieldText}
+        onSet={onSet}
+        onSend={() => void send()}
+        change={<ChangeButton key="change" onTap={() => setStarted(false)} />}
       />
-      <div className={css.body} data-marks-list data-date={date} />
-    </div>
+      {overlayHost}
+    </>
   );
+}
+
+/** Takes a send back while it waits: the marks return to the draft as they were typed. */
+async function undoSend(
+  services: GradeServices,
+  classId: string,
+  jobId: string,
+  kept: ReadonlyMap<string, string>,
+  day: string | null,
+): Promise<void> {
+  if (!(await services.outbox.cancel(jobId))) {
+    toast('أُرسلت العلامات قبل التراجع، فعدِّلها أو احذفها من «إرسالاتي».');
+    return;
+  }
+  const user = services.userId();
+  try {
+    await GradeDraft.save(user, classId, kept, services.kv);
+    await GradeDraft.saveDate(user, classId, day, services.kv);
+  } catch (e) {
+    debugLog(`grade: the undone marks were not kept: ${String(e)}`);
+  }
+  toast('تمّ التراجع، ولم تُرسَل العلامات. هي محفوظة كما كتبتَها في «العلامات».');
+}
+
+/** A write nobody waits for; a failure is only logged. */
+function quietly(what: string, write: Promise<unknown>): void {
+  write.catch((e: unknown) => debugLog(`grade: ${what} not written: ${String(e)}`));
+}
+
+/**
+ * The draft of typed marks: written 400 ms after the last change, and at once when the screen
+ * closes with a write still pending.
+ */
+function useDraft(services: GradeServices, classId: string, marks: ReadonlyMap<string, string>) {
+  const latest = useRef(marks);
+  latest.current = marks;
+  const [draft] = useState(() => {
+    let timer: TimerId | null = null;
+    const { clock, kv } = services;
+    const write = (m: ReadonlyMap<string, string>) =>
+      quietly('draft', GradeDraft.save(services.userId(), classId, m, kv));
+    return {
+      changed(next: ReadonlyMap<string, string>) {
+        if (timer !== null) clock.clearTimeout(timer);
+        timer = clock.setTimeout(() => {
+          timer = null;
+          write(next);
+        }, DRAFT_MS);
+      },
+      cancel() {
+        if (timer !== null) clock.clearTimeout(timer);
+        timer = null;
+      },
+      flush(m: ReadonlyMap<string, string>) {
+        if (timer === null) return;
+        clock.clearTimeout(timer);
+        timer = null;
+        write(m);
+      },
+    };
+  });
+  useEffect(() => () => draft.flush(latest.current), [draft]);
+  return draft;
 }
 
 function ChangeButton({ onTap }: { onTap: () => void }) {

@@ -1,5 +1,11 @@
-import { Haptics as NativeHaptics } from '@capacitor/haptics';
-import type { Haptics } from './port.ts';
+import { ImpactStyle, Haptics as NativeHaptics } from '@capacitor/haptics';
+import type { Haptics, ImpactStrength } from './port.ts';
+
+const _styles: Record<ImpactStrength, ImpactStyle> = {
+  light: ImpactStyle.Light,
+  medium: ImpactStyle.Medium,
+  heavy: ImpactStyle.Heavy,
+};
 
 export class CapacitorHaptics implements Haptics {
   selectionClick(): void {
@@ -7,5 +13,9 @@ export class CapacitorHaptics implements Haptics {
       .then(() => NativeHaptics.selectionChanged())
       .then(() => NativeHaptics.selectionEnd())
       .catch(() => {});
+  }
+
+  impact(strength: ImpactStrength): void {
+    void NativeHaptics.impact({ style: _styles[strength] }).catch(() => {});
   }
 }
