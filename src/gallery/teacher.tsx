@@ -6,6 +6,7 @@ import { GradeButton, VerbalGrid } from '../features/teacher/verbal_grid.tsx';
 import { systemClock } from '../platform/clock/system.ts';
 import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
+import type { OutboxJob } from '../state/outbox_job.ts';
 import { palette } from '../theme.ts';
 import { ValueNotifier } from '../util/observable.ts';
 import { SectionTitle } from '../widgets/ui.ts';
@@ -32,8 +33,46 @@ const roster = Roster.fromJson({
     ],
   },
   date: '2026-09-01',
-  students: [],
+  students: [
+    ['5001', 'أحمد خالد السيد'],
+    ['5002', 'ليلى محمود حسن'],
+    ['5003', 'يوسف عمر الحلبي'],
+    ['5004', 'سارة نبيل الخطيب'],
+    ['5005', 'عبد الرحمن ماهر العلي الحسيني'],
+  ].map(([id = '', name = ''], i) => ({
+    id,
+    name,
+    totalPicks: 0,
+    pickedThisRound: false,
+    attendanceToday: i === 3 ? 'absent' : 'present',
+  })),
 });
+
+/** Marks lists of the gallery: typed numbers with a red row, or words with a number set aside. */
+const LISTS: Record<string, { setup: object; draft: Record<string, string> }> = {
+  numbers: {
+    setup: { typeId: '1', subjectId: '2', max: 10, verbal: false },
+    draft: { '5001': '8', '5002': '10.5', '5003': '٩٫٥' },
+  },
+  words: {
+    setup: { typeId: '3', subjectId: '2', max: 10, verbal: true },
+    draft: { '5001': 'جيد جداً', '5003': 'ممتاز', '5004': '7' },
+  },
+};
+
+/** An outbox that keeps what the gallery queues, sends nothing, and lets every undo through. */
+const galleryOutbox = {
+  jobs: [] as OutboxJob[],
+  offlineHint: { value: false },
+  async enqueue(job: OutboxJob) {
+    this.jobs.push(job);
+  },
+  async cancel(id: string) {
+    const before = this.jobs.length;
+    this.jobs = this.jobs.filter((j) => j.id !== id);
+    return this.jobs.length < before;
+  },
+};
 
 /** The grade screen over answers of its own: `?words=1` stored words, `?fail=1` a server down. */
 async function gradeServices(): Promise<GradeServices> {
@@ -44,6 +83,11 @@ async function gradeServices(): Promise<GradeServices> {
       'prefs:class:71',
       JSON.stringify({ typeId: '1', subjectId: '2', max: 20, verbal: true }),
     );
+  }
+  const list = LISTS[query.get('list') ?? ''];
+  if (list) {
+    await kv.setString('prefs:class:71', JSON.stringify(list.setup));
+    await kv.setString('draft:grade:gallery:71', JSON.stringify(list.draft));
   }
   const fail = query.has('fail');
   return {
@@ -60,6 +104,8 @@ async function gradeServices(): Promise<GradeServices> {
     kv,
     clock: systemClock,
     userId: () => 'gallery',
+    me: () => null,
+    outbox: galleryOutbox,
     lessonSubjectNow: async () => null,
   };
 }

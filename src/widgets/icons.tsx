@@ -23,6 +23,7 @@ import {
   FileText,
   FileType,
   Heart,
+  History,
   ImageOff,
   Lightbulb,
   type LucideIcon,
@@ -39,10 +40,14 @@ import {
   Sparkles,
   Star,
   StickyNote,
+  ThumbsDown,
+  ThumbsUp,
+  Trash2,
   TriangleAlert,
   UserCheck,
   UserRound,
   WifiOff,
+  X,
 } from 'lucide-react';
 
 /**
@@ -92,6 +97,11 @@ export const icons = {
   58542: Presentation, // presentation
   58741: StickyNote, // a note
   58820: Paperclip, // share
+  57805: X, // close
+  59506: Trash2, // delete
+  59529: History, // earlier entries
+  59611: ThumbsDown, // needs attention
+  59612: ThumbsUp, // positive
 } as const satisfies Record<number, LucideIcon>;
 
 export type IconCode = keyof typeof icons;

@@ -1,5 +1,5 @@
 import { Drawer } from '@base-ui/react/drawer';
-import type { ReactNode, Ref } from 'react';
+import type { MouseEvent, ReactNode, Ref } from 'react';
 import type { OverlayControl } from './overlay.tsx';
 import css from './sheet.module.css';
 
@@ -18,8 +18,16 @@ export interface SheetProps {
  * scrolling list. A swipe down, the backdrop or the back key closes it.
  */
 export function Sheet({ control, label, scrollRef, children }: SheetProps) {
+  // The page's floating messages stay within reach over the sheet (the undo of what was done in it),
+  // so the sheet does not shut the rest of the page off: its backdrop takes the taps beside it and
+  // closes it.
+  const beside = (e: MouseEvent) => {
+    if (e.target === e.currentTarget) control.close();
+  };
   return (
     <Drawer.Root
+      modal={false}
+      disablePointerDismissal
       open={control.open}
       onOpenChange={(open) => {
         if (!open) control.close();
@@ -29,8 +37,8 @@ export function Sheet({ control, label, scrollRef, children }: SheetProps) {
       }}
     >
       <Drawer.Portal>
-        <Drawer.Backdrop className={css.backdrop} />
-        <Drawer.Viewport className={css.viewport}>
+        <Drawer.Backdrop className={css.backdrop} onClick={beside} />
+        <Drawer.Viewport className={css.viewport} onClick={beside}>
           <Drawer.Popup className={css.popup} data-kit-sheet aria-label={label}>
             <div className={css.handle} data-kit-sheet-handle aria-hidden />
             <Drawer.Content ref={scrollRef} className={css.content}>

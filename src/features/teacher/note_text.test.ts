@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../api/json.ts';
 import { Template } from '../../api/models/index.ts';
 import {
   afterSendNoteFor,
@@ -103,7 +104,7 @@ describe('the history rows', () => {
 
   it('puts the queued rows first and shows at most five; the server rows with their status words', () => {
     const waiting = waitingRows([job(['5001'], { body: 'أ' })], '5001', templates, subjects);
-    const server = [
+    const server: JsonObject[] = [
       { polarity: 'negative', text: 'ب', subject: 'الرياضيات', date: '2026-08-01', status: 'published' },
       { polarity: 'positive', status: 'silent' },
       { polarity: 'positive', text: 'د', status: 'draft' },
