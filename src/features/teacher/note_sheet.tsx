@@ -52,7 +52,7 @@ export interface NoteOutbox {
   enqueue(job: OutboxJob, opts: { hold?: number }): Promise<void>;
   cancel(jobId: string): Promise<boolean>;
   readonly offlineHint: { readonly value: boolean };
-  readonly waiting: readonly { readonly path: string; readonly body: JsonObject }[];
+  readonly waiting: readonly { readonly id: string; readonly path: string; readonly body: JsonObject }[];
 }
 
 /** The app-wide objects of the screen that opens the sheet. */
@@ -450,7 +450,7 @@ interface HistoryBoxProps {
 function HistoryBox({ name, history, waiting, now, onHide }: HistoryBoxProps) {
   const rows = historyRows(waiting, history.notes ?? []);
   let body: ReactNode;
-  if (rows.length > 0) body = rows.map((r, i) => <HistoryLine key={`${i}:${r.text}`} row={r} now={now} />);
+  if (rows.length > 0) body = rows.map((r) => <HistoryLine key={r.key} row={r} now={now} />);
   else if (history.state === 'loading')
     body = <span className={css.spinner} role="progressbar" aria-label="جارٍ التحميل" />;
   else if (history.state === 'done')

@@ -69,7 +69,9 @@ describe('the note body', () => {
 describe('the history rows', () => {
   const templates = [t('1', 'positive')];
   const subjects = [{ id: '2', name: 'العلوم' }];
+  let n = 0;
   const job = (studentIds: unknown, extra: Record<string, unknown>) => ({
+    id: `j${++n}`,
     path: '/v1/feedback',
     body: { clientId: 'x', studentIds, polarity: 'positive', subjectId: '2', ...extra } as never,
   });
@@ -77,13 +79,14 @@ describe('the history rows', () => {
   it('takes the queued notes about the student, newest first, worded from the sheet', () => {
     const jobs = [
       job(['5001'], { templateId: '1' }),
-      { path: '/v1/templates', body: { text: 'x', studentIds: ['5001'] } as never },
+      { id: 't', path: '/v1/templates', body: { text: 'x', studentIds: ['5001'] } as never },
       job(['5002'], { body: 'ليس له' }),
       job(undefined, { body: 'بلا طلاب' }),
       job(['5002', '5001'], { body: 'جديدة', polarity: 'negative', date: '2026-08-30', subjectId: '9' }),
     ];
     expect(waitingRows(jobs, '5001', templates, subjects)).toEqual([
       {
+        key: 'j4',
         positive: false,
         text: 'جديدة',
         subject: null,
@@ -92,6 +95,7 @@ describe('the history rows', () => {
         waiting: true,
       },
       {
+        key: 'j1',
         positive: true,
         text: 'ج1',
         subject: 'العلوم',

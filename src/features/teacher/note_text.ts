@@ -78,6 +78,8 @@ const STATUS_LABELS: Readonly<Record<string, string>> = {
 
 /** One line of the history box. */
 export interface HistoryRow {
+  /** The queued job's id, or the server row's place. */
+  key: string;
   positive: boolean;
   text: string;
   subject: string | null;
@@ -92,9 +94,10 @@ const _text = (v: JsonValue | undefined): string | null => (typeof v === 'string
 export const HISTORY_ROWS = 5;
 
 /** A server row of "/v1/my/notes". */
-export function serverRow(m: JsonObject): HistoryRow {
+export function serverRow(m: JsonObject, at: number): HistoryRow {
   const status = _text(m.status);
   return {
+    key: `server:${at}`,
     positive: m.polarity === 'positive',
     text: _text(m.text) ?? '',
     subject: _text(m.subject),
@@ -106,7 +109,7 @@ export function serverRow(m: JsonObject): HistoryRow {
 
 /** The queued notes about a student, newest first, worded from the sheet's sentences and subjects. */
 export function waitingRows(
-  jobs: readonly { readonly path: string; readonly body: JsonObject }[],
+  jobs: readonly { readonly id: string; readonly path: string; readonly body: JsonObject }[],
   studentId: string,
   templates: readonly Template[],
   subjects: readonly SubjectRef[],
@@ -114,12 +117,13 @@ export function waitingRows(
   const rows: HistoryRow[] = [];
   for (let i = jobs.length - 1; i >= 0; i--) {
     const job = jobs[i];
-    if (!job || job.path !== '/v1/feedback') continue;
+    if (job?.path !== '/v1/feedback') continue;
     const b = job.body;
     const ids = Array.isArray(b.studentIds) ? b.studentIds : [];
     if (!ids.includes(studentId)) continue;
     const templateId = _text(b.templateId);
     rows.push({
+      key: job.id,
       positive: b.polarity === 'positive',
       text: _text(b.body) ?? templates.find((t) => t.id === templateId)?.text ?? '',
       subject: subjects.find((s) => s.id === _text(b.subjectId))?.name ?? null,
@@ -133,4 +137,4 @@ export function waitingRows(
 
 /** The box's rows: the queued ones first, then the server's, at most five. */
 export const historyRows = (waiting: readonly HistoryRow[], server: readonly JsonObject[]): HistoryRow[] =>
-  [...waiting, ...server.filter(isJsonObject).map(serverRow)].slice(0, HISTORY_ROWS);
+  [...waiting, ...server.filter(isJsonObject).map((m, at) => serverRow(m, at))].slice(0, HISTORY_ROWS);
