@@ -3,6 +3,7 @@ import { authRoutes } from './auth.ts';
 import type { SchoolRoute, ServerEnv } from './context.ts';
 import { healthRoutes } from './health.ts';
 import { meRoutes } from './me.ts';
+import { noteRoutes } from './notes.ts';
 import { noticeRoutes } from './notices.ts';
 import { queuedRoutes } from './queued.ts';
 import { shareRoutes } from './shares.ts';
@@ -18,6 +19,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...noticeRoutes(env),
   ...shareRoutes(env),
   ...teachingRoutes(env),
+  ...noteRoutes(env),
   ...writeRoutes(env),
   ...queuedRoutes(env),
 ];

@@ -1,4 +1,5 @@
 import { type SchoolRoute, type ServerEnv, schoolDate } from './context.ts';
+import { ownTemplates } from './notes.ts';
 
 export const meRoutes = (env: ServerEnv): SchoolRoute[] => [
   {
@@ -9,9 +10,11 @@ export const meRoutes = (env: ServerEnv): SchoolRoute[] => [
   {
     method: 'GET',
     path: '/v1/meta',
-    handler: () => {
+    handler: ({ user }) => {
       const s = env.state.school;
-      return { subjects: s.subjects, assessmentTypes: s.assessmentTypes, templates: s.templates };
+      // The user's own saved sentences first, then the school's.
+      const templates = [...ownTemplates(env.state, user.id), ...s.templates];
+      return { subjects: s.subjects, assessmentTypes: s.assessmentTypes, templates };
     },
   },
 ];
