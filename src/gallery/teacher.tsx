@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import type { RouteObject } from 'react-router';
 import { ApiException } from '../api/api_exception.ts';
-import { Meta, Roster } from '../api/models/index.ts';
+import { Meta, Roster, Template } from '../api/models/index.ts';
 import { GradeScreen, type GradeServices } from '../features/teacher/grade_screen.tsx';
+import { type NoteServices, showNoteSheet } from '../features/teacher/note_sheet.tsx';
 import { GradeButton, VerbalGrid } from '../features/teacher/verbal_grid.tsx';
 import { systemClock } from '../platform/clock/system.ts';
 import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
@@ -9,7 +11,7 @@ import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
 import type { OutboxJob } from '../state/outbox_job.ts';
 import { palette } from '../theme.ts';
 import { ValueNotifier } from '../util/observable.ts';
-import { SectionTitle } from '../widgets/ui.ts';
+import { Btn, MessageHost, SectionTitle, useOverlays } from '../widgets/ui.ts';
 
 const meta = Meta.fromJson({
   assessmentTypes: [
@@ -63,6 +65,9 @@ const LISTS: Record<string, { setup: object; draft: Record<string, string> }> = 
 /** An outbox that keeps what the gallery queues, sends nothing, and lets every undo through. */
 const galleryOutbox = {
   jobs: [] as OutboxJob[],
+  get waiting() {
+    return this.jobs;
+  },
   offlineHint: { value: false },
   async enqueue(job: OutboxJob) {
     this.jobs.push(job);
@@ -134,7 +139,73 @@ function Grids() {
   );
 }
 
+const noteTemplates = [
+  { id: '1', polarity: 'positive', text: 'مشاركة ممتازة في الحصة', own: false },
+  { id: '2', polarity: 'positive', text: 'ملتزم بالواجبات', own: false },
+  { id: '3', polarity: 'negative', text: 'لم يحضر الكتاب', own: false },
+  { id: '4', polarity: 'negative', text: 'كثير الحديث أثناء الشرح', own: false },
+  { id: '9001', polarity: 'positive', text: 'يساعد زملاءه في فهم الدرس', own: true },
+].map((t) => Template.fromJson({ category: 'behavior', ...t }));
+
+const noteServices: NoteServices = {
+  outbox: galleryOutbox,
+  me: () => null,
+  kv: services.kv,
+  clock: systemClock,
+  myNotes: async () => [
+    {
+      polarity: 'positive',
+      text: 'مشاركة ممتازة في الحصة',
+      subject: 'الرياضيات',
+      date: '2026-08-30',
+      status: 'published',
+    },
+    {
+      polarity: 'negative',
+      text: 'لم يحضر الكتاب',
+      subject: 'العلوم',
+      date: '2026-08-26',
+      status: 'pending_review',
+    },
+  ],
+  preferredSubject: async (_class, _subjects, fallback) => fallback,
+};
+
+/** A page that opens the note sheet at once: `?many=1` for three students. */
+function NotePage() {
+  const [overlays, host] = useOverlays();
+  const many = new URLSearchParams(location.search).has('many');
+  const students = roster.students.map((s) => ({ id: s.id, name: s.name }));
+  const open = () =>
+    void showNoteSheet(overlays, {
+      classId: '71',
+      className: 'السابع / أ',
+      targets: many ? students.slice(0, 3) : students.slice(0, 1),
+      subjects: roster.classSummary.subjects,
+      templates: noteTemplates,
+      services: noteServices,
+    });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: opened once, as a screen would on a tap
+  useEffect(open, []);
+  return (
+    <main style={{ background: palette.page, minHeight: '100dvh', padding: 16 }}>
+      <Btn label="ملاحظة" onTap={open} />
+      {host}
+      <MessageHost />
+    </main>
+  );
+}
+
 export const teacherGalleryRoutes: RouteObject[] = [
   { path: '/verbal-grid', element: <Grids /> },
-  { path: '/grade', element: <GradeScreen id="71" services={services} /> },
+  {
+    path: '/grade',
+    element: (
+      <>
+        <GradeScreen id="71" services={services} />
+        <MessageHost />
+      </>
+    ),
+  },
+  { path: '/note-sheet', element: <NotePage /> },
 ];

@@ -1,0 +1,152 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { build, type PreviewServer, preview } from 'vite';
+import { GALLERY_PORT } from '../playwright.config.ts';
+
+// The marks list and the note sheet on the kit gallery, over answers of the gallery's own.
+const OUT_DIR = 'node_modules/.kit-gallery-marks';
+const GALLERY = `http://127.0.0.1:${GALLERY_PORT}/gallery.html`;
+
+let server: PreviewServer | undefined;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  await build({
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR, emptyOutDir: true, rolldownOptions: { input: { gallery: 'gallery.html' } } },
+  });
+  server = await preview({
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR },
+    preview: { host: '127.0.0.1', port: GALLERY_PORT, strictPort: true },
+  });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+async function open(page: Page, query: string) {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto(`${GALLERY}?${query}`);
+  await page.evaluate(() => document.fonts.ready);
+}
+
+const shot = (name: string) => ({ path: `reports/screenshots/${name}.png`, animations: 'disabled' as const });
+
+const box = async (loc: Locator) => {
+  const r = await loc.evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect);
+  return { x: Math.round(r.x), y: Math.round(r.y), w: Math.round(r.width), h: Math.round(r.height) };
+};
+
+/** Every button and field is at least 48 × 48. */
+async function targetsInReach(page: Page, scope = 'body') {
+  for (const el of await page.locator(`${scope} button, ${scope} input`).all()) {
+    if (!(await el.isVisible())) continue;
+    const b = await box(el);
+    expect(b.w, await el.evaluate((e) => e.outerHTML.slice(0, 80))).toBeGreaterThanOrEqual(48);
+    expect(b.h).toBeGreaterThanOrEqual(48);
+  }
+}
+
+test('the marks list with numbers: counts, a red row, a green one, the zeros question', async ({ page }) => {
+  await open(page, 'view=grade&list=numbers');
+  await expect(page.getByText('مذاكرة · من 10')).toBeVisible();
+  await expect(page.getByText('3 من 5')).toBeVisible();
+  const red = page.locator('[data-student="5002"]');
+  await expect(red.getByText('أكبر من العلامة العظمى (10)')).toBeVisible();
+  await expect(red).toHaveCSS('background-color', 'rgb(251, 233, 231)');
+  await expect(page.locator('[data-student="5003"]')).toHaveCSS('background-color', 'rgb(226, 241, 234)');
+  await expect(page.getByText('صحِّح العلامات المحدَّدة باللون الأحمر')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'أرسل 3 علامات' })).toHaveAttribute('aria-disabled', 'true');
+  // The name stands at the right, the field at the left; nothing runs past the screen.
+  const name = await box(red.getByText('ليلى محمود حسن'));
+  const field = await box(red.getByRole('textbox'));
+  expect(name.x).toBeGreaterThan(field.x);
+  expect(field.x).toBeGreaterThanOrEqual(16);
+  expect(field.w).toBe(92);
+  await targetsInReach(page);
+  await page.screenshot(shot('grade-marks-numbers'));
+
+  await red.getByRole('textbox').fill('٩٫٥');
+  await expect(red).toHaveCSS('background-color', 'rgb(226, 241, 234)');
+  await expect(page.getByText('صحِّح العلامات المحدَّدة باللون الأحمر')).toHaveCount(0);
+  await page.getByRole('button', { name: 'أرسل 3 علامات' }).click();
+  const dialog = page.locator('[data-kit-dialog]');
+  await expect(dialog.getByText('سيأخذ طالبان صفراً')).toBeVisible();
+  // The two answers at the two ends: "no" at the start (right), "yes" at the end (left).
+  const no = await box(dialog.getByRole('button', { name: 'عُد إلى القائمة' }));
+  const yes = await box(dialog.getByRole('button', { name: 'نعم، أرسل' }));
+  expect(no.x).toBeGreaterThan(yes.x);
+  await page.screenshot(shot('grade-marks-zeros-dialog'));
+  await dialog.getByRole('button', { name: 'عُد إلى القائمة' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('3 من 5')).toBeVisible();
+});
+
+test('the marks list with words: the grid per student and a number set aside', async ({ page }) => {
+  await open(page, 'view=grade&list=words');
+  await expect(page.getByText('تسميع · تقدير لفظي')).toBeVisible();
+  await expect(page.getByText('2 من 5')).toBeVisible();
+  await expect(page.getByText('كتبتَ علامة واحدة بالأرقام قبل التحويل إلى الكلمات، ولن تُرسَل.')).toBeVisible();
+  await expect(page.locator('[data-student="5004"]').getByText('غائب اليوم')).toBeVisible();
+  await expect(
+    page.locator('[data-student="5001"]').getByRole('button', { name: 'جيد جداً' }),
+  ).toHaveAttribute('aria-pressed', 'true');
+  await targetsInReach(page);
+  await page.screenshot(shot('grade-marks-words'));
+});
+
+test('the note sheet: sentences in two columns, the subject, the own text and the history', async ({
+  page,
+}) => {
+  await open(page, 'view=note-sheet');
+  const sheet = page.locator('[data-kit-sheet]');
+  await expect(sheet.getByText('ملاحظة إلى أحمد خالد السيد')).toBeVisible();
+  // Within the screen and at most 90 % of it, standing on the bottom edge.
+  const b = await box(sheet);
+  expect(b.h).toBeLessThanOrEqual(702);
+  expect(Math.abs(b.y + b.h - 780)).toBeLessThanOrEqual(1);
+  // The positive column at the right; the own sentence first in it, with its star.
+  const positive = await box(sheet.getByText('إيجابية', { exact: true }));
+  const negative = await box(sheet.getByText('تحتاج إلى انتباه', { exact: true }));
+  expect(positive.x).toBeGreaterThan(negative.x);
+  const cards = await sheet
+    .locator('[data-sentence]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-sentence')));
+  expect(cards).toEqual(['9001', '1', '2', '3', '4']);
+  await targetsInReach(page, '[data-kit-sheet]');
+  await page.screenshot(shot('note-sheet'));
+
+  await sheet.getByRole('button', { name: 'مشاركة ممتازة في الحصة' }).click();
+  await expect(sheet.getByText('اختر المادة أولاً، ثم اضغط الملاحظة')).toBeVisible();
+  await page.screenshot(shot('note-sheet-no-subject'));
+  await sheet.getByRole('button', { name: 'العلوم' }).click();
+
+  await sheet.getByRole('button', { name: 'آخر ملاحظاتي عن أحمد' }).click();
+  await expect(sheet.locator('[data-history-row]')).toHaveCount(2);
+  await sheet.getByRole('button', { name: 'اكتب ملاحظة بنفسك' }).click();
+  await expect(sheet.getByRole('textbox')).toBeFocused();
+  await sheet.getByRole('textbox').fill('قرأ النص بصوت واضح أمام زملائه');
+  await sheet.evaluate((e) => e.querySelector('[data-history]')?.scrollIntoView());
+  await page.screenshot(shot('note-sheet-history-own-text'));
+
+  await sheet.getByRole('button', { name: '👍 إيجابية' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByText('👍 حُفظت ملاحظتك عن أحمد، وتصل إلى الأهل بعد موافقة الموجه.')).toBeVisible();
+});
+
+test('the note sheet for several students', async ({ page }) => {
+  await open(page, 'view=note-sheet&many=1');
+  const sheet = page.locator('[data-kit-sheet]');
+  await expect(sheet.getByText('ملاحظة إلى 3 طلاب')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: /آخر ملاحظاتي/ })).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'تعديل ملاحظاتي' }).click();
+  await expect(sheet.getByText(/اضغط سلة المهملات/)).toBeVisible();
+  await page.screenshot(shot('note-sheet-editing'));
+  await sheet.getByRole('button', { name: 'احذفها من ملاحظاتي' }).click();
+  await expect(page.getByText('حُذفت من ملاحظاتي: يساعد زملاءه في فهم الدرس')).toBeVisible();
+  await expect(sheet.locator('[data-sentence="9001"]')).toHaveCount(0);
+  // The undo of the toast is within reach over the open sheet.
+  await page.getByRole('button', { name: 'تراجع' }).click();
+  await expect(sheet.locator('[data-sentence="9001"]')).toHaveCount(1);
+});
