@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TimerId } from '../../platform/clock/port.ts';
 import { HOLD_MS, newId, OutboxJob } from '../../state/outbox_job.ts';
 import { MaxPrefs, Prefs } from '../../state/prefs.ts';
@@ -146,22 +146,25 @@ function GradeView({ start, classId, services }: GradeViewProps) {
     },
     [draft],
   );
-  const fieldText = useCallback(
-    (studentId: string) => {
-      const known = fields.current.get(studentId);
-      if (known !== undefined) return known;
-      const value = marks.get(studentId) ?? '';
-      const text = isVerbalWord(value) ? '' : value;
-      fields.current.set(studentId, text);
-      return text;
-    },
-    [marks],
-  );
+  // Read when a field first shows; stable, so typing in one row redraws that row alone.
+  const latest = useRef(marks);
+  latest.current = marks;
+  const fieldText = useCallback((studentId: string) => {
+    const known = fields.current.get(studentId);
+    if (known !== undefined) return known;
+    const value = latest.current.get(studentId) ?? '';
+    const text = isVerbalWord(value) ? '' : value;
+    fields.current.set(studentId, text);
+    return text;
+  }, []);
 
   const students = start.roster.students;
   const rosterIds = useMemo(() => new Set(students.map((s) => s.id)), [students]);
   const way = useMemo(() => ({ verbal: setup.verbal, max: setup.max }), [setup.verbal, setup.max]);
   const count = useMemo(() => countMarks(marks, rosterIds, way), [marks, rosterIds, way]);
+  // The latest send behind a stable handler, so the bar does not redraw on every key.
+  const sendNow = useRef<() => Promise<void>>(async () => {});
+  const onSend = useCallback(() => void sendNow.current(), []);
 
   if (!started) {
     return (
@@ -178,7 +181,8 @@ function GradeView({ start, classId, services }: GradeViewProps) {
         onChange={change}
         onOtherMax={setOtherMax}
         onMaxText={setMaxText}
-        onStart={() => setStarted(true)}
+        // A list of forty rows is drawn in slices, so the tap's feedback is never held up.
+        onStart={() => startTransition(() => setStarted(true))}
       />
     );
   }
@@ -225,6 +229,7 @@ function GradeView({ start, classId, services }: GradeViewProps) {
     closePage();
   };
 
+  sendNow.current = send;
   return (
     <>
       <MarksList
@@ -237,8 +242,8 @@ function GradeView({ start, classId, services }: GradeViewProps) {
         count={count}
         fieldText={fieldText}
         onSet={onSet}
-        onSend={() => void send()}
-        change={<ChangeButton key="change" onTap={() => setStarted(false)} />}
+        onSend={onSend}
+        change={<ChangeButton key="change" onTap={() => startTransition(() => setStarted(false))} />}
       />
       {overlayHost}
     </>

@@ -1,4 +1,12 @@
-import { type KeyboardEvent, memo, type ReactNode, useCallback } from 'react';
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useState,
+} from 'react';
 import type { RosterStudent } from '../../api/models/index.ts';
 import { palette } from '../../theme.ts';
 import { BottomBar, Btn, PageHeader, T } from '../../widgets/ui.ts';
@@ -34,48 +42,89 @@ export function MarksList(props: MarksListProps) {
   const n = count.sent.length;
   const aside = setAsideLine(count.setAside, way.verbal);
   const lastId = students[students.length - 1]?.id;
+  const shown = useShownRows(students.length);
   return (
     <div className={page.page}>
       <PageHeader title={props.title} subtitle={props.subtitle} back actions={[props.change]} />
-      <div className={css.strip}>
-        <T text={`${n} من ${students.length}`} size={17} weight={700} />
-        {ranked && !way.verbal && n < students.length && (
-          <T text={ZEROS_RULE} size={15} weight={500} color={palette.red} />
-        )}
-        {aside !== null && <T text={aside} size={15} weight={500} color={palette.amberText} />}
-      </div>
+      <CountStrip n={n} of={students.length} zerosRule={ranked && !way.verbal} aside={aside} />
       <div className={css.rows} data-marks-list>
-        {students.map((s) =>
-          way.verbal ? (
-            <WordRow key={s.id} student={s} value={marks.get(s.id) ?? null} onSet={onSet} />
-          ) : (
-            <NumberRow
-              key={s.id}
-              student={s}
-              value={marks.get(s.id) ?? null}
-              max={way.max}
-              last={s.id === lastId}
-              initial={fieldText}
-              onSet={onSet}
-            />
-          ),
-        )}
+        {students
+          .slice(0, shown)
+          .map((s) =>
+            way.verbal ? (
+              <WordRow key={s.id} student={s} value={marks.get(s.id) ?? null} onSet={onSet} />
+            ) : (
+              <NumberRow
+                key={s.id}
+                student={s}
+                value={marks.get(s.id) ?? null}
+                max={way.max}
+                last={s.id === lastId}
+                initial={fieldText}
+                onSet={onSet}
+              />
+            ),
+          )}
       </div>
-      <BottomBar>
-        {count.blocked && (
-          <T text="صحِّح العلامات المحدَّدة باللون الأحمر" size={15} weight={700} color={palette.red} center />
-        )}
-        <Btn
-          label={sendLabel(n)}
-          variant="gold"
-          large
-          expand
-          {...(n >= 1 && !count.blocked ? { onTap: props.onSend } : {})}
-        />
-      </BottomBar>
+      <SendBar n={n} blocked={count.blocked} onSend={props.onSend} />
     </div>
   );
 }
+
+const ROWS_AT_ONCE = 8;
+
+/** A long class comes in slices of eight rows, so no single step holds the screen up. */
+function useShownRows(total: number): number {
+  const [shown, setShown] = useState(() => Math.min(total, ROWS_AT_ONCE));
+  useEffect(() => {
+    if (shown >= total) return;
+    const id = setTimeout(() => startTransition(() => setShown((n) => Math.min(total, n + ROWS_AT_ONCE))), 0);
+    return () => clearTimeout(id);
+  }, [shown, total]);
+  return Math.min(shown, total);
+}
+
+// The strip and the bar redraw only when what they say changes, not on every key.
+const CountStrip = memo(function CountStrip(props: {
+  n: number;
+  of: number;
+  zerosRule: boolean;
+  aside: string | null;
+}) {
+  const { n, of, zerosRule, aside } = props;
+  return (
+    <div className={css.strip}>
+      <T text={`${n} من ${of}`} size={17} weight={700} />
+      {zerosRule && n < of && <T text={ZEROS_RULE} size={15} weight={500} color={palette.red} />}
+      {aside !== null && <T text={aside} size={15} weight={500} color={palette.amberText} />}
+    </div>
+  );
+});
+
+const SendBar = memo(function SendBar({
+  n,
+  blocked,
+  onSend,
+}: {
+  n: number;
+  blocked: boolean;
+  onSend: () => void;
+}) {
+  return (
+    <BottomBar>
+      {blocked && (
+        <T text="صحِّح العلامات المحدَّدة باللون الأحمر" size={15} weight={700} color={palette.red} center />
+      )}
+      <Btn
+        label={sendLabel(n)}
+        variant="gold"
+        large
+        expand
+        {...(n >= 1 && !blocked ? { onTap: onSend } : {})}
+      />
+    </BottomBar>
+  );
+});
 
 interface WordRowProps {
   student: RosterStudent;
