@@ -75,7 +75,7 @@ export function GradeScreen({ id, subject = null, services }: GradeScreenProps) 
       load={() => gradeStart(services.calls, services, userId, id, subject)}
       placeholder={<LoadingPage />}
       failed={(error, retry) => <FailedPage error={error} onRetry={retry} />}
-      builder={(start) => <GradeView start={start} classId={id} services={services} />}
+      builder={(start) => <GradeView start={start} classId={id} userId={userId} services={services} />}
     />
   );
 }
@@ -108,13 +108,15 @@ function FailedPage({ error, onRetry }: { error: unknown; onRetry: () => void })
 interface GradeViewProps {
   start: GradeStart;
   classId: string;
+  /** The signed-in user when the screen opened: the draft stays theirs. */
+  userId: string;
   services: GradeServices;
 }
 
 const DRAFT_MS = 400;
 
 /** Takes the loaded choices once; later loads bring a fresher roster and meta only. */
-function GradeView({ start, classId, services }: GradeViewProps) {
+function GradeView({ start, classId, userId, services }: GradeViewProps) {
   const [setup, setSetup] = useState(start.setup);
   const [started, setStarted] = useState(start.started);
   const [otherMax, setOtherMax] = useState(false);
@@ -125,7 +127,7 @@ function GradeView({ start, classId, services }: GradeViewProps) {
   const [overlays, overlayHost] = useOverlays();
   const haptics = useHaptics();
   const closePage = useClosePage();
-  const draft = useDraft(services, classId, marks);
+  const draft = useDraft(services, userId, classId, marks);
   // What each number field showed first and then what was typed in it, across both ways.
   const fields = useRef(new Map<string, string>());
 
@@ -214,8 +216,8 @@ function GradeView({ start, classId, services }: GradeViewProps) {
     if (max !== null) quietly('custom maximum', MaxPrefs.remember(max, services.kv));
     quietly('assessment', services.outbox.enqueue(job, { hold: HOLD_MS }));
     draft.cancel();
-    quietly('draft', GradeDraft.save(services.userId(), classId, new Map(), services.kv));
-    quietly('draft day', GradeDraft.saveDate(services.userId(), classId, null, services.kv));
+    quietly('draft', GradeDraft.save(userId, classId, new Map(), services.kv));
+    quietly('draft day', GradeDraft.saveDate(userId, classId, null, services.kv));
     if (setup.subjectId !== null)
       quietly('subject', Prefs.setLastSubject(classId, setup.subjectId, services.kv));
     haptics.impact('medium');
@@ -224,7 +226,8 @@ function GradeView({ start, classId, services }: GradeViewProps) {
     const begin = sentBannerStart({ sent, nameOf, setup, typeName: type?.name ?? null, otherDay });
     const text = savedSentence(begin, services.me(), [classId], services.outbox.offlineHint.value);
     confirmBanner(text, {
-      onUndo: () => void undoSend(services, classId, job.id, kept, date === start.today ? null : date),
+      onUndo: () =>
+        void undoSend(services, userId, classId, job.id, kept, date === start.today ? null : date),
     });
     closePage();
   };
@@ -253,6 +256,7 @@ function GradeView({ start, classId, services }: GradeViewProps) {
 /** Takes a send back while it waits: the marks return to the draft as they were typed. */
 async function undoSend(
   services: GradeServices,
+  user: string,
   classId: string,
   jobId: string,
   kept: ReadonlyMap<string, string>,
@@ -262,7 +266,6 @@ async function undoSend(
     toast('أُرسلت العلامات قبل التراجع، فعدِّلها أو احذفها من «إرسالاتي».');
     return;
   }
-  const user = services.userId();
   try {
     await GradeDraft.save(user, classId, kept, services.kv);
     await GradeDraft.saveDate(user, classId, day, services.kv);
@@ -281,14 +284,19 @@ function quietly(what: string, write: Promise<unknown>): void {
  * The draft of typed marks: written 400 ms after the last change, and at once when the screen
  * closes with a write still pending.
  */
-function useDraft(services: GradeServices, classId: string, marks: ReadonlyMap<string, string>) {
+function useDraft(
+  services: GradeServices,
+  userId: string,
+  classId: string,
+  marks: ReadonlyMap<string, string>,
+) {
   const latest = useRef(marks);
   latest.current = marks;
   const [draft] = useState(() => {
     let timer: TimerId | null = null;
     const { clock, kv } = services;
     const write = (m: ReadonlyMap<string, string>) =>
-      quietly('draft', GradeDraft.save(services.userId(), classId, m, kv));
+      quietly('draft', GradeDraft.save(userId, classId, m, kv));
     return {
       changed(next: ReadonlyMap<string, string>) {
         if (timer !== null) clock.clearTimeout(timer);

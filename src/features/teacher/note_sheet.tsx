@@ -180,7 +180,7 @@ function NoteSheet(props: NoteSheetProps) {
     if (own) quietly('own sentence', outbox.enqueue(own, { hold: HOLD_MS }));
     quietly('subject', Prefs.setLastSubject(classId, subjectId, services.kv));
     quietly('note', outbox.enqueue(note, { hold: HOLD_MS }));
-    haptics.selectionClick();
+    // The tap that sent it gave the selection click already.
     control.close();
     onSent?.();
     if (!overlays.mounted) return;
@@ -226,7 +226,6 @@ function NoteSheet(props: NoteSheetProps) {
   };
 
   const askHistory = (studentId: string) => {
-    haptics.selectionClick();
     setHistory({ state: 'loading', notes: null });
     services.myNotes(studentId).then(
       (notes) => open.current && setHistory({ state: 'done', notes }),
