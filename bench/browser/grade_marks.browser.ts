@@ -1,34 +1,9 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { build, type PreviewServer, preview } from 'vite';
 import { GALLERY_PORT } from '../../playwright.config.ts';
+import { servePage } from './page_server.ts';
 
-// Built on its own into a folder the app never ships.
-const OUT_DIR = 'node_modules/.bench-grade';
-let server: PreviewServer | undefined;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await build({
-    logLevel: 'warn',
-    root: 'bench/browser',
-    build: {
-      outDir: `../../${OUT_DIR}`,
-      emptyOutDir: true,
-      rolldownOptions: { input: 'bench/browser/grade_marks.html' },
-    },
-  });
-  server = await preview({
-    logLevel: 'warn',
-    root: 'bench/browser',
-    build: { outDir: `../../${OUT_DIR}` },
-    preview: { host: '127.0.0.1', port: GALLERY_PORT, strictPort: true },
-  });
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+servePage('grade_marks.html', 'node_modules/.bench-grade', GALLERY_PORT);
 
 // BENCH_THROTTLE=1 gives the figures without throttling, to tell the load of the machine apart.
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);

@@ -35,12 +35,12 @@ interface Written {
 const writes = async (path: string) =>
   ((await server.call('GET', '/__test/writes')).json as unknown as Written[]).filter((w) => w.path === path);
 
-async function openAs(user: string, password: string, userId: string, setup: object) {
+/** A phone signed in as the demo teacher: the real client, outbox and catalogue over its own store. */
+async function teacherPhone() {
   const kv = await MirroredKeyValueStore.open(new MemoryKeyValueBackend());
   const client = realClient(server.base, kv);
-  client.token = await server.signIn(user, password);
-  await kv.setString(ME_KEY, JSON.stringify({ id: userId }));
-  await kv.setString('prefs:class:71', JSON.stringify({ subjectId: '2', verbal: false, ...setup }));
+  client.token = await server.signIn('teacher', 'teach123');
+  await kv.setString(ME_KEY, JSON.stringify({ id: '101' }));
   const connectivity = new FakeConnectivity();
   const outbox = new Outbox({ api: client, kv, clock: systemClock, connectivity });
   stops.push(() => outbox.dispose());
@@ -54,6 +54,12 @@ async function openAs(user: string, password: string, userId: string, setup: obj
     clock: systemClock,
     http: new FetchTransport(),
   });
+  return { kv, client, connectivity, outbox, rejected, calls };
+}
+
+async function openGrade(setup: object) {
+  const { kv, client, connectivity, outbox, rejected, calls } = await teacherPhone();
+  await kv.setString('prefs:class:71', JSON.stringify({ subjectId: '2', verbal: false, ...setup }));
   render(
     <MemoryRouter initialEntries={['/class/71/grade']}>
       <Routes>
@@ -67,7 +73,7 @@ async function openAs(user: string, password: string, userId: string, setup: obj
                 calls,
                 kv,
                 clock: systemClock,
-                userId: () => userId,
+                userId: () => '101',
                 me: () => ({ supervisedClasses: [], autoPublish: false }),
                 outbox,
                 lessonSubjectNow: async () => null,
@@ -89,7 +95,7 @@ const banner = () => messageCenter.current?.text ?? null;
 
 describe('the marks entry against the local server', () => {
   it('sends one assessment with the maximum and the scores in typing order', async () => {
-    const { outbox } = await openAs('teacher', 'teach123', '101', { typeId: '1', max: 20 });
+    const { outbox } = await openGrade({ typeId: '1', max: 20 });
     type('يوسف عمر الحلبي', '8');
     type('أحمد خالد السيد', '9');
     type('ليلى محمود حسن', '7');
@@ -118,7 +124,7 @@ describe('the marks entry against the local server', () => {
   });
 
   it('offline, the mark waits on the phone and goes once the connection is back', async () => {
-    const { outbox, connectivity } = await openAs('teacher', 'teach123', '101', { typeId: '3', max: 10 });
+    const { outbox, connectivity } = await openGrade({ typeId: '3', max: 10 });
     connectivity.set(['none']);
     await server.call('POST', '/__test/fault', { body: { pattern: '^/v1/assessments', drop: true } });
     type('أحمد خالد السيد', '8');
@@ -135,7 +141,7 @@ describe('the marks entry against the local server', () => {
   });
 
   it('a refused assessment leaves the queue with the outbox’s red text', async () => {
-    const { outbox, rejected } = await openAs('teacher', 'teach123', '101', { typeId: '3', max: 10 });
+    const { outbox, rejected } = await openGrade({ typeId: '3', max: 10 });
     await server.call('POST', '/__test/fault', {
       body: { pattern: '^/v1/assessments', method: 'POST', status: 400 },
     });
@@ -162,22 +168,7 @@ function Opener({ options }: { options: NoteSheetOptions }) {
 
 describe('the note sheet against the local server', () => {
   async function sheetAs(targets: { id: string; name: string }[]) {
-    const kv = await MirroredKeyValueStore.open(new MemoryKeyValueBackend());
-    const client = realClient(server.base, kv);
-    client.token = await server.signIn('teacher', 'teach123');
-    await kv.setString(ME_KEY, JSON.stringify({ id: '101' }));
-    const outbox = new Outbox({ api: client, kv, clock: systemClock, connectivity: new FakeConnectivity() });
-    stops.push(() => outbox.dispose());
-    await outbox.load();
-    const rejected: string[] = [];
-    outbox.rejections.listen((t) => rejected.push(t));
-    const files = new FakeFiles();
-    const calls = makeCatalogue(client, outbox, {
-      files,
-      uploader: new FakeUploader(files),
-      clock: systemClock,
-      http: new FetchTransport(),
-    });
+    const { kv, outbox, rejected, calls } = await teacherPhone();
     const meta = await calls.user.meta();
     render(
       <Opener

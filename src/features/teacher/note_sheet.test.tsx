@@ -152,6 +152,16 @@ describe('the note sheet', () => {
     expect(queued(c.outbox)[0]?.[1]).toMatchObject({ subjectId: '2' });
   });
 
+  it('with no subject at all refuses every send, with no subject box to turn red', async () => {
+    const c = await openSheet({ subjects: [], preferred: '1' });
+    fireEvent.click(button('لم يحضر الكتاب'));
+    await act(() => c.settle());
+    expect(c.haptics.impacts).toEqual(['heavy']);
+    expect(screen.queryByText('اختر المادة أولاً، ثم اضغط الملاحظة')).toBeNull();
+    expect(screen.getByText('ملاحظة إلى أحمد خالد السيد')).toBeTruthy();
+    expect(c.outbox.waiting).toHaveLength(0);
+  });
+
   it('queues a typed note after the sentence it saves, and one undo takes both back', async () => {
     const c = await openSheet({ targets: [AHMAD, LAILA], preferred: '1' });
     expect(screen.getByText('ملاحظة إلى طالبين')).toBeTruthy();
