@@ -31,23 +31,16 @@ import { type GradeCalls, type GradePorts, type GradeStart, gradeStart } from '.
 import { MarksList } from './marks_list.tsx';
 import { type NoteUser, savedSentence } from './note_text.ts';
 import page from './page.module.css';
+import { type QueueingOutbox, quietly } from './queueing.ts';
 import { SetupStage } from './setup_bar.tsx';
 import { isVerbalWord } from './verbal.ts';
 
 // The server's codes this screen words itself; the kit's texts serve the others.
 const gradeErrors: ErrorCodes = {};
 
-/** What the screen does with the app's outbox. */
-export interface GradeOutbox {
-  enqueue(job: OutboxJob, opts: { hold?: number }): Promise<void>;
-  /** False when the job is on its way or already sent. */
-  cancel(jobId: string): Promise<boolean>;
-  readonly offlineHint: { readonly value: boolean };
-}
-
 /** The app-wide objects the screen reads without listening to them. */
 export interface GradeServices extends GradePorts {
-  outbox: GradeOutbox;
+  outbox: QueueingOutbox;
   /** The signed-in user, for when the families see the marks. */
   me(): NoteUser | null;
   /** The server client: the loader reloads on its revisions. */
@@ -213,13 +206,13 @@ function GradeView({ start, classId, userId, services }: GradeViewProps) {
       body: assessmentBody({ clientId: newId(), classId, setup, date, sent }),
     });
     const max = maxToRemember(setup, customMaxes);
-    if (max !== null) quietly('custom maximum', MaxPrefs.remember(max, services.kv));
-    quietly('assessment', services.outbox.enqueue(job, { hold: HOLD_MS }));
+    if (max !== null) quietly('grade: custom maximum', MaxPrefs.remember(max, services.kv));
+    quietly('grade: assessment', services.outbox.enqueue(job, { hold: HOLD_MS }));
     draft.cancel();
-    quietly('draft', GradeDraft.save(userId, classId, new Map(), services.kv));
-    quietly('draft day', GradeDraft.saveDate(userId, classId, null, services.kv));
+    quietly('grade: draft', GradeDraft.save(userId, classId, new Map(), services.kv));
+    quietly('grade: draft day', GradeDraft.saveDate(userId, classId, null, services.kv));
     if (setup.subjectId !== null)
-      quietly('subject', Prefs.setLastSubject(classId, setup.subjectId, services.kv));
+      quietly('grade: subject', Prefs.setLastSubject(classId, setup.subjectId, services.kv));
     haptics.impact('medium');
 
     const nameOf = (id: string) => students.find((s) => s.id === id)?.name ?? '';
@@ -275,11 +268,6 @@ async function undoSend(
   toast('تمّ التراجع، ولم تُرسَل العلامات. هي محفوظة كما كتبتَها في «العلامات».');
 }
 
-/** A write nobody waits for; a failure is only logged. */
-function quietly(what: string, write: Promise<unknown>): void {
-  write.catch((e: unknown) => debugLog(`grade: ${what} not written: ${String(e)}`));
-}
-
 /**
  * The draft of typed marks: written 400 ms after the last change, and at once when the screen
  * closes with a write still pending.
@@ -296,7 +284,7 @@ function useDraft(
     let timer: TimerId | null = null;
     const { clock, kv } = services;
     const write = (m: ReadonlyMap<string, string>) =>
-      quietly('draft', GradeDraft.save(userId, classId, m, kv));
+      quietly('grade: draft', GradeDraft.save(userId, classId, m, kv));
     return {
       changed(next: ReadonlyMap<string, string>) {
         if (timer !== null) clock.clearTimeout(timer);

@@ -37,6 +37,7 @@ import {
   savedSentence,
   waitingRows,
 } from './note_text.ts';
+import { quietly, type WaitingOutbox } from './queueing.ts';
 
 export { afterSendNoteFor, savedSentence } from './note_text.ts';
 
@@ -47,17 +48,9 @@ export interface NoteTarget {
   readonly name: string;
 }
 
-/** What the sheet does with the app's outbox. */
-export interface NoteOutbox {
-  enqueue(job: OutboxJob, opts: { hold?: number }): Promise<void>;
-  cancel(jobId: string): Promise<boolean>;
-  readonly offlineHint: { readonly value: boolean };
-  readonly waiting: readonly { readonly id: string; readonly path: string; readonly body: JsonObject }[];
-}
-
 /** The app-wide objects of the screen that opens the sheet. */
 export interface NoteServices {
-  outbox: NoteOutbox;
+  outbox: WaitingOutbox;
   me(): NoteUser | null;
   kv: KeyValueStore;
   clock: Clock;
@@ -177,9 +170,9 @@ function NoteSheet(props: NoteSheetProps) {
       saveOwn && 'body' in pick
         ? new OutboxJob({ path: '/v1/templates', body: { text: pick.body, polarity } })
         : null;
-    if (own) quietly('own sentence', outbox.enqueue(own, { hold: HOLD_MS }));
-    quietly('subject', Prefs.setLastSubject(classId, subjectId, services.kv));
-    quietly('note', outbox.enqueue(note, { hold: HOLD_MS }));
+    if (own) quietly('note: own sentence', outbox.enqueue(own, { hold: HOLD_MS }));
+    quietly('note: subject', Prefs.setLastSubject(classId, subjectId, services.kv));
+    quietly('note: note', outbox.enqueue(note, { hold: HOLD_MS }));
     // The tap that sent it gave the selection click already.
     control.close();
     onSent?.();
@@ -210,7 +203,7 @@ function NoteSheet(props: NoteSheetProps) {
     // With no own sentence left there is nothing to edit.
     if (!hasOwnSentence(templates, next)) setEditing(false);
     const job = new OutboxJob({ path: `/v1/templates/${segment(template.id)}/delete`, body: {} });
-    quietly('sentence deletion', services.outbox.enqueue(job, { hold: HOLD_MS }));
+    quietly('note: sentence deletion', services.outbox.enqueue(job, { hold: HOLD_MS }));
     if (!overlays.mounted) return;
     undoToast(`حُذفت من ملاحظاتي: ${template.text}`, () => {
       const undo = async () => {
@@ -317,11 +310,6 @@ function NoteSheet(props: NoteSheetProps) {
       )}
     </Sheet>
   );
-}
-
-/** A write nobody waits for; a failure is only logged. */
-function quietly(what: string, write: Promise<unknown>): void {
-  write.catch((e: unknown) => debugLog(`note: ${what} not written: ${String(e)}`));
 }
 
 const TINT = { positive: '#E2F1EA', negative: '#FBE9E7' } as const;
