@@ -231,3 +231,15 @@ test('the note sheet for several students', async ({ page }) => {
   await page.getByRole('button', { name: 'تراجع' }).click();
   await expect(sheet.locator('[data-sentence="9001"]')).toHaveCount(1);
 });
+
+test('the note sheet at large text: the columns one under the other', async ({ page }) => {
+  await open(page, 'view=note-sheet&scale=1.3');
+  const sheet = page.locator('[data-kit-sheet]');
+  const positive = await box(sheet.getByText('إيجابية', { exact: true }));
+  const negative = await box(sheet.getByText('تحتاج إلى انتباه', { exact: true }));
+  expect(negative.y).toBeGreaterThan(positive.y);
+  // The sheet stands outside the page's tree and still follows the text scale.
+  await expect(sheet.getByText('ملاحظة إلى أحمد خالد السيد')).toHaveCSS('font-size', '27.3px');
+  await targetsInReach(page, '[data-kit-sheet]');
+  await page.screenshot(shot('note-sheet-large'));
+});

@@ -2,6 +2,7 @@ import { Dialog as BaseDialog } from '@base-ui/react/dialog';
 import { palette } from '../theme.ts';
 import { Btn } from './button.tsx';
 import css from './dialog.module.css';
+import { scaled, useTextScale } from './kit_context.tsx';
 import type { OverlayControl, Overlays } from './overlay.tsx';
 import { T } from './text.tsx';
 
@@ -17,6 +18,8 @@ export interface Question {
 /** A question with two answers at the two ends; the back key or a tap beside it answers no. */
 export function Dialog({ control, question }: { control: OverlayControl<boolean>; question: Question }) {
   const { title, text, no, yes } = question;
+  // Drawn at the end of the document, outside the page's scaled text: it carries the scale itself.
+  const scale = scaled(useTextScale());
   return (
     <BaseDialog.Root
       open={control.open}
@@ -29,7 +32,7 @@ export function Dialog({ control, question }: { control: OverlayControl<boolean>
     >
       <BaseDialog.Portal>
         <BaseDialog.Backdrop className={css.backdrop} />
-        <BaseDialog.Popup className={css.popup} data-kit-dialog>
+        <BaseDialog.Popup className={css.popup} style={scale} data-kit-dialog>
           <BaseDialog.Title style={{ margin: 0 }}>
             <T text={title} size={20} weight={700} />
           </BaseDialog.Title>

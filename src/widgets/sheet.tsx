@@ -1,5 +1,6 @@
 import { Drawer } from '@base-ui/react/drawer';
 import type { MouseEvent, ReactNode, Ref } from 'react';
+import { scaled, useTextScale } from './kit_context.tsx';
 import type { OverlayControl } from './overlay.tsx';
 import css from './sheet.module.css';
 
@@ -18,6 +19,8 @@ export interface SheetProps {
  * scrolling list. A swipe down, the backdrop or the back key closes it.
  */
 export function Sheet({ control, label, scrollRef, children }: SheetProps) {
+  // Drawn at the end of the document, outside the page's scaled text: it carries the scale itself.
+  const scale = scaled(useTextScale());
   // The page's floating messages stay within reach over the sheet (the undo of what was done in it),
   // so the sheet does not shut the rest of the page off: its backdrop takes the taps beside it and
   // closes it.
@@ -39,7 +42,7 @@ export function Sheet({ control, label, scrollRef, children }: SheetProps) {
       <Drawer.Portal>
         <Drawer.Backdrop className={css.backdrop} onClick={beside} />
         <Drawer.Viewport className={css.viewport} onClick={beside}>
-          <Drawer.Popup className={css.popup} data-kit-sheet aria-label={label}>
+          <Drawer.Popup className={css.popup} style={scale} data-kit-sheet aria-label={label}>
             <div className={css.handle} data-kit-sheet-handle aria-hidden />
             <Drawer.Content ref={scrollRef} className={css.content}>
               {children}
