@@ -50,7 +50,7 @@ benchGroup('server client', [
   {
     name: 'read it after a restart (decode and wrap from the mirror)',
     fn: () => {
-      client._store.memory.delete(key);
+      client._store.dropHeld(key);
       return client.cachedGet(key);
     },
     budgetMs: 2,

@@ -22,7 +22,13 @@ const attendance = (i: number, replaceKey: string | null = null) =>
 const backend = new MemoryKeyValueBackend();
 const kv = await MirroredKeyValueStore.open(backend);
 const offline: OutboxApi = { token: null, sendQueued: async () => ({}), touched: () => {} };
-const queue = new Outbox({ api: offline, kv, clock: systemClock, connectivity: new FakeConnectivity() });
+const queue = new Outbox({
+  api: offline,
+  kv,
+  clock: systemClock,
+  connectivity: new FakeConnectivity(),
+  storedUserId: () => null,
+});
 await queue.load();
 for (let i = 0; i < 200; i++) await queue.enqueue(attendance(i), { hold: HOLD_MS });
 
@@ -47,7 +53,13 @@ const api = new ApiClient({
   clock: systemClock,
   json: new FakeJsonWorker(),
 });
-const wire = new Outbox({ api, kv: wireKv, clock: systemClock, connectivity: new FakeConnectivity() });
+const wire = new Outbox({
+  api,
+  kv: wireKv,
+  clock: systemClock,
+  connectivity: new FakeConnectivity(),
+  storedUserId: () => null,
+});
 await wire.load();
 
 const fill = async () => {

@@ -1,41 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { build, type PreviewServer, preview } from 'vite';
-import { GALLERY_PORT } from '../playwright.config.ts';
+import { openGallery as open, serveGallery, shot } from './gallery.ts';
 
-// The kit gallery is built on its own, into a folder the Android package never sees.
-const OUT_DIR = 'node_modules/.kit-gallery';
-const PORT = GALLERY_PORT;
-const GALLERY = `http://127.0.0.1:${PORT}/gallery.html`;
-
-let server: PreviewServer | undefined;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await build({
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true, rolldownOptions: { input: { gallery: 'gallery.html' } } },
-  });
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { host: '127.0.0.1', port: PORT, strictPort: true },
-  });
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
-async function open(page: Page, query = '') {
-  await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${GALLERY}${query}`);
-  await page.evaluate(() => document.fonts.ready);
-}
-
-const shot = (name: string) => ({
-  path: `reports/screenshots/kit-${name}.png`,
-  animations: 'disabled' as const,
-});
+serveGallery();
 
 test('screenshots of every part', async ({ page }) => {
   await open(page);
@@ -175,4 +141,61 @@ test('text fields and switches take the theme', async ({ page }) => {
     await page.evaluate(() => (window as unknown as { kitHaptics: { clicks: number } }).kitHaptics.clicks),
   ).toBe(1);
   await page.getByTestId('fields').screenshot(shot('fields'));
+});
+
+test.describe('the update dialog', () => {
+  const dialog = (page: Page) => page.getByRole('dialog');
+  const text = async (l: Locator) => ((await l.textContent()) ?? '').replace(/[\u2066-\u2069]/g, '');
+
+  test('offered, then downloading at 42 %, with "لاحقاً" held while it runs', async ({ page }) => {
+    await open(page, '?view=update&road=downloading');
+    await expect(dialog(page)).toContainText('يتوفّر إصدار جديد');
+    await page.screenshot(shot('update-offered'));
+    await page.getByRole('button', { name: 'حدِّث الآن' }).click();
+    await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '42');
+    expect(await text(dialog(page))).toContain('جارٍ التنزيل… 42%');
+    await expect(page.getByRole('button', { name: 'لاحقاً' })).toHaveAttribute('aria-disabled', 'true');
+    await page.screenshot(shot('update-downloading'));
+  });
+
+  test('the permission text after the download', async ({ page }) => {
+    await open(page, '?view=update&road=permission');
+    await page.getByRole('button', { name: 'حدِّث الآن' }).click();
+    await expect(dialog(page)).toContainText('السماح من هذا المصدر');
+    await expect(page.getByRole('button', { name: 'افتح الإعدادات' })).toBeVisible();
+    await page.screenshot(shot('update-permission'));
+  });
+
+  test('a failed download keeps the dialog with the error line', async ({ page }) => {
+    await open(page, '?view=update&road=error');
+    await page.getByRole('button', { name: 'حدِّث الآن' }).click();
+    await expect(dialog(page)).toContainText('الملف الذي نُزِّل غير سليم. حاوِل مرّة أخرى.');
+    await page.screenshot(shot('update-error'));
+  });
+
+  test('a required one survives Escape, a tap outside and the back button', async ({ page }) => {
+    await open(page, '?view=update&need=required');
+    await expect(dialog(page)).toContainText('لم يَعُد هذا الإصدار مدعوماً، فحدِّثه للمتابعة.');
+    await expect(page.getByRole('button', { name: 'لاحقاً' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(20, 20);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { backButton: { press(): boolean } }).backButton.press(),
+      ),
+    ).toBe(true);
+    await expect(dialog(page)).toBeVisible();
+    await page.screenshot(shot('update-required'));
+  });
+
+  test('an optional one closes on a tap outside; its targets are big enough', async ({ page }) => {
+    await open(page, '?view=update');
+    for (const b of await dialog(page).getByRole('button').all()) {
+      const box = await b.boundingBox();
+      expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
+    }
+    await page.mouse.click(20, 20);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByText('أُغلقت النافذة')).toBeVisible();
+  });
 });

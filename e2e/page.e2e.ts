@@ -6,7 +6,7 @@ test.beforeEach(async ({ request }) => {
   await control(request, 'reset');
 });
 
-test('the page is Arabic, right to left, uses its own font and talks only to its server', async ({
+test('the page is Arabic, right to left, uses its own font and talks only to its own origins', async ({
   page,
 }) => {
   const origins = new Set<string>();
@@ -18,7 +18,7 @@ test('the page is Arabic, right to left, uses its own font and talks only to its
   });
 
   await page.goto('/');
-  await expect(page.getByTestId('health')).toHaveText(/الخادم يعمل: مدرسة النور الخاصة/);
+  await expect(page.getByRole('heading', { name: 'مدرسة زيفانو الخاصة' })).toBeVisible();
 
   const html = page.locator('html');
   await expect(html).toHaveAttribute('dir', 'rtl');
@@ -32,12 +32,6 @@ test('the page is Arabic, right to left, uses its own font and talks only to its
   expect(fonts.length).toBeGreaterThan(0);
   for (const f of fonts) expect(new URL(f).origin).toBe(APP_URL);
 
-  expect([...origins].sort()).toEqual([APP_URL, SERVER_URL].sort());
+  for (const origin of origins) expect([APP_URL, SERVER_URL]).toContain(origin);
   await page.screenshot({ path: 'reports/screenshots/home.png', fullPage: true });
-});
-
-test('the page says so when the server is down', async ({ page, request }) => {
-  await control(request, 'fault', { pattern: '^/v1/health$', drop: true });
-  await page.goto('/');
-  await expect(page.getByTestId('health')).toHaveText('تعذّر الاتصال بالخادم.');
 });

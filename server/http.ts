@@ -17,6 +17,15 @@ export class Answer {
   }
 }
 
+/** An answer that stays open and writes as it goes (an event stream); the route gets the response. */
+export class StreamAnswer extends Answer {
+  readonly open: (res: ServerResponse) => void;
+  constructor(open: (res: ServerResponse) => void) {
+    super(200);
+    this.open = open;
+  }
+}
+
 export class HttpError extends Error {
   readonly status: number;
   readonly code: string;
@@ -78,14 +87,19 @@ export function etagOf(text: string): string {
   return `"${createHash('sha1').update(text).digest('base64url')}"`;
 }
 
+/**
+ * The whole body of a request. One over the limit is read to its end without being kept, so
+ * that the sender gets the refusal instead of a broken connection (up to four times the limit).
+ */
 export async function readBody(req: IncomingMessage, limit = 25 * 1024 * 1024): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > limit) throw new HttpError(413, 'file_too_large');
-    chunks.push(chunk as Buffer);
+    if (size > limit * 4) break;
+    if (size <= limit) chunks.push(chunk as Buffer);
   }
+  if (size > limit) throw new HttpError(413, 'file_too_large');
   return Buffer.concat(chunks);
 }
 

@@ -100,6 +100,52 @@ describe('school server', () => {
     expect((json as unknown as unknown[]).length).toBe(2);
   });
 
+  it('keeps one copy of a write repeated under the same Idempotency-Key, per user', async () => {
+    const teacher = await t.signIn('teacher', 'teach123');
+    const parent = await t.signIn('parent', 'parent123');
+    const send = (token: string, key: string) =>
+      t.call('POST', '/v1/templates', {
+        headers: { ...auth(token), 'idempotency-key': key },
+        body: { text: 'ملاحظة', polarity: 'positive' },
+      });
+    const first = await send(teacher, 'k-1');
+    expect(first.status).toBe(200);
+    expect((await send(teacher, 'k-1')).json).toEqual(first.json);
+    expect((await send(teacher, 'k-2')).json.id).not.toBe(first.json.id);
+    expect((await send(parent, 'k-1')).json.id).not.toBe(first.json.id);
+    const { json } = await t.call('GET', '/__test/writes');
+    expect((json as unknown as unknown[]).length).toBe(3);
+  });
+
+  it('can drop the connection after the route committed the write', async () => {
+    const teacher = await t.signIn('teacher', 'teach123');
+    await t.call('POST', '/__test/fault', {
+      body: { pattern: '^/v1/templates$', dropAfter: true, times: 1 },
+    });
+    const lost = t.call('POST', '/v1/templates', {
+      headers: auth(teacher),
+      body: { text: 'أ', polarity: 'positive' },
+    });
+    await expect(lost).rejects.toThrow();
+    const { json } = await t.call('GET', '/__test/writes');
+    expect(json).toMatchObject([{ path: '/v1/templates', body: { text: 'أ' } }]);
+  });
+
+  it('tells writes apart by path: one clientId on two paths is two writes', async () => {
+    const teacher = await t.signIn('teacher', 'teach123');
+    const body = { clientId: 'c-2', studentIds: ['5001'], polarity: 'positive', body: 'أحسنت' };
+    const note = await t.call('POST', '/v1/feedback', { headers: auth(teacher), body });
+    const reaction = await t.call('POST', '/v1/me/daily-reactions', { headers: auth(teacher), body });
+    const repeat = await t.call('POST', '/v1/feedback', { headers: auth(teacher), body });
+    expect(reaction.json.id).not.toBe(note.json.id);
+    expect(repeat.json).toEqual(note.json);
+    const { json } = await t.call('GET', '/__test/writes');
+    expect((json as unknown as { path: string }[]).map((w) => w.path)).toEqual([
+      '/v1/feedback',
+      '/v1/me/daily-reactions',
+    ]);
+  });
+
   it('serves CORS to the development origin only, exposing ETag and Date', async () => {
     const pre = await fetch(`${t.base}/v1/me`, {
       method: 'OPTIONS',
@@ -110,6 +156,25 @@ describe('school server', () => {
     expect(pre.headers.get('access-control-expose-headers')).toContain('ETag');
     const evil = await fetch(`${t.base}/v1/health`, { headers: { origin: 'https://evil.example' } });
     expect(evil.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('a body over the limit', () => {
+  it('is answered 413 "file_too_large" with Date and the CORS headers, not a broken connection', async () => {
+    const small = await startTestServer({ testMode: true, bodyLimit: 1024 });
+    try {
+      const res = await fetch(`${small.base}/v1/shares`, {
+        method: 'POST',
+        headers: { origin: 'http://127.0.0.1:5173', 'content-type': 'application/octet-stream' },
+        body: new Uint8Array(64 * 1024),
+      });
+      expect(res.status).toBe(413);
+      expect(await res.json()).toEqual({ error: 'file_too_large' });
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+      expect(Number.isNaN(Date.parse(res.headers.get('date') ?? ''))).toBe(false);
+    } finally {
+      await small.server.close();
+    }
   });
 });
 

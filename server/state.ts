@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Answer, JsonObject } from './http.ts';
+import { readPhone } from './phone.ts';
 
 export interface Subject {
   id: string;
@@ -16,8 +17,15 @@ export interface ClassRow {
 export interface Student {
   id: string;
   name: string;
+  /** "M" or "F". */
   gender: string;
   classId: string;
+  /** The family's number as the school has it; null when the school has none. */
+  familyPhone: string | null;
+  /** The token of the QR code on the student's school card. */
+  card: string;
+  /** The printed linking code, twelve letters and digits. */
+  linkCode: string;
 }
 export interface User {
   id: string;
@@ -26,11 +34,51 @@ export interface User {
   phone: string;
   password: string;
   roles: string[];
-  teaches?: { classId: string; subjects: string[] }[];
+  teaches?: { classId: string; subjects: string[]; days?: number[] }[];
   supervises?: string[];
   children?: string[];
   mustChangePassword?: boolean;
   needsSetup?: boolean;
+  /** The password was given by the school and works for `temporaryDays` days from the start of a run. */
+  temporaryPassword?: boolean;
+  temporaryDays?: number;
+  /** When the temporary password stops working (ms since the epoch), set at reset. */
+  temporaryUntil?: number;
+  /** Signed in by code while holding a temporary password: the new one needs no current one. */
+  skipCurrentPassword?: boolean;
+  hourly?: boolean;
+  teacherAttendance?: boolean;
+  autoPublish?: boolean;
+}
+
+/** A note template a teacher saved; seen only by its author. */
+export interface OwnTemplate {
+  id: string;
+  userId: string;
+  polarity: string;
+  text: string;
+}
+
+/** A reply in a message thread, with the pictures that came with it. */
+export interface ThreadMessage {
+  id: string;
+  threadId: string;
+  userId: string;
+  clientId: string;
+  text: string;
+  files: { name: string; mime: string; size: number }[];
+  at: string;
+}
+
+/** An assessment whose marks can be corrected. */
+export interface Assessment {
+  id: string;
+  authorId: string;
+  classId: string;
+  subjectId: string;
+  maxScore: number;
+  scores: Map<string, number | string>;
+  deleted: boolean;
 }
 
 interface School {
@@ -41,6 +89,11 @@ interface School {
   grades: { id: string; name: string }[];
   classes: ClassRow[];
   students: Student[];
+  /** Tokens of cards the school replaced: they no longer lead anywhere. */
+  expiredCards: string[];
+  /** Weekdays without school, 0 = Sunday. */
+  weekend: number[];
+  holidays: { date: string; name: string }[];
 }
 
 // By directory, not by URL: a test under a browser-like environment serves modules from http URLs.
@@ -53,24 +106,51 @@ export class State {
   users!: User[];
   tokens = new Map<string, string>();
   otps = new Map<string, { code: string; purpose: string; expires: number }>();
+  /** Times of the recent code requests of each phone, for the rate limit. */
+  codeRequests = new Map<string, number[]>();
+  /** Wrong passwords in a row of each user, and until when the sign-in is locked. */
+  loginFailures = new Map<string, { count: number; lockedUntil: number }>();
+  ownTemplates: OwnTemplate[] = [];
+  deletedTemplates = new Set<string>();
+  assessments = new Map<string, Assessment>();
+  threadMessages: ThreadMessage[] = [];
+  announcements: JsonObject[] = [];
   /** Answers to writes by their "clientId": a repeated write gets the same answer. */
   seenClientIds = new Map<string, Answer>();
   /** Every accepted write, for the tests and for later reads. */
   writes: { path: string; userId: string; body: JsonObject }[] = [];
   rosterVersion = 1;
+  /** The oldest app build the server still allows (GET /v1/app/min-build). */
+  minBuild = 0;
 
   constructor() {
     this.reset();
   }
 
-  reset(): void {
+  reset(nowMs = Date.now()): void {
     this.school = fixture<School>('school.json');
     this.users = fixture<{ users: User[] }>('users.json').users;
+    for (const u of this.users) {
+      if (u.temporaryPassword) u.temporaryUntil = nowMs + (u.temporaryDays ?? 3) * 86_400_000;
+    }
     this.tokens.clear();
     this.otps.clear();
+    this.codeRequests.clear();
+    this.loginFailures.clear();
+    this.ownTemplates = [];
+    this.deletedTemplates.clear();
+    this.threadMessages = [];
+    this.announcements = [];
+    this.assessments = new Map(
+      DEMO_ASSESSMENTS.map((a) => [
+        a.id,
+        { ...a, scores: new Map(a.studentIds.map((id) => [id, a.maxScore / 2])), deleted: false },
+      ]),
+    );
     this.seenClientIds.clear();
     this.writes = [];
     this.rosterVersion = 1;
+    this.minBuild = 0;
   }
 
   issueToken(user: User): string {
@@ -86,16 +166,35 @@ export class State {
   }
 
   userByIdentifier(identifier: string): User | null {
-    const wanted = normalizePhone(identifier);
-    return (
-      this.users.find((u) => u.username === identifier.trim().toLowerCase() || u.phone === wanted) ?? null
-    );
+    const name = identifier.trim().toLowerCase();
+    const read = readPhone(identifier);
+    const phone = 'phone' in read ? read.phone : null;
+    return this.users.find((u) => (name !== '' && u.username === name) || u.phone === phone) ?? null;
   }
 
-  newOtp(phone: string, purpose: string): string {
+  newUserId(): string {
+    return String(Math.max(300, ...this.users.map((u) => Number(u.id) || 0)) + 1);
+  }
+
+  userByPhone(phone: string): User | null {
+    return this.users.find((u) => u.phone === phone) ?? null;
+  }
+
+  /** A new code for the phone, valid for `OTP_SECONDS` of the server's clock. */
+  newOtp(phone: string, purpose: string, nowMs: number): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.otps.set(phone, { code, purpose, expires: Date.now() + 5 * 60_000 });
+    this.otps.set(phone, { code, purpose, expires: nowMs + OTP_SECONDS * 1000 });
     return code;
+  }
+
+  studentById(id: string): Student | null {
+    return this.school.students.find((s) => s.id === id) ?? null;
+  }
+
+  /** Whether the school works on that ISO date: not its weekend, not one of its holidays. */
+  isSchoolDay(date: string): boolean {
+    const day = new Date(`${date}T12:00:00Z`).getUTCDay();
+    return !this.school.weekend.includes(day) && !this.school.holidays.some((h) => h.date === date);
   }
 
   gradeName(gradeId: string): string {
@@ -109,7 +208,7 @@ export class State {
     const ids = subjectIds ?? c.subjects;
     return {
       id: c.id,
-      name: `${grade} / ${c.section}`,
+      name: `الصف ${grade}/${c.section}`,
       gradeName: grade,
       section: c.section,
       studentCount: this.school.students.filter((s) => s.classId === c.id).length,
@@ -128,10 +227,8 @@ export class State {
       .map((id) => this.classSummary(id))
       .filter((c): c is JsonObject => c !== null);
     const children = (user.children ?? []).flatMap((id) => {
-      const s = this.school.students.find((x) => x.id === id);
-      if (!s) return [];
-      const c = this.classSummary(s.classId);
-      return [{ id: s.id, name: s.name, className: String(c?.name ?? ''), gender: s.gender, unread: 0 }];
+      const s = this.studentById(id);
+      return s ? [this.childSummary(s)] : [];
     });
     const staff = user.roles.some((r) => ['admin', 'supervisor', 'teacher', 'registrar'].includes(r));
     return {
@@ -143,24 +240,60 @@ export class State {
       classes,
       supervisedClasses: supervised,
       mustChangePassword: user.mustChangePassword ?? false,
-      autoPublish: false,
-      hasPassword: true,
-      temporaryPassword: false,
+      autoPublish: user.autoPublish ?? false,
+      hasPassword: user.password !== '',
+      temporaryPassword: user.temporaryPassword ?? false,
       needsSetup: user.needsSetup ?? false,
+      skipCurrentPassword: user.skipCurrentPassword ?? false,
       hasPhone: user.phone !== '',
+      hourly: user.hourly ?? false,
+      teacherAttendance: user.teacherAttendance ?? false,
       rosterVersion: this.rosterVersion,
       recordsAttention: user.roles.includes('registrar') ? 2 : 0,
       unplaced: user.roles.includes('admin') ? 1 : 0,
-      ...(staff ? { dailyMessages: 'v1' } : { parentTips: 'v1' }),
-      today: { date: today, schoolDay: true },
+      ...(staff ? { dailyMessages: dailyVersion(today) } : { parentTips: tipsVersion(today) }),
+      today: { date: today, schoolDay: this.isSchoolDay(today) },
+    };
+  }
+
+  /** A child as the user record, the link answer and the sign-in answers carry it. */
+  childSummary(s: Student): JsonObject {
+    return {
+      id: s.id,
+      name: s.name,
+      className: String(this.classSummary(s.classId)?.name ?? ''),
+      gender: s.gender,
+      unread: 0,
     };
   }
 }
 
-/** "0944 000 101", "+963944000101" and "944000101" all name one phone. */
-export function normalizePhone(text: string): string {
-  const digits = text.replace(/[^\d]/g, '');
-  if (digits.startsWith('963')) return `0${digits.slice(3)}`;
-  if (digits.length === 9 && digits.startsWith('9')) return `0${digits}`;
-  return digits;
-}
+/** Writes are told apart by user, path and client id: one id on two paths names two writes. */
+export const writeKey = (userId: string, path: string, clientId: string) => `${userId} ${path} ${clientId}`;
+
+/** A code from an SMS works this long. */
+export const OTP_SECONDS = 300;
+
+// The daily texts change every day: their version follows the day they are for.
+export const dailyVersion = (date: string) => `daily-${date}`;
+export const tipsVersion = (date: string) => `tips-${date}`;
+
+/** Marks waiting for review every run starts with (their entries are listed in the review). */
+const DEMO_ASSESSMENTS = [
+  {
+    id: '301',
+    authorId: '101',
+    classId: '71',
+    subjectId: '1',
+    maxScore: 20,
+    studentIds: ['5001', '5002', '5003', '5004', '5005'],
+  },
+  {
+    id: '303',
+    authorId: '101',
+    classId: '71',
+    subjectId: '2',
+    maxScore: 10,
+    studentIds: ['5001', '5003', '5005'],
+  },
+];

@@ -1,5 +1,19 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createSchoolServer, type ServerOptions } from './app.ts';
+import { schoolDate } from './routes/context.ts';
+import { State } from './state.ts';
+
+/** The school's day `back` days before today, as an ISO date. */
+export const schoolDaysAgo = (back: number, now = new Date()): string =>
+  schoolDate(new Date(now.getTime() - back * 86_400_000));
+
+/** The latest day, today or before, on which the school works: marks for it are taken. */
+export function recentSchoolDay(now = new Date()): string {
+  const state = new State();
+  let back = 0;
+  while (!state.isSchoolDay(schoolDaysAgo(back, now))) back++;
+  return schoolDaysAgo(back, now);
+}
 
 /** Starts a server on a free loopback port for one test file. */
 export async function startTestServer(opts: ServerOptions = { testMode: true }) {

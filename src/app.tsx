@@ -1,32 +1,23 @@
-import { useEffect, useState } from 'react';
-import type { ApiClient } from './api/client.ts';
-import { type Health, health } from './api/health.ts';
+import { RouterProvider } from 'react-router';
+import type { Haptics } from './platform/haptics/port.ts';
+import type { TextScale } from './platform/text_scale/port.ts';
+import type { AppRouter } from './router.ts';
+import { ErrorReport } from './util/error_report.ts';
+import { HapticsProvider, ScaledText } from './widgets/ui.ts';
 
-type Status = { kind: 'loading' } | { kind: 'done'; health: Health } | { kind: 'failed' };
+export interface AppProps {
+  router: AppRouter;
+  haptics: Haptics;
+  textScale: TextScale;
+}
 
-/** For now: whether the school's server answers. */
-export function App({ api }: { api: ApiClient }) {
-  const [status, setStatus] = useState<Status>({ kind: 'loading' });
-
-  useEffect(() => {
-    let live = true;
-    health(api)
-      .then((health) => live && setStatus({ kind: 'done', health }))
-      .catch(() => live && setStatus({ kind: 'failed' }));
-    return () => {
-      live = false;
-    };
-  }, [api]);
-
+/** For now: the kit's text scale and haptics around the router. */
+export function App({ router, haptics, textScale }: AppProps) {
   return (
-    <main style={{ padding: 24, textAlign: 'start' }}>
-      <h1 style={{ color: 'var(--navy)', fontWeight: 700 }}>تطبيق المدرسة</h1>
-      <p role="status" data-testid="health">
-        {status.kind === 'loading' && 'جارٍ الاتصال بالخادم…'}
-        {status.kind === 'failed' && 'تعذّر الاتصال بالخادم.'}
-        {status.kind === 'done' &&
-          (status.health.ok ? `الخادم يعمل: ${status.health.school ?? ''}` : 'الخادم لا يجيب كما ينبغي.')}
-      </p>
-    </main>
+    <ScaledText textScale={textScale}>
+      <HapticsProvider haptics={haptics}>
+        <RouterProvider router={router} onError={(error) => ErrorReport.send(error)} />
+      </HapticsProvider>
+    </ScaledText>
   );
 }

@@ -1,6 +1,130 @@
-import { createBrowserRouter, type RouteObject } from 'react-router';
+import { type ComponentType, createElement } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  type LoaderFunctionArgs,
+  type MiddlewareFunction,
+  type RouteObject,
+  replace,
+} from 'react-router';
+import { type AppLinks, locationOf } from './platform/app_links/port.ts';
+import { NotFoundPage, PageFailed, RootGate, ScreenPage } from './route_pages.tsx';
+import {
+  type Area,
+  type RouteSpec,
+  redirectFor,
+  routeTable,
+  type ScreenArgs,
+  type ScreensOf,
+  screenArea,
+} from './routes.ts';
 
-/** The app's flat route table; each screen area adds its routes here as it lands. */
-export const routes: RouteObject[] = [];
+export { _card } from './routes.ts';
 
-export const createRouter = (extra: RouteObject[]) => createBrowserRouter([...routes, ...extra]);
+/** The screens one area's module gives, each taking the arguments its routes build. */
+export type AreaModule<A extends Area> = { [K in ScreensOf<A>]: ComponentType<ScreenArgs[K]> };
+
+// One chunk per area, fetched the first time a route needs it.
+const areaModules: { [A in Area]: () => Promise<AreaModule<A>> } = {
+  home: () => import('./features/home/home.ts'),
+  auth: () => import('./features/auth/auth.ts'),
+  account: () => import('./features/account/account.ts'),
+  notices: () => import('./features/notices/notices.ts'),
+  lessons: () => import('./features/lessons/lessons.ts'),
+  teacher: () => import('./features/teacher/teacher.ts'),
+  registry: () => import('./features/registry/registry.ts'),
+  supervisor: () => import('./features/supervisor/supervisor.ts'),
+  threads: () => import('./features/threads/threads.ts'),
+  rankings: () => import('./features/rankings/rankings.ts'),
+  parent: () => import('./features/parent/parent.ts'),
+};
+
+let _currentRoute = '';
+
+/** The path (without query) that the redirect was last asked about; error reports read it. */
+export const currentRoute = (): string => _currentRoute;
+
+/** What the router reads of the session: whether it has loaded, who is signed in, and its notices. */
+export interface RouterSession {
+  readonly loaded: boolean;
+  readonly me: unknown;
+  readonly needsSetup: boolean;
+  readonly mustChangePassword: boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface RouterOptions {
+  /** The location the app was opened at (path and query); the page's own location by default. */
+  start?: string;
+  /** Links that open the app while it runs are navigated to. */
+  links?: AppLinks;
+  /** A router over memory instead of the page's history (tests). */
+  memory?: boolean;
+}
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+function screenRoute(spec: RouteSpec): RouteObject {
+  return {
+    path: spec.path,
+    // The area's chunk is fetched only once the redirect let the location stand.
+    loader: ({ params, request }: LoaderFunctionArgs) => {
+      const built = spec.build({ params, query: new URL(request.url).searchParams, state: null });
+      return areaModules[screenArea[built.screen]]().then((module) => ({ module }));
+    },
+    Component: () => createElement(ScreenPage, { spec }),
+    ErrorBoundary: PageFailed,
+  };
+}
+
+/** The router of the app over the session: 56 flat routes behind one redirect. */
+export function buildRouter(session: RouterSession, options: RouterOptions = {}): AppRouter {
+  let remembered: string | null = null;
+
+  const redirect: MiddlewareFunction = async ({ request }, next) => {
+    const url = new URL(request.url);
+    _currentRoute = url.pathname;
+    const decision = redirectFor(
+      {
+        loaded: session.loaded,
+        signedIn: session.me !== null && session.me !== undefined,
+        needsSetup: session.needsSetup,
+        mustChangePassword: session.mustChangePassword,
+      },
+      remembered,
+      url.pathname + url.search,
+    );
+    remembered = decision.remembered;
+    // Replaced, not pushed: back must not lead to a page the user was not let onto.
+    if (decision.to !== null) throw replace(decision.to);
+    return next();
+  };
+
+  const routes: RouteObject[] = [
+    {
+      id: 'root',
+      middleware: [redirect],
+      Component: () => createElement(RootGate, { session }),
+      HydrateFallback: () => null,
+      ErrorBoundary: PageFailed,
+      children: [...routeTable.map(screenRoute), { path: '*', Component: NotFoundPage }],
+    },
+  ];
+
+  const router = options.memory
+    ? createMemoryRouter(routes, { initialEntries: [options.start ?? '/'] })
+    : (() => {
+        const start = options.start;
+        if (start !== undefined && start !== window.location.pathname + window.location.search) {
+          window.history.replaceState(null, '', start);
+        }
+        return createBrowserRouter(routes);
+      })();
+
+  session.subscribe(() => void router.revalidate());
+  options.links?.subscribe((url) => {
+    const to = locationOf(url);
+    if (to !== null) void router.navigate(to);
+  });
+  return router as AppRouter;
+}

@@ -1,19 +1,18 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { GALLERY_PORT } from '../../playwright.config.ts';
-import { servePage } from './page_server.ts';
+import { benchPort, median, servePage } from './serve.ts';
 
-servePage('grade_marks.html', 'node_modules/.bench-grade', GALLERY_PORT);
+const PORT = benchPort(2);
+servePage('grade_marks.html', PORT);
 
 // BENCH_THROTTLE=1 gives the figures without throttling, to tell the load of the machine apart.
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const max = (xs: number[]) => (xs.length === 0 ? 0 : Math.max(...xs));
 
 test('a mark in each of 40 rows and a switch of the way, at 4× CPU throttle', async ({ page }) => {
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`http://127.0.0.1:${GALLERY_PORT}/grade_marks.html`);
+  await page.goto(`http://127.0.0.1:${PORT}/grade_marks.html`);
   await page.getByRole('button', { name: 'ابدأ' }).click();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });

@@ -39,9 +39,9 @@ kv.setString = (key, value) => {
   return setString(key, value);
 };
 
+const calls = { teacher: { roster: async () => roster }, user: { meta: async () => meta } };
 const services: GradeServices = {
-  client: { revision: new ValueNotifier(0), forced: (body) => body(null) },
-  calls: { teacher: { roster: async () => roster }, user: { meta: async () => meta } },
+  client: { revision: new ValueNotifier(0), calls, forced: (body) => body(calls) },
   kv,
   clock: systemClock,
   userId: () => 'bench',

@@ -1,11 +1,9 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { servePage } from './page_server.ts';
+import { benchPort, median, servePage } from './serve.ts';
 
-const PORT = 4176;
-servePage('json_worker.html', 'node_modules/.bench-page', PORT);
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+const PORT = benchPort(0);
+servePage('json_worker.html', PORT);
 
 test('a 2 MB answer parsed on the worker holds the UI thread at most a frame', async ({ page }) => {
   test.setTimeout(120_000);

@@ -1,43 +1,13 @@
 import { Answer, HttpError, type JsonObject } from '../http.ts';
-import { normalizePhone, type Student, type User } from '../state.ts';
+import { dailyVersion, type Student, tipsVersion, type User } from '../state.ts';
+import { codeSent, hintOf, isStaff, phoneOrThrow, sendCode, takeCode, text } from './common.ts';
 import { type SchoolRoute, type ServerEnv, schoolDate } from './context.ts';
-import { recorder } from './writes.ts';
+import { BELLS, PERIODS, weekOf } from './week.ts';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const STAFF = ['admin', 'supervisor', 'teacher', 'registrar'];
-const isStaff = (u: User) => u.roles.some((r) => STAFF.includes(r));
 const oversees = (u: User) => u.roles.includes('admin') || u.roles.includes('supervisor');
 
-/** A school card's QR token names one student: "card" + the student's id. */
-const cardToken = (studentId: string) => `card${studentId}`;
-
-const codeSent = (hint: string) => ({
-  resendIn: 60,
-  expiresIn: 300,
-  length: 6,
-  gatewayOnline: true,
-  hasPassword: false,
-  pushed: false,
-  to: 'family',
-  hint,
-});
-
-/** Bells of Sunday to Thursday: six periods of 45 minutes and one break. */
-const BELLS = [
-  {
-    days: [0, 1, 2, 3, 4],
-    periods: [
-      { n: 1, start: '08:00', end: '08:45' },
-      { n: 2, start: '08:50', end: '09:35' },
-      { n: 3, start: '09:40', end: '10:25' },
-      { n: 4, start: '10:45', end: '11:30' },
-      { n: 5, start: '11:35', end: '12:20' },
-      { n: 6, start: '12:25', end: '13:10' },
-    ],
-    breaks: [{ start: '10:25', end: '10:45' }],
-  },
-];
-const PERIODS = BELLS[0]!.periods;
+/** A printed linking code as typed: group blanks and dashes dropped, letters in capitals. */
+const linkCodeOf = (typed: string) => typed.replace(/[\s-]/g, '').toUpperCase();
 
 // A tiny valid PDF, enough for the app to save and hand to a viewer.
 const PDF = Buffer.from(
@@ -51,59 +21,45 @@ export const accountRoutes = (env: ServerEnv): SchoolRoute[] => {
   const today = () => schoolDate(env.now());
   const signedIn = (user: User) => ({ token: state.issueToken(user), me: state.me(user, today()) });
 
+  /** The student a card token names; a replaced or unknown card leads nowhere. */
   const studentOfCard = (token: string): Student => {
-    const s = state.school.students.find((x) => cardToken(x.id) === token);
-    if (!s) throw new HttpError(404, 'card_not_found');
+    const s = state.school.students.find((x) => x.card === token);
+    if (!s || state.school.expiredCards.includes(token)) throw new HttpError(404, 'invalid_link');
     return s;
   };
-  const familyOf = (s: Student): User | null =>
-    state.users.find((u) => u.roles.includes('parent') && (u.children ?? []).includes(s.id)) ?? null;
-  const hintOf = (phone: string) => phone.slice(-2);
-  const checkCode = (phone: string, code: string, purpose: string) => {
-    const sent = state.otps.get(phone);
-    if (!sent || sent.purpose !== purpose || sent.code !== code) throw new HttpError(401, 'wrong_code');
-    if (sent.expires < Date.now()) throw new HttpError(401, 'code_expired');
-    state.otps.delete(phone);
+  /** The student of a link request: a scanned card ("qr") or the printed linking code ("code"). */
+  const studentToLink = (body: JsonObject): Student => {
+    const qr = text(body.qr);
+    if (qr !== '') return studentOfCard(qr);
+    const code = linkCodeOf(text(body.code));
+    const s = state.school.students.find((x) => code !== '' && x.linkCode === code);
+    if (!s) throw new HttpError(404, 'invalid_link');
+    return s;
   };
-  const newUserId = () => String(Math.max(300, ...state.users.map((u) => Number(u.id) || 0)) + 1);
-  const childSummary = (s: Student): JsonObject => ({
-    id: s.id,
-    name: s.name,
-    className: String(state.classSummary(s.classId)?.name ?? ''),
-    gender: s.gender,
-    unread: 0,
-  });
+  /** A second code is asked when the school has a family number and it is not the user's. */
+  const familyCheckNeeded = (user: User, s: Student) =>
+    s.familyPhone !== null && s.familyPhone !== user.phone && !(user.children ?? []).includes(s.id);
+
+  /**
+   * Where a guest's card code goes and whose account it opens: the family's number when the
+   * school has one (also when another number is typed: the family proves the link), the typed
+   * number otherwise. A typed number never opens an account it already has; the family's number
+   * opens its parent's account, like a code sign-in would, but never a staff account.
+   */
+  const joinTarget = (s: Student, typed: unknown) => {
+    const own = text(typed).trim() === '' ? null : phoneOrThrow(typed);
+    const codeTo = s.familyPhone ?? own;
+    if (codeTo === null) throw new HttpError(422, 'needs_phone');
+    const phone = own ?? codeTo;
+    const existing = state.userByPhone(phone);
+    if (existing && (own !== null || isStaff(existing))) throw new HttpError(409, 'phone_has_account');
+    return { codeTo, phone, existing, toFamily: s.familyPhone !== null };
+  };
   const requirePassword = (user: User, password: string) => {
-    if (user.password === '' || user.password !== password) throw new HttpError(403, 'wrong_password');
+    if (user.password !== '' && user.password !== password) throw new HttpError(403, 'wrong_password');
   };
 
-  /** The week of one class: subjects taken in turn, each with the teacher who teaches it there. */
-  const classSlots = (classId: string): JsonObject[] => {
-    const c = state.school.classes.find((x) => x.id === classId);
-    if (!c || c.subjects.length === 0) return [];
-    const className = String(state.classSummary(c.id)?.name ?? '');
-    const slots: JsonObject[] = [];
-    for (let day = 0; day <= 4; day++) {
-      for (const p of PERIODS) {
-        const subjectId = c.subjects[(day * PERIODS.length + p.n) % c.subjects.length]!;
-        const teacher = state.users.find((u) =>
-          (u.teaches ?? []).some((t) => t.classId === c.id && t.subjects.includes(subjectId)),
-        );
-        if (!teacher) continue;
-        slots.push({
-          day,
-          period: p.n,
-          classId: c.id,
-          className,
-          subjectId,
-          subjectName: state.school.subjects.find((s) => s.id === subjectId)?.name ?? '',
-          teacherId: teacher.id,
-          teacherName: teacher.name,
-        });
-      }
-    }
-    return slots;
-  };
+  const classSlots = (classId: string) => weekOf(state, classId);
   const allSlots = () => state.school.classes.flatMap((c) => classSlots(c.id));
 
   /** The school's weekday (0 = Sunday), clock time and period at this moment. */
@@ -143,45 +99,10 @@ export const accountRoutes = (env: ServerEnv): SchoolRoute[] => {
   return [
     {
       method: 'POST',
-      path: '/v1/auth/signup',
-      public: true,
-      handler: ({ body }) => {
-        const name = text(body.name).trim();
-        const phone = normalizePhone(text(body.phone));
-        if (name === '' || !/^09\d{8}$/.test(phone)) throw new HttpError(422, 'invalid_input');
-        if (text(body.password).length < 6) throw new HttpError(422, 'weak_password');
-        if (state.users.some((u) => u.phone === phone)) throw new HttpError(409, 'phone_taken');
-        checkCode(phone, text(body.code), 'signup');
-        const user: User = {
-          id: newUserId(),
-          name,
-          username: '',
-          phone,
-          password: text(body.password),
-          roles: ['parent'],
-          children: [],
-        };
-        state.users.push(user);
-        return signedIn(user);
-      },
-    },
-    {
-      method: 'POST',
-      path: '/v1/auth/password',
-      handler: ({ body, user }) => {
-        if (!user.mustChangePassword) requirePassword(user, text(body.current));
-        if (text(body.next).length < 6) throw new HttpError(422, 'weak_password');
-        user.password = text(body.next);
-        user.mustChangePassword = false;
-        return { ok: true };
-      },
-    },
-    {
-      method: 'POST',
       path: '/v1/account/setup',
       handler: ({ body, user }) => {
         const name = text(body.name).trim();
-        if (name === '') throw new HttpError(422, 'invalid_input');
+        if (name.length < 3) throw new HttpError(422, 'validation');
         user.name = name;
         user.needsSetup = false;
         return { ok: true };
@@ -191,6 +112,8 @@ export const accountRoutes = (env: ServerEnv): SchoolRoute[] => {
       method: 'POST',
       path: '/v1/account/delete',
       handler: ({ body, user }) => {
+        // The school keeps the accounts of its staff.
+        if (isStaff(user)) throw new HttpError(403, 'forbidden');
         requirePassword(user, text(body.password));
         state.users = state.users.filter((u) => u !== user);
         for (const [token, id] of state.tokens) if (id === user.id) state.tokens.delete(token);
@@ -203,12 +126,11 @@ export const accountRoutes = (env: ServerEnv): SchoolRoute[] => {
       public: true,
       handler: ({ params }) => {
         const s = studentOfCard(params.token ?? '');
-        const family = familyOf(s);
         return {
           childName: s.name,
           className: String(state.classSummary(s.classId)?.name ?? ''),
-          phoneHint: family ? hintOf(family.phone) : null,
-          needsPhone: family === null,
+          phoneHint: s.familyPhone === null ? null : hintOf(s.familyPhone),
+          needsPhone: s.familyPhone === null,
         };
       },
     },
@@ -218,12 +140,13 @@ export const accountRoutes = (env: ServerEnv): SchoolRoute[] => {
       public: true,
       handler: ({ body }) => {
         const s = studentOfCard(text(body.token));
-        const family = familyOf(s);
-        const phone = family ? family.phone : normalizePhone(text(body.phone));
-        if (!/^09\d{8}$/.test(phone)) throw new HttpError(422, 'invalid_phone');
-        const code = state.newOtp(phone, 'join');
-        if (env.devMode) env.log(`SMS code for ${phone}: ${code}`);
-        return codeSent(hintOf(phone));
+        const target = joinTarget(s, body.phone);
+        sendCode(env, target.codeTo, 'join');
+        return {
+          ...codeSent(false),
+          to: target.toFamily ? 'family' : 'phone',
+          hint: hintOf(target.codeTo),
+        };
       },
     },
     {
@@ -232,22 +155,23 @@ export const accountRoutes = (env: ServerEnv): SchoolRoute[] => {
       public: true,
       handler: ({ body }) => {
         const s = studentOfCard(text(body.token));
-        const phone = familyOf(s)?.phone ?? normalizePhone(text(body.phone));
-        checkCode(phone, text(body.code), 'join');
-        let user = state.users.find((u) => u.phone === phone);
-        if (!user) {
+        const target = joinTarget(s, body.phone);
+        takeCode(env, target.codeTo, text(body.code), 'join');
+        let user = target.existing;
+        if (user) user.children = [...new Set([...(user.children ?? []), s.id])];
+        else {
           user = {
-            id: newUserId(),
-            name: '',
+            id: state.newUserId(),
+            name: `ولي أمر ${s.name.split(' ')[0]}`,
             username: '',
-            phone,
+            phone: target.phone,
             password: '',
             roles: ['parent'],
+            children: [s.id],
             needsSetup: true,
           };
           state.users.push(user);
         }
-        user.children = [...new Set([...(user.children ?? []), s.id])];
         return { ...signedIn(user), childId: s.id };
       },
     },
@@ -255,29 +179,36 @@ export const accountRoutes = (env: ServerEnv): SchoolRoute[] => {
       method: 'POST',
       path: '/v1/children/link/code',
       handler: ({ body, user }) => {
-        const s = studentOfCard(text(body.qr) || text(body.code));
-        const family = familyOf(s);
-        if (!family || family.id === user.id) return { needed: false };
-        const code = state.newOtp(family.phone, 'link');
-        if (env.devMode) env.log(`SMS code for ${family.phone}: ${code}`);
-        return { needed: true, sent: codeSent(hintOf(family.phone)) };
+        const s = studentToLink(body);
+        if (!familyCheckNeeded(user, s) || s.familyPhone === null) return { needed: false };
+        sendCode(env, s.familyPhone, 'link');
+        return { needed: true, sent: { ...codeSent(false), to: 'family', hint: hintOf(s.familyPhone) } };
       },
     },
     {
       method: 'POST',
       path: '/v1/children/link',
       handler: ({ body, user }) => {
-        const s = studentOfCard(text(body.qr) || text(body.code));
-        const family = familyOf(s);
+        const s = studentToLink(body);
         const alreadyLinked = (user.children ?? []).includes(s.id);
-        if (family && family.id !== user.id && !alreadyLinked)
-          checkCode(family.phone, text(body.familyCode), 'link');
+        if (familyCheckNeeded(user, s) && s.familyPhone !== null)
+          takeCode(env, s.familyPhone, text(body.familyCode), 'link');
         if (!alreadyLinked) user.children = [...(user.children ?? []), s.id];
         if (!user.roles.includes('parent')) user.roles = [...user.roles, 'parent'];
-        return { child: childSummary(s), alreadyLinked };
+        return { child: state.childSummary(s), alreadyLinked };
       },
     },
-    recorder(env, '/v1/devices'),
+    {
+      method: 'POST',
+      path: '/v1/children/:id/unlink',
+      handler: ({ params, user, body, path }) => {
+        if (!state.studentById(params.id ?? '')) throw new HttpError(404, 'not_found');
+        state.writes.push({ path, userId: user.id, body });
+        // A repeated unlink finds the child gone already: the answer stays the same.
+        user.children = (user.children ?? []).filter((id) => id !== params.id);
+        return { ok: true };
+      },
+    },
     {
       method: 'GET',
       path: '/v1/timetable/me',
@@ -341,7 +272,7 @@ export const accountRoutes = (env: ServerEnv): SchoolRoute[] => {
         onlyStaff(user);
         const date = today();
         return {
-          version: 'v1',
+          version: dailyVersion(date),
           items: [
             {
               title: 'صباح الخير',
@@ -361,7 +292,7 @@ export const accountRoutes = (env: ServerEnv): SchoolRoute[] => {
       handler: () => {
         const date = today();
         return {
-          version: 'v1',
+          version: tipsVersion(date),
           items: [
             {
               date,

@@ -7,6 +7,8 @@ export interface ServerEnv {
   now: () => Date;
   log: (line: string) => void;
   devMode: boolean;
+  /** The /__test/ controls are on. */
+  testMode: boolean;
 }
 
 export type SchoolRoute = Route<User>;

@@ -1,13 +1,18 @@
 import { accountRoutes } from './account.ts';
+import { announcementRoutes } from './announcements.ts';
 import { authRoutes } from './auth.ts';
 import type { SchoolRoute, ServerEnv } from './context.ts';
+import { entryRoutes } from './entries.ts';
 import { healthRoutes } from './health.ts';
 import { meRoutes } from './me.ts';
 import { noteRoutes } from './notes.ts';
 import { noticeRoutes } from './notices.ts';
+import { pushRoutes } from './push.ts';
 import { queuedRoutes } from './queued.ts';
+import { releaseRoutes } from './release.ts';
 import { shareRoutes } from './shares.ts';
 import { teachingRoutes } from './teaching.ts';
+import { threadRoutes } from './threads.ts';
 import { writeRoutes } from './writes.ts';
 
 /** Every path the server speaks; each domain adds its own file here. */
@@ -19,7 +24,12 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...noticeRoutes(env),
   ...shareRoutes(env),
   ...teachingRoutes(env),
+  ...entryRoutes(env),
+  ...announcementRoutes(env),
+  ...threadRoutes(env),
   ...noteRoutes(env),
   ...writeRoutes(env),
   ...queuedRoutes(env),
+  ...pushRoutes(env),
+  ...releaseRoutes(env),
 ];

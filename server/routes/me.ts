@@ -12,9 +12,12 @@ export const meRoutes = (env: ServerEnv): SchoolRoute[] => [
     path: '/v1/meta',
     handler: ({ user }) => {
       const s = env.state.school;
-      // The user's own saved sentences first, then the school's.
-      const templates = [...ownTemplates(env.state, user.id), ...s.templates];
-      return { subjects: s.subjects, assessmentTypes: s.assessmentTypes, templates };
+      // A teacher's own templates come after the school's, marked as theirs.
+      return {
+        subjects: s.subjects,
+        assessmentTypes: s.assessmentTypes,
+        templates: [...s.templates, ...ownTemplates(env.state, user.id)],
+      };
     },
   },
 ];

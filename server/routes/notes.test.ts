@@ -9,6 +9,8 @@ const as = async (user: string, password: string) => {
     t.call(method, path, { headers: { authorization: `Bearer ${token}` }, body });
 };
 
+/** One student of each class. */
+const STUDENT: Record<string, string> = { '71': '5001', '81': '5021', '82': '5101' };
 const mark = (classId: string) => ({
   clientId: `m-${classId}`,
   classId,
@@ -16,7 +18,7 @@ const mark = (classId: string) => ({
   typeId: '1',
   date: '2026-09-01',
   maxScore: 20,
-  scores: [{ studentId: '5001', score: 8 }],
+  scores: [{ studentId: STUDENT[classId] ?? '', score: 8 }],
 });
 
 describe('who may mark and note whom', () => {
@@ -99,14 +101,14 @@ describe('notes and own sentences', () => {
     const first = await own(call);
     expect(first).toEqual([
       {
-        id: expect.stringMatching(/^\d+$/),
+        id: expect.stringMatching(/^u\d+$/),
         category: 'behavior',
         polarity: 'positive',
         text: 'يساعد زملاءه',
         own: true,
       },
       {
-        id: expect.stringMatching(/^\d+$/),
+        id: expect.stringMatching(/^u\d+$/),
         category: 'behavior',
         polarity: 'negative',
         text: 'ينسى دفتره',
@@ -116,6 +118,10 @@ describe('notes and own sentences', () => {
     expect(await own(await as('supervisor', 'super123'))).toEqual([]);
     await call('POST', `/v1/templates/${first[0]?.id}/delete`, {});
     expect((await own(call)).map((x) => x.text)).toEqual(['ينسى دفتره']);
+    // A sentence saved after a deletion gets an id of its own.
+    await call('POST', '/v1/templates', { text: 'يصل متأخراً', polarity: 'negative' });
+    const ids = (await own(call)).map((x) => x.id);
+    expect(new Set([...ids, first[0]?.id]).size).toBe(3);
   });
 });
 
@@ -124,6 +130,6 @@ describe('the class of forty', () => {
     const call = await as('teacher40', 'teach405');
     const r = await call('GET', '/v1/classes/82/roster?date=2026-09-01');
     expect(r.json.students).toHaveLength(40);
-    expect(r.json.class).toMatchObject({ id: '82', name: 'الثامن / ب', studentCount: 40 });
+    expect(r.json.class).toMatchObject({ id: '82', name: 'الصف الثامن/ب', studentCount: 40 });
   });
 });

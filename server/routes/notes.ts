@@ -1,16 +1,11 @@
 import { HttpError, type Json, type JsonObject } from '../http.ts';
-import type { State, User } from '../state.ts';
+import type { State } from '../state.ts';
 import { type SchoolRoute, type ServerEnv, schoolDate } from './context.ts';
+import { marksClass } from './entries.ts';
 import { recorder } from './writes.ts';
 
 const asText = (v: Json | undefined): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
-
-/** Whether the user teaches or oversees the class; the office oversees every class. */
-export const marksClass = (user: User, classId: string): boolean =>
-  user.roles.includes('admin') ||
-  (user.supervises ?? []).includes(classId) ||
-  (user.teaches ?? []).some((t) => t.classId === classId);
 
 /** Notes the demo teacher wrote before this run, newest first. */
 const EARLIER_NOTES: (JsonObject & { userId: string; studentId: string })[] = [
@@ -34,46 +29,19 @@ const EARLIER_NOTES: (JsonObject & { userId: string; studentId: string })[] = [
   },
 ];
 
-/** The user's own sentences, from the accepted writes: each gets an id of digits of its own. */
-export function ownTemplates(state: State, userId: string): JsonObject[] {
-  const own: JsonObject[] = [];
-  let n = 0;
-  for (const w of state.writes) {
-    if (w.path === '/v1/templates') {
-      n++;
-      const text = asText(w.body.text)?.trim() ?? '';
-      const polarity = w.body.polarity === 'negative' ? 'negative' : 'positive';
-      if (w.userId === userId && text !== '') {
-        own.push({ id: String(9000 + n), category: 'behavior', polarity, text, own: true });
-      }
-      continue;
-    }
-    const deleted = /^\/v1\/templates\/([^/]+)\/delete$/.exec(w.path)?.[1];
-    if (deleted !== undefined && w.userId === userId) {
-      const at = own.findIndex((t) => t.id === deleted);
-      if (at >= 0) own.splice(at, 1);
-    }
-  }
-  return own;
-}
+/** The user's own sentences, as the meta and the notes list show them. */
+export const ownTemplates = (state: State, userId: string): JsonObject[] =>
+  state.ownTemplates
+    .filter((t) => t.userId === userId)
+    .map((t) => ({ id: t.id, category: 'behavior', polarity: t.polarity, text: t.text, own: true }));
 
 export const noteRoutes = (env: ServerEnv): SchoolRoute[] => {
   const { state } = env;
   const studentClass = (id: string) => state.school.students.find((s) => s.id === id)?.classId ?? null;
   const take = (path: string) => recorder(env, path);
 
-  const marks = take('/v1/assessments');
   const feedback = take('/v1/feedback');
   return [
-    {
-      ...marks,
-      // Marks only for a class the user teaches or oversees.
-      handler: (ctx) => {
-        const classId = asText(ctx.body.classId);
-        if (classId === null || !marksClass(ctx.user, classId)) throw new HttpError(403, 'forbidden');
-        return marks.handler(ctx);
-      },
-    },
     {
       ...feedback,
       // Notes only about students of those classes.

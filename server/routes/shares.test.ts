@@ -9,24 +9,41 @@ const as = async (user: string, password: string) => {
     t.call(method, path, { headers: { authorization: `Bearer ${token}` } });
 };
 
+interface Picked {
+  name: string;
+  type: string;
+  size?: number;
+}
+
 /** A share body as a browser would send it. */
-const shareForm = (clientId: string) => {
+const shareForm = (
+  clientId: string,
+  classIds = ['71'],
+  files: Picked[] = [{ name: 'a.txt', type: 'text/plain' }],
+) => {
   const form = new FormData();
   form.append('clientId', clientId);
   form.append('subjectId', '1');
-  form.append('classIds', '71');
-  form.append('files', new Blob(['hello'], { type: 'text/plain' }), 'a.txt');
+  for (const id of classIds) form.append('classIds', id);
+  for (const f of files)
+    form.append(
+      'files',
+      new Blob([f.size === undefined ? 'hello' : new Uint8Array(f.size)], { type: f.type }),
+      f.name,
+    );
   return form;
 };
 
-const upload = async (token: string, clientId: string) => {
+const upload = async (token: string, clientId: string, classIds?: string[], files?: Picked[]) => {
   const res = await fetch(`${t.base}/v1/shares`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: shareForm(clientId),
+    headers: { authorization: `Bearer ${token}`, origin: 'http://127.0.0.1:5173' },
+    body: shareForm(clientId, classIds, files),
   });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  return { status: res.status, headers: res.headers, json: (await res.json()) as Record<string, unknown> };
 };
+
+const MiB = 1024 * 1024;
 
 describe('shares', () => {
   it('the same upload delivered twice makes one share', async () => {
@@ -56,5 +73,88 @@ describe('shares', () => {
     const other = link.replace('/2102?', '/2101?');
     expect((await fetch(t.base + other)).status).toBe(404);
     expect((await fetch(t.base + link.replace(/sig=.*/, 'sig=x'))).status).toBe(404);
+  });
+
+  it.each([
+    ['a taught class', 'teacher', 'teach123', ['71'], 201, undefined],
+    ['a supervised class', 'supervisor', 'super123', ['71', '81'], 201, undefined],
+    ['a class the teacher neither teaches nor supervises', 'teacher', 'teach123', ['81'], 403, 'forbidden'],
+    ['no class of the administration', 'registrar', 'records123', ['71'], 403, 'forbidden'],
+  ])('a share to %s', async (_name, user, password, classIds, status, error) => {
+    const r = await upload(await t.signIn(user, password), 'c-3', classIds);
+    expect(r.status).toBe(status);
+    if (error) expect(r.json).toEqual({ error });
+  });
+
+  it.each([
+    [
+      'a photo, a PDF and a Word file',
+      [
+        { name: 'ص.jpg', type: 'image/jpeg' },
+        { name: 'x.pdf', type: 'application/pdf' },
+        { name: 'y.docx', type: '' },
+      ],
+      201,
+      undefined,
+    ],
+    [
+      'an exactly 20 MiB file',
+      [{ name: 'big.pdf', type: 'application/pdf', size: 20 * MiB }],
+      201,
+      undefined,
+    ],
+    [
+      'a file above 20 MiB',
+      [{ name: 'big.pdf', type: 'application/pdf', size: 20 * MiB + 1 }],
+      413,
+      'file_too_large',
+    ],
+    [
+      'files above 50 MiB together',
+      [1, 2, 3].map((n) => ({ name: `${n}.pdf`, type: 'application/pdf', size: 17 * MiB })),
+      413,
+      'file_too_large',
+    ],
+    ['a program', [{ name: 'setup.exe', type: 'application/x-msdownload' }], 415, 'unsupported_file'],
+    [
+      'a file without a known type',
+      [{ name: 'notes', type: 'application/octet-stream' }],
+      415,
+      'unsupported_file',
+    ],
+  ])('an upload of %s', async (_name, files, status, error) => {
+    const r = await upload(await t.signIn('teacher', 'teach123'), 'c-4', ['71'], files);
+    expect(r.status).toBe(status);
+    if (error) expect(r.json).toEqual({ error });
+    // Refusals carry Date and CORS like every answer, so the browser can read them.
+    expect(r.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(r.headers.get('date')).not.toBeNull();
+  });
+
+  it('keeps the types it took: a Word file named as such reads as Word', async () => {
+    const token = await t.signIn('teacher', 'teach123');
+    const { json } = await upload(token, 'c-5', ['71'], [{ name: 'y.docx', type: '' }]);
+    const teacher = await as('teacher', 'teach123');
+    const share = await teacher('GET', `/v1/shares/${json.id}`);
+    expect((share.json.files as { mime: string }[])[0]?.mime).toBe(
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    );
+  });
+
+  it('a deleted share is gone: reading it answers not_found, a repeated deletion the same as the first', async () => {
+    const teacher = await as('teacher', 'teach123');
+    const other = await as('supervisor', 'super123');
+    const parent = await as('parent', 'parent123');
+    expect(await parent('POST', '/v1/shares/21/delete')).toMatchObject({
+      status: 403,
+      json: { error: 'forbidden' },
+    });
+    for (let i = 0; i < 2; i++) expect((await teacher('POST', '/v1/shares/21/delete')).status).toBe(200);
+    for (const reader of [teacher, other, parent])
+      expect(await reader('GET', '/v1/shares/21')).toMatchObject({
+        status: 404,
+        json: { error: 'not_found' },
+      });
+    expect((await teacher('POST', '/v1/shares/99/delete')).status).toBe(404);
   });
 });

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { Answer, HttpError, type JsonObject } from '../http.ts';
-import type { State, User } from '../state.ts';
+import { type State, type User, writeKey } from '../state.ts';
 import type { SchoolRoute, ServerEnv } from './context.ts';
 
 /** Signs file links, so that a download needs no bearer token; new for every run. */
@@ -48,17 +48,48 @@ const demoShare = (): StoredShare => ({
 });
 
 /** Uploaded shares of this run, by the state they belong to (a reset starts a new list). */
-const uploaded = new WeakMap<State, { writes: unknown; shares: StoredShare[] }>();
+const uploaded = new WeakMap<State, { writes: unknown; shares: StoredShare[]; deleted: Set<string> }>();
 
-const sharesOf = (state: State): StoredShare[] => {
+const keptOf = (state: State) => {
   let kept = uploaded.get(state);
   // `reset` replaces the list of writes: the uploads of the run before go with it.
   if (!kept || kept.writes !== state.writes) {
-    kept = { writes: state.writes, shares: [demoShare()] };
+    kept = { writes: state.writes, shares: [demoShare()], deleted: new Set() };
     uploaded.set(state, kept);
   }
-  return kept.shares;
+  return kept;
 };
+const sharesOf = (state: State): StoredShare[] => keptOf(state).shares;
+
+/** The file types a share may carry, by extension: pictures, PDF, Office documents and text. */
+export const SHARE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heic',
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  txt: 'text/plain',
+};
+/** 20 MiB a file (exactly 20 MiB is allowed), 50 MiB all files together. */
+export const MAX_FILE_BYTES = 20 * 1024 * 1024;
+export const MAX_SHARE_BYTES = 50 * 1024 * 1024;
+
+/** The type a picked file is kept as, or null when shares do not take it. */
+export function shareTypeOf(filename: string, declared: string | null): string | null {
+  const dot = filename.lastIndexOf('.');
+  const byName = dot < 0 ? undefined : SHARE_TYPES[filename.slice(dot + 1).toLowerCase()];
+  const type = (declared ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (Object.values(SHARE_TYPES).includes(type)) return type;
+  return byName ?? null;
+}
 
 interface FormPart {
   name: string;
@@ -98,7 +129,9 @@ export function parseMultipart(contentType: string, raw: Buffer): FormPart[] {
   }
 }
 
-const teaches = (u: User, classId: string) => (u.teaches ?? []).some((t) => t.classId === classId);
+/** A teacher shares with taught classes, a supervisor also with supervised ones. */
+const mayShareWith = (u: User, classId: string) =>
+  (u.teaches ?? []).some((t) => t.classId === classId) || (u.supervises ?? []).includes(classId);
 const isReviewer = (u: User) => u.roles.includes('admin') || u.roles.includes('supervisor');
 
 const canSee = (state: State, u: User, s: StoredShare): boolean =>
@@ -141,7 +174,6 @@ export const shareRoutes = (env: ServerEnv): SchoolRoute[] => [
     method: 'POST',
     path: '/v1/shares',
     handler: ({ headers, rawBody, user }) => {
-      if (!user.roles.includes('teacher')) throw new HttpError(403, 'forbidden');
       const type = String(headers['content-type'] ?? '');
       if (!type.startsWith('multipart/form-data')) throw new HttpError(415, 'multipart_required');
       const parts = parseMultipart(type, rawBody);
@@ -153,12 +185,19 @@ export const shareRoutes = (env: ServerEnv): SchoolRoute[] => [
       const files = parts.filter((p) => p.name === 'files' && p.filename !== null);
       if (!clientId || !subjectId || classIds.length === 0 || files.length === 0)
         throw new HttpError(400, 'invalid_share');
-      if (!classIds.every((c) => teaches(user, c))) throw new HttpError(403, 'forbidden');
-      const seenKey = `${user.id}:${clientId}`;
+      if (!classIds.every((c) => mayShareWith(user, c))) throw new HttpError(403, 'forbidden');
+      const seenKey = writeKey(user.id, '/v1/shares', clientId);
       const seen = env.state.seenClientIds.get(seenKey);
       if (seen) return seen;
-      const shares = sharesOf(env.state);
-      const id = String(1000 + shares.length);
+      const types = files.map((f) => shareTypeOf(f.filename ?? '', f.type));
+      if (types.some((t) => t === null)) throw new HttpError(415, 'unsupported_file');
+      const total = files.reduce((n, f) => n + f.data.length, 0);
+      if (files.some((f) => f.data.length > MAX_FILE_BYTES) || total > MAX_SHARE_BYTES)
+        throw new HttpError(413, 'file_too_large');
+      const kept = keptOf(env.state);
+      const shares = kept.shares;
+      // Deleted shares keep their ids: a new one never takes the id of one that is gone.
+      const id = String(1000 + shares.length + kept.deleted.size);
       const share: StoredShare = {
         id,
         authorId: user.id,
@@ -167,13 +206,16 @@ export const shareRoutes = (env: ServerEnv): SchoolRoute[] => [
         message: text('message') ?? null,
         status: 'pending_review',
         createdAt: env.now().toISOString(),
-        files: files.map((f, i) => ({
-          id: `${id}${i + 1}`,
-          kind: (f.type ?? '').startsWith('image/') ? 'image' : 'file',
-          name: f.filename ?? 'ملف',
-          mime: f.type ?? 'application/octet-stream',
-          data: Buffer.from(f.data),
-        })),
+        files: files.map((f, i) => {
+          const mime = types[i] ?? 'application/octet-stream';
+          return {
+            id: `${id}${i + 1}`,
+            kind: mime.startsWith('image/') ? 'image' : 'file',
+            name: f.filename ?? 'ملف',
+            mime,
+            data: Buffer.from(f.data),
+          };
+        }),
       };
       shares.push(share);
       env.state.writes.push({
@@ -190,6 +232,25 @@ export const shareRoutes = (env: ServerEnv): SchoolRoute[] => [
       const answer = new Answer(201, { id, status: share.status, ref: randomUUID() });
       env.state.seenClientIds.set(seenKey, answer);
       return answer;
+    },
+  },
+  {
+    method: 'POST',
+    path: '/v1/shares/:id/delete',
+    handler: ({ params, user, body, path }) => {
+      const kept = keptOf(env.state);
+      const id = params.id ?? '';
+      const share = kept.shares.find((x) => x.id === id);
+      if (!share) {
+        // A deletion delivered twice finds its share gone already.
+        if (kept.deleted.has(id)) return { ok: true };
+        throw new HttpError(404, 'not_found');
+      }
+      if (share.authorId !== user.id && !isReviewer(user)) throw new HttpError(403, 'forbidden');
+      kept.shares = kept.shares.filter((x) => x !== share);
+      kept.deleted.add(id);
+      env.state.writes.push({ path, userId: user.id, body });
+      return { ok: true };
     },
   },
   {

@@ -15,7 +15,7 @@ describe('teaching answers', () => {
     const r = await call('GET', '/v1/teacher/students');
     const students = r.json.students as Record<string, unknown>[];
     expect(students.map((s) => s.classId)).toEqual(['71', '71', '71', '71', '71', '72', '72', '72', '72']);
-    expect(students[0]).toMatchObject({ id: '5001', className: 'السابع / أ', gender: 'male' });
+    expect(students[0]).toMatchObject({ id: '5001', className: 'الصف السابع/أ', gender: 'M' });
     expect(students[0]?.subjects).toEqual([
       { id: '1', name: 'الرياضيات' },
       { id: '2', name: 'العلوم' },
@@ -42,7 +42,7 @@ describe('teaching answers', () => {
     }
     const day = await call('GET', '/v1/classes/71/roster?date=2026-09-01');
     expect(day.json.date).toBe('2026-09-01');
-    expect(day.json.class).toMatchObject({ id: '71', name: 'السابع / أ', studentCount: 5 });
+    expect(day.json.class).toMatchObject({ id: '71', name: 'الصف السابع/أ', studentCount: 5 });
     // The class carries the subjects the asking teacher teaches there.
     expect(day.json.class).toMatchObject({
       subjects: [

@@ -14,7 +14,6 @@ const PENDING: JsonObject[] = [
     title: 'مذاكرة الوحدة الثانية',
     preview: 'الدرجة العظمى ٢٠',
     classId: '71',
-    className: 'السابع / أ',
     subject: 'الرياضيات',
     author: 'أ. سامر الحموي',
     bySupervisor: false,
@@ -31,7 +30,6 @@ const PENDING: JsonObject[] = [
     title: 'ملاحظة إيجابية',
     preview: 'مشاركة ممتازة في الحصة',
     classId: '72',
-    className: 'السابع / ب',
     subject: 'العلوم',
     author: 'أ. سامر الحموي',
     bySupervisor: false,
@@ -48,7 +46,6 @@ const PENDING: JsonObject[] = [
     title: 'وظيفة الفصل الأول',
     preview: 'الدرجة العظمى ١٠',
     classId: '71',
-    className: 'السابع / أ',
     subject: 'العلوم',
     author: 'أ. سامر الحموي',
     bySupervisor: false,
@@ -92,7 +89,12 @@ export const teachingRoutes = (env: ServerEnv): SchoolRoute[] => {
       handler: ({ user }) => {
         if (!isStaffReviewer(user)) throw new HttpError(403, 'forbidden');
         const done = decided();
-        return { items: PENDING.filter((e) => !done.has(`${e.kind}:${e.id}`)) };
+        return {
+          items: PENDING.filter((e) => !done.has(`${e.kind}:${e.id}`)).map((e) => ({
+            ...e,
+            className: String(state.classSummary(String(e.classId))?.name ?? ''),
+          })),
+        };
       },
     },
     {

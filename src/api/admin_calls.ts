@@ -12,24 +12,10 @@ import {
   Placements,
   StaffLogPage,
 } from './models/index.ts';
-import { formValue, withQuery } from './path_parts.ts';
 
-const EDIT_DECISION = '/v1/review/edits/';
+import { adminPaths } from './paths.ts';
 
-export const adminPaths = {
-  overview: () => '/v1/admin/overview',
-  review: () => '/v1/review',
-  reviewEdits: () => '/v1/review/edits',
-  placements: () => '/v1/placements',
-  staffLog: (before?: string) =>
-    withQuery('/v1/admin/audit', [before !== undefined && `before=${formValue(before)}`]),
-  hourlyDay: (date: string, regular: boolean) =>
-    withQuery('/v1/hourly/day', [`date=${formValue(date)}`, regular && 'group=regular']),
-  hourlyTeachers: (month: string) => `/v1/hourly/teachers?month=${formValue(month)}`,
-  hourlyFree: (classId: string, date: string, period: number, teacherId: string) =>
-    `/v1/hourly/free?date=${formValue(date)}&teacherId=${formValue(teacherId)}` +
-    `&classId=${formValue(classId)}&period=${Math.trunc(period)}`,
-};
+export { adminPaths } from './paths.ts';
 
 /** The supervisors' and administration's overview, review lists, placements, log and hourly lessons. */
 export class AdminCalls {
@@ -53,8 +39,8 @@ export class AdminCalls {
     const decided = new Set(
       this._d
         .waiting()
-        .filter((j) => j.path.startsWith(EDIT_DECISION))
-        .map((j) => j.path.slice(EDIT_DECISION.length)),
+        .filter((j) => j.path.startsWith(adminPaths.editDecisions()))
+        .map((j) => j.path.slice(adminPaths.editDecisions().length)),
     );
     const path = adminPaths.reviewEdits();
     let answer: JsonObject;

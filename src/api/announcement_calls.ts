@@ -1,14 +1,10 @@
 import { type CallDeps, objectAnswer, optionalList, textOf } from './calls.ts';
 import type { JsonObject, JsonValue } from './json.ts';
 import { AnnouncementRecipients, AnnouncementSummary } from './models/index.ts';
-import { segment } from './path_parts.ts';
 
-export const announcementPaths = {
-  announcement: (id: string) => `/v1/announcements/${segment(id)}`,
-  preview: () => '/v1/announcements/preview',
-  send: () => '/v1/announcements',
-  schoolSections: () => '/v1/admin/structure',
-};
+import { announcementPaths } from './paths.ts';
+
+export { announcementPaths } from './paths.ts';
 
 /** What the server made of a sent announcement. */
 export interface SentAnnouncement {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { setDebugSink } from '../util/debug_log.ts';
 import { ApiException } from './api_exception.ts';
 import { ApiClient, maxAgeFor, PATCHED_AT, stillFresh } from './client.ts';
 import { deferred, gatedWorker, stored, testClient } from './testing.ts';
@@ -97,13 +98,14 @@ describe('reading', () => {
   it.each([
     ['503', { status: 503 } as const],
     ['429', { status: 429, body: { error: 'rate_limited' } } as const],
+    ['408', { status: 408 } as const],
     ['no connection', 'network' as const],
   ])('serves a stale copy on %s and keeps it stale', async (_n, answer) => {
     const t = await testClient();
     await stored(t.kv, '/v1/me', { id: '101' }, { at: 0, etag: '"e"' });
     t.routes.set('/v1/me', answer);
     expect(await t.client.cachedGetFresh('/v1/me')).toEqual({ body: { id: '101' }, fresh: false });
-    expect(t.client._store.memory.get('/v1/me')?.stale).toBe(true);
+    expect(t.client._store.held('/v1/me')?.stale).toBe(true);
     expect(t.sent('/v1/me')).toHaveLength(1);
   });
 
@@ -196,7 +198,7 @@ describe('reading', () => {
     );
     expect(await t.client.cachedGetFresh('/v1/me')).toEqual({ body: { id: '101' }, fresh: true });
     await t.settle();
-    const held = t.client._store.memory.get('/v1/me');
+    const held = t.client._store.held('/v1/me');
     expect(held).toMatchObject({ etag: '"e1"', stale: false, fetchedAt: t.clock.now() });
     expect(meta(t.kv, '/v1/me')).toEqual({ at: t.clock.now(), etag: '"e1"' });
     expect(t.client.revision.value).toBe(0);
@@ -223,6 +225,28 @@ describe('reading', () => {
     expect(await next.client.cachedGet('/v1/big')).toEqual(big);
     expect(next.p.json.calls).toBe(1);
     expect(next.sent('/v1/big')).toHaveLength(0);
+  });
+});
+
+describe('failed store writes', () => {
+  it('still answer, and reach the debug log as the cache’s', async () => {
+    const t = await testClient();
+    const lines: string[] = [];
+    const restore = setDebugSink((l) => lines.push(l));
+    try {
+      t.kv.setString = () => Promise.reject(new Error('disk full'));
+      t.routes.set('/v1/me', { status: 200, body: { id: '1' } });
+      expect(await t.client.cachedGet('/v1/me')).toEqual({ id: '1' });
+      t.client.invalidate((k) => k === '/v1/me');
+      await t.settle();
+      expect(lines).toEqual([
+        'cache: storing /v1/me failed: Error: disk full',
+        'cache: dating /v1/me failed: Error: disk full',
+        'cache: marking /v1/me stale failed: Error: disk full',
+      ]);
+    } finally {
+      restore();
+    }
   });
 });
 
@@ -288,7 +312,7 @@ describe('forced reads', () => {
       c.touched();
     });
     expect(t.client.token).toBe('T');
-    expect(t.client._store.memory.has('/v1/me')).toBe(true);
+    expect(t.client._store.held('/v1/me') !== undefined).toBe(true);
     await t.settle();
     expect(t.client.revision.value).toBe(1);
   });
@@ -355,7 +379,7 @@ describe('invalidation during a fetch', () => {
     gates[1]!.resolve();
     expect(await read).toEqual({ items: ['answer 1'] });
     await t.settle();
-    expect(t.client._store.memory.get('/v1/review')?.body).toEqual({ items: ['answer 1'] });
+    expect(t.client._store.held('/v1/review')?.body).toEqual({ items: ['answer 1'] });
     expect(body(t.kv, '/v1/review')).toEqual({ items: ['answer 1'] });
   });
 });
@@ -387,7 +411,7 @@ describe('sign-out', () => {
       Array(3).fill('ApiException(401, session_changed)'),
     );
     await t.settle();
-    expect(t.client._store.memory.size).toBe(0);
+    expect(t.client._store.heldEntries().length).toBe(0);
     expect(t.kv.keys().filter((k) => k.startsWith('cache'))).toEqual([]);
     expect(hook).not.toHaveBeenCalled();
     expect(t.client.busy.value).toBe(0);
@@ -415,7 +439,7 @@ describe('sign-out', () => {
     gates[2]!.resolve();
     expect(await before).toEqual(new ApiException(401, 'session_changed'));
     expect(await after).toEqual({ items: ['answer 2'] });
-    expect(t.client._store.memory.get('/v1/review')?.body).toEqual({ items: ['answer 2'] });
+    expect(t.client._store.held('/v1/review')?.body).toEqual({ items: ['answer 2'] });
   });
 
   it('does not give the signed-out copy back when the fetch fails offline', async () => {
@@ -441,7 +465,7 @@ describe('sign-out', () => {
     await t.client.forgetAll();
     slow.open();
     expect(await copy).toBeNull();
-    expect(t.client._store.memory.size).toBe(0);
+    expect(t.client._store.heldEntries().length).toBe(0);
   });
 
   it('wipes every stored answer and nothing else', async () => {
@@ -479,14 +503,14 @@ describe('adopting the disk copy', () => {
     t.routes.set('/v1/timetable/me', { status: 200, body: { v: 'app' } });
     await t.client.cachedGet('/v1/timetable/me');
     await t.settle();
-    const fetchedAt = t.client._store.memory.get('/v1/timetable/me')!.fetchedAt;
+    const fetchedAt = t.client._store.held('/v1/timetable/me')!.fetchedAt;
 
     // The background runtime writes to the same backend.
     const background = await testClient({ backend: t.backend });
     await stored(background.kv, '/v1/timetable/me', { v: 'older' }, { at: fetchedAt - 1 });
     await t.client.adoptDiskCopy();
     await t.settle();
-    expect(t.client._store.memory.get('/v1/timetable/me')?.body).toEqual({ v: 'app' });
+    expect(t.client._store.held('/v1/timetable/me')?.body).toEqual({ v: 'app' });
     expect(t.client.revision.value).toBe(0);
 
     await stored(background.kv, '/v1/timetable/me', { v: 'background' }, { at: fetchedAt + 60_000 });
@@ -506,10 +530,10 @@ describe('adopting the disk copy', () => {
     });
     const read = t.client.cachedGetFresh('/v1/timetable/me');
     await t.settle();
-    t.client._store.memory.delete('/v1/timetable/me');
+    t.client._store.dropHeld('/v1/timetable/me');
     gate.resolve();
     expect(await read).toEqual({ body: { v: 1 }, fresh: true });
-    expect(t.client._store.memory.get('/v1/timetable/me')).toMatchObject({ stale: false, etag: '"t1"' });
+    expect(t.client._store.held('/v1/timetable/me')).toMatchObject({ stale: false, etag: '"t1"' });
   });
 
   it('asks again without if-none-match when the 304 confirms a copy no longer held', async () => {
@@ -524,7 +548,7 @@ describe('adopting the disk copy', () => {
     });
     const read = t.client.cachedGetFresh('/v1/timetable/me');
     await t.settle();
-    t.client._store.memory.delete('/v1/timetable/me');
+    t.client._store.dropHeld('/v1/timetable/me');
     await t.kv.remove('cache:/v1/timetable/me');
     gate.resolve();
     expect(await read).toEqual({ body: { v: 3 }, fresh: true });
@@ -557,7 +581,7 @@ describe('roster seeding', () => {
     await stored(t.kv, '/v1/classes/12/roster?date=2026-09-02', roster('2026-09-02', 'absent'), { at: 6 });
     await stored(t.kv, '/v1/classes/120/roster?date=2026-09-02', roster('2026-09-02', 'absent'), { at: 6 });
     await t.client._seedRoster('12', key, '2026-09-03');
-    const seeded = t.client._store.memory.get(key)!;
+    const seeded = t.client._store.held(key)!;
     expect(seeded).toMatchObject({ fetchedAt: PATCHED_AT, stale: false, etag: null });
     expect(seeded.body).toEqual({
       class: { id: '12' },
@@ -583,7 +607,7 @@ describe('roster seeding', () => {
     await stored(t.kv, '/v1/me', me, { at: 0 });
     await stored(t.kv, '/v1/teacher/students', students, { at: 0 });
     await t.client._seedRoster('12', key, '2026-09-03');
-    expect(t.client._store.memory.get(key)?.body).toEqual({
+    expect(t.client._store.held(key)?.body).toEqual({
       class: { id: '12', name: 'من الإشراف', studentCount: 2 },
       date: '2026-09-03',
       students: [
@@ -605,7 +629,7 @@ describe('roster seeding', () => {
         },
       ],
     });
-    expect(body(t.kv, key)).toEqual(t.client._store.memory.get(key)?.body);
+    expect(body(t.kv, key)).toEqual(t.client._store.held(key)?.body);
   });
 
   it.each([
@@ -617,7 +641,7 @@ describe('roster seeding', () => {
     if (meBody) await stored(t.kv, '/v1/me', meBody, { at: 0 });
     if (studentsBody) await stored(t.kv, '/v1/teacher/students', studentsBody, { at: 0 });
     await t.client._seedRoster('12', key, '2026-09-03');
-    expect(t.client._store.memory.has(key)).toBe(false);
+    expect(t.client._store.held(key) !== undefined).toBe(false);
     expect(t.kv.has(`cache:${key}`)).toBe(false);
   });
 
@@ -644,7 +668,7 @@ describe('roster seeding', () => {
     slow.open();
     await seeding;
     await t.settle();
-    expect(t.client._store.memory.size).toBe(0);
+    expect(t.client._store.heldEntries().length).toBe(0);
     expect(t.kv.keys()).toEqual([]);
   });
 });

@@ -1,10 +1,15 @@
 import type { Clock } from '../platform/clock/port.ts';
 import type { JsonWorker } from '../platform/json_worker/port.ts';
-import type { KeyValueStore } from '../platform/key_value_store/port.ts';
+import { type KeyValueStore, readJson } from '../platform/key_value_store/port.ts';
+import { debugLog } from '../util/debug_log.ts';
 import { ApiException, isNetworkClass } from './api_exception.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
+import { accountPaths, adminPaths, teacherPaths, userPaths } from './paths.ts';
 
 /** One stored answer: the body, its ETag, when the server last gave or confirmed it, a stale mark. */
+/** Which stored answers a key test picks. */
+export type KeyTest = (key: string) => boolean;
+
 export class CachedAnswer {
   body: JsonObject;
   etag: string | null;
@@ -40,7 +45,7 @@ export const WORKER_THRESHOLD = 65_536;
 
 export const CACHE_PREFIX = 'cache:';
 export const META_PREFIX = 'cachemeta:';
-const TIMETABLE_ME = '/v1/timetable/me';
+const TIMETABLE_ME = accountPaths.timetable();
 
 /** The key without its query. */
 export const readPath = (key: string): string => {
@@ -48,27 +53,35 @@ export const readPath = (key: string): string => {
   return q < 0 ? key : key.slice(0, q);
 };
 
-const S = 1000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** How long an answer stays fresh, by its path: the first test that holds. */
+const MAX_AGES: readonly [(path: string) => boolean, number][] = [
+  [(p) => p === accountPaths.me(), 5 * MINUTE],
+  [(p) => p === userPaths.meta(), 6 * HOUR],
+  [(p) => p.startsWith(accountPaths.timetables()), MINUTE],
+  [(p) => p === teacherPaths.myStudents(), 7 * DAY],
+  [(p) => p.endsWith('/roster'), 5 * MINUTE],
+  [(p) => p === adminPaths.placements(), MINUTE],
+  [(p) => p === adminPaths.review(), 20 * SECOND],
+  [(p) => p.endsWith('/feed'), 30 * SECOND],
+  [(p) => p.endsWith('/statement'), 10 * MINUTE],
+  [(p) => p.endsWith('/balance'), 10 * MINUTE],
+  [(p) => p.endsWith('/recent-marks'), 30 * SECOND],
+  [(p) => p === teacherPaths.myEntries(), 30 * SECOND],
+  [(p) => p === adminPaths.overview(), MINUTE],
+  [(p) => p === accountPaths.schoolNow(), 30 * SECOND],
+  [(p) => p === teacherPaths.recitationDays(), 30 * MINUTE],
+];
+const DEFAULT_MAX_AGE = 30 * SECOND;
 
 /** How long an answer of `key` stays fresh, in milliseconds. */
 export function maxAgeFor(key: string): number {
   const p = readPath(key);
-  if (p === '/v1/me') return 300 * S;
-  if (p === '/v1/meta') return 21_600 * S;
-  if (p.startsWith('/v1/timetable/')) return 60 * S;
-  if (p === '/v1/teacher/students') return 604_800 * S;
-  if (p.endsWith('/roster')) return 300 * S;
-  if (p === '/v1/placements') return 60 * S;
-  if (p === '/v1/review') return 20 * S;
-  if (p.endsWith('/feed')) return 30 * S;
-  if (p.endsWith('/statement')) return 600 * S;
-  if (p.endsWith('/balance')) return 600 * S;
-  if (p.endsWith('/recent-marks')) return 30 * S;
-  if (p === '/v1/my/entries') return 30 * S;
-  if (p === '/v1/admin/overview') return 60 * S;
-  if (p === '/v1/admin/timetable/now') return 30 * S;
-  if (p === '/v1/teacher/recitation-days') return 1_800 * S;
-  return 30 * S;
+  return MAX_AGES.find(([test]) => test(p))?.[1] ?? DEFAULT_MAX_AGE;
 }
 
 const sameLocalDay = (a: number, b: number): boolean => {
@@ -114,8 +127,8 @@ export const readText = (kv: KeyValueStore, key: string): string | null => {
 
 /** The "cachemeta:" record: "at" (0 when missing or unreadable) and the ETag. */
 export function readMeta(kv: KeyValueStore, key: string): { at: number; etag: string | null } {
-  const text = readText(kv, META_PREFIX + key);
-  const meta = text === null ? null : parseObject(text);
+  const stored = readJson(kv, META_PREFIX + key);
+  const meta = isJsonObject(stored) ? stored : null;
   const at = meta && typeof meta.at === 'number' && Number.isFinite(meta.at) ? Math.trunc(meta.at) : 0;
   const etag = meta && typeof meta.etag === 'string' ? meta.etag : null;
   return { at, etag };
@@ -124,9 +137,9 @@ export function readMeta(kv: KeyValueStore, key: string): { at: number; etag: st
 export const metaText = (at: number, etag: string | null): string =>
   JSON.stringify(etag === null ? { at: Math.floor(at) } : { at: Math.floor(at), etag });
 
-const quietly = (p: Promise<void>): void => {
-  p.catch(() => {});
-};
+/** A store write whose failure only reaches the debug log: the promise always fulfils. */
+const quietly = (p: Promise<void>, what: string): Promise<void> =>
+  p.catch((e: unknown) => debugLog(`cache: ${what} failed: ${String(e)}`));
 
 /** What the store needs of the client around it. */
 export interface StoreHost {
@@ -144,14 +157,14 @@ export interface StoreHost {
  * back at once, the network is asked when it is old, stale, missing or the read is forced.
  */
 export class AnswerStore {
-  readonly memory = new Map<string, CachedAnswer>();
-  readonly inflight = new Map<string, Promise<FreshAnswer>>();
+  private readonly memory = new Map<string, CachedAnswer>();
+  private readonly inflight = new Map<string, Promise<FreshAnswer>>();
   /** Keys invalidated while their fetch ran: that fetch asks again before it stores anything. */
-  readonly refetch = new Set<string>();
+  private readonly refetch = new Set<string>();
   /** Moves at each sign-out; what a fetch of an earlier epoch brings back is dropped. */
   epoch = 0;
 
-  readonly kv: KeyValueStore;
+  private readonly kv: KeyValueStore;
   private readonly clock: Clock;
   private readonly json: JsonWorker;
   private readonly host: StoreHost;
@@ -262,22 +275,23 @@ export class AnswerStore {
   }
 
   saveDisk(key: string, answer: CachedAnswer): Promise<void> {
-    const body = this.kv.setString(CACHE_PREFIX + key, JSON.stringify(answer.body));
-    quietly(body);
+    const body = quietly(
+      this.kv.setString(CACHE_PREFIX + key, JSON.stringify(answer.body)),
+      `storing ${key}`,
+    );
     return Promise.all([body, this.saveMeta(key, answer)]).then(() => {});
   }
 
   saveMeta(key: string, answer: CachedAnswer): Promise<void> {
-    const p = this.kv.setString(META_PREFIX + key, metaText(answer.fetchedAt, answer.etag));
-    quietly(p);
-    return p;
+    return quietly(
+      this.kv.setString(META_PREFIX + key, metaText(answer.fetchedAt, answer.etag)),
+      `dating ${key}`,
+    );
   }
 
   removeRecords(key: string): Promise<void> {
-    const a = this.kv.remove(CACHE_PREFIX + key);
-    const b = this.kv.remove(META_PREFIX + key);
-    quietly(a);
-    quietly(b);
+    const a = quietly(this.kv.remove(CACHE_PREFIX + key), `removing ${key}`);
+    const b = quietly(this.kv.remove(META_PREFIX + key), `removing the date of ${key}`);
     return Promise.all([a, b]).then(() => {});
   }
 
@@ -312,8 +326,7 @@ export class AnswerStore {
         };
         await this.putSeeded(key, copy);
         for (const k of listed) {
-          await this.kv.remove(CACHE_PREFIX + k).catch(() => {});
-          await this.kv.remove(META_PREFIX + k).catch(() => {});
+          await this.removeRecords(k);
         }
         return;
       }
@@ -328,14 +341,14 @@ export class AnswerStore {
   private async putSeeded(key: string, body: JsonObject): Promise<void> {
     const answer = new CachedAnswer(body, null, PATCHED_AT, false);
     this.memory.set(key, answer);
-    await this.saveDisk(key, answer).catch(() => {});
+    await this.saveDisk(key, answer);
   }
 
   /** A roster of `classId` from the teacher's students and the user record; null without either. */
   async rosterFromStudents(classId: string, date: string): Promise<JsonObject | null> {
     const epoch = this.epoch;
-    const students = await this.copyOf('/v1/teacher/students');
-    const me = await this.copyOf('/v1/me');
+    const students = await this.copyOf(teacherPaths.myStudents());
+    const me = await this.copyOf(accountPaths.me());
     if (students === null || me === null || this.epoch !== epoch) return null;
     const listOf = (v: JsonValue | undefined): JsonValue[] => (Array.isArray(v) ? v : []);
     const klass = [...listOf(me.supervisedClasses), ...listOf(me.classes)].find(
@@ -357,6 +370,92 @@ export class AnswerStore {
     return { class: klass, date, students: rows };
   }
 
+  /** The copy held in memory (tests and benchmarks look at it). */
+  held(key: string): CachedAnswer | undefined {
+    return this.memory.get(key);
+  }
+
+  /** Every copy held in memory, in the order they came. */
+  heldEntries(): [string, CachedAnswer][] {
+    return [...this.memory];
+  }
+
+  /** Drops the memory copy only, as a restart would (tests and benchmarks). */
+  dropHeld(key: string): void {
+    this.memory.delete(key);
+  }
+
+  /**
+   * Marks stale every stored answer whose key passes, in memory and in its stored record so the
+   * mark outlives a restart; a fetch running for such a key asks again. True when one in memory was met.
+   */
+  markStale(test: KeyTest): boolean {
+    let marked = false;
+    for (const key of this.memory.keys()) {
+      if (!test(key)) continue;
+      this.markHeldStale(key);
+      marked = true;
+    }
+    this.refetchRunning(test);
+    void this.markStoredStale(test);
+    return marked;
+  }
+
+  /**
+   * Rewrites every answer in memory whose key passes with `patch`, dated old so the real answer is
+   * fetched behind it: the same body only re-dates it, a new body replaces it, null marks it stale.
+   * Answers held only in the key-value store are marked stale. True when one in memory was met.
+   */
+  patchEach(test: KeyTest, patch: (key: string, body: JsonObject) => JsonObject | null): boolean {
+    let met = false;
+    for (const [key, answer] of this.memory) {
+      if (!test(key)) continue;
+      met = true;
+      const next = patch(key, answer.body);
+      if (next === null) {
+        this.markHeldStale(key);
+      } else if (next === answer.body) {
+        answer.fetchedAt = PATCHED_AT;
+        void this.saveMeta(key, answer);
+      } else {
+        answer.body = next;
+        answer.etag = null;
+        answer.fetchedAt = PATCHED_AT;
+        void this.saveDisk(key, answer);
+      }
+    }
+    this.refetchRunning(test);
+    void this.markStoredStale(test);
+    return met;
+  }
+
+  private markHeldStale(key: string): void {
+    const answer = this.memory.get(key);
+    if (!answer) return;
+    answer.stale = true;
+    void quietly(this.kv.setString(META_PREFIX + key, metaText(0, answer.etag)), `marking ${key} stale`);
+  }
+
+  private refetchRunning(test: KeyTest): void {
+    for (const key of this.inflight.keys()) if (test(key)) this.refetch.add(key);
+  }
+
+  /** Answers held only in the store get "at" 0; their ETag stays so the server can confirm them. */
+  private async markStoredStale(test: KeyTest): Promise<void> {
+    const keys = this.kv
+      .keys()
+      .filter((k) => k.startsWith(CACHE_PREFIX))
+      .map((k) => k.slice(CACHE_PREFIX.length));
+    for (const key of keys) {
+      // Checked at each step: a read may have loaded the key meanwhile, and then memory holds its mark.
+      if (this.memory.has(key) || !test(key)) continue;
+      const { etag } = readMeta(this.kv, key);
+      await this.kv
+        .setString(META_PREFIX + key, metaText(0, etag))
+        .catch((e: unknown) => debugLog(`cache: marking ${key} stale failed: ${String(e)}`));
+    }
+  }
+
   /** Sign-out: nothing of this user stays, and fetches still running store nothing. */
   forgetAll(): Promise<void> {
     this.epoch++;
@@ -370,7 +469,7 @@ export class AnswerStore {
     const gone = kv
       .keys()
       .filter((k) => k.startsWith(CACHE_PREFIX) || k.startsWith(META_PREFIX))
-      .map((k) => kv.remove(k).catch(() => {}));
+      .map((k) => kv.remove(k).catch((e: unknown) => debugLog(`cache: removing ${k} failed: ${String(e)}`)));
     return Promise.all(gone).then(() => {});
   }
 

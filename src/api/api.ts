@@ -1,14 +1,17 @@
 import type { Platform } from '../platform/platform.ts';
 import { settings } from '../util/settings.ts';
-import { noteSchoolClock } from '../util/timetable.ts';
-import { ApiClient } from './client.ts';
+import { ApiClient, type ApiClientOptions } from './client.ts';
 
 let instance: ApiClient | null = null;
+
+/** What start-up hands the app-wide client besides the platform (the school clock's note). */
+export type ApiWiring = Partial<Pick<ApiClientOptions, 'noteSchoolClock' | 'patchSaved' | 'today'>>;
 
 /** Makes the app-wide client once, at start; later calls return the same one. */
 export function initApi(
   platform: Pick<Platform, 'http' | 'kv' | 'clock' | 'json'>,
   baseUrl = settings.serverBaseUrl,
+  wiring: ApiWiring = {},
 ): ApiClient {
   instance ??= new ApiClient({
     baseUrl,
@@ -16,8 +19,7 @@ export function initApi(
     kv: platform.kv,
     clock: platform.clock,
     json: platform.json,
-    // Looked up at call time: the timetable module reads this client too.
-    noteSchoolClock: (day, time) => noteSchoolClock(day, time),
+    ...wiring,
   });
   return instance;
 }

@@ -3,11 +3,20 @@ import type { Files } from '../platform/files/port.ts';
 import type { HttpTransport } from '../platform/http_transport/port.ts';
 import type { Uploader } from '../platform/uploader/port.ts';
 import type { QueuedJob } from '../state/optimistic.ts';
-import type { CallClient } from './account_calls.ts';
+import type { FreshAnswer } from './answer_store.ts';
 import type { DownloadClient } from './downloads.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
 import { ModelParseError } from './models/parse.ts';
 import type { UploadClient } from './uploads.ts';
+
+/** What the sign-in, account and timetable calls need of the server client. */
+export interface CallClient {
+  get(path: string): Promise<JsonValue | undefined>;
+  post(path: string, body?: JsonObject): Promise<JsonValue | undefined>;
+  bytes(path: string): Promise<Uint8Array>;
+  cachedGet(key: string): Promise<JsonObject>;
+  cachedGetFresh(key: string): Promise<FreshAnswer>;
+}
 
 /** What the endpoint methods of the screens need of the server client. */
 export interface CatalogueClient extends CallClient, UploadClient, DownloadClient {

@@ -1,12 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock/fake.ts';
 import { FakeFiles } from '../platform/files/fake.ts';
 import { FakeTransport } from '../platform/http_transport/fake.ts';
 import { FakeUploader } from '../platform/uploader/fake.ts';
-import * as optimistic from '../state/optimistic.ts';
+import type { QueuedJob } from '../state/optimistic.ts';
 import type { CatalogueClient, FileCallDeps } from './calls.ts';
 import { catalogueOf } from './catalogue.ts';
-import type { JsonObject, JsonValue } from './json.ts';
+import type { JsonObject } from './json.ts';
 import {
   AnnouncementRecipients,
   AnnouncementSummary,
@@ -37,22 +37,6 @@ import {
   ThreadDetail,
   ThreadSummary,
 } from './models/index.ts';
-
-vi.mock(import('../state/optimistic.ts'), async (original) => {
-  const real = await original();
-  const spy = <F extends (...args: never[]) => unknown>(f: F) => vi.fn(f);
-  return {
-    ...real,
-    overlayMeta: spy(real.overlayMeta),
-    overlayRoster: spy(real.overlayRoster),
-    overlayMyEntries: spy(real.overlayMyEntries),
-    overlayRecentMarks: spy(real.overlayRecentMarks),
-    overlayReview: spy(real.overlayReview),
-    overlayPlacements: spy(real.overlayPlacements),
-    overlayHourlyDay: spy(real.overlayHourlyDay),
-    overlayAttendanceReport: spy(real.overlayAttendanceReport),
-  };
-});
 
 const BASE = 'https://school.test/api';
 const TODAY = '2026-09-01';
@@ -155,27 +139,25 @@ class RecordingClient implements CatalogueClient {
   invalidate() {}
 }
 
-const WAITING: optimistic.QueuedJob[] = [];
-
-async function setup() {
+async function setup(waiting: readonly QueuedJob[] = []) {
   const api = new RecordingClient();
-  const files = new FakeFiles();
+  const http = new FakeTransport((req) => {
+    api.log.push({ kind: 'L', path: req.url.slice(BASE.length) });
+    return { status: 200, text: 'bytes' };
+  });
+  const files = new FakeFiles(http);
   await files.put('/fake/tmp/a.png', 'PNG');
   const uploader = new FakeUploader(files, (sent) => {
     api.log.push({ kind: 'M', path: sent.url.slice(BASE.length) });
     return { status: 201, body: { id: '9' } };
   });
-  const http = new FakeTransport((req) => {
-    api.log.push({ kind: 'L', path: req.url.slice(BASE.length) });
-    return { status: 200, text: 'bytes' };
-  });
-  const deps: FileCallDeps = { api, waiting: () => WAITING, files, uploader, clock: new FakeClock(), http };
+  const deps: FileCallDeps = { api, waiting: () => waiting, files, uploader, clock: new FakeClock(), http };
   const calls = catalogueOf(deps);
   return { api, calls };
 }
 
 type Calls = Awaited<ReturnType<typeof setup>>['calls'];
-type Overlay = keyof typeof OVERLAYS;
+type Overlay = keyof typeof QUEUED;
 type Row = [
   string,
   (c: Calls) => Promise<unknown>,
@@ -202,6 +184,15 @@ const nothing = () => undefined;
 const png = { path: '/fake/tmp/a.png', name: 'a.png', mime: 'image/png' };
 
 const rows: Row[] = [
+  // Sign-in, the account and the timetable.
+  ['account.logout()', (c) => c.account.logout(), [{ kind: 'P', path: '/v1/auth/logout' }], null, nothing],
+  [
+    'account.timetableFile(c)',
+    (c) => c.account.timetableFile('12'),
+    [{ kind: 'B', path: '/v1/timetable/file?classId=12' }],
+    null,
+    () => new Uint8Array([37, 80]),
+  ],
   // The user record and notices.
   ['meta()', (c) => c.user.meta(), [C('/v1/meta')], 'overlayMeta', (a) => Meta.fromJson(a)],
   [
@@ -688,47 +679,96 @@ const rows: Row[] = [
   ],
 ];
 
-const OVERLAYS = {
-  overlayMeta: optimistic.overlayMeta,
-  overlayRoster: optimistic.overlayRoster,
-  overlayMyEntries: optimistic.overlayMyEntries,
-  overlayRecentMarks: optimistic.overlayRecentMarks,
-  overlayReview: optimistic.overlayReview,
-  overlayPlacements: optimistic.overlayPlacements,
-  overlayHourlyDay: optimistic.overlayHourlyDay,
-  overlayAttendanceReport: optimistic.overlayAttendanceReport,
-};
+const job = (id: string, path: string, body: JsonObject = {}): QueuedJob => ({ id, path, body });
+const DAY = '2026-09-01';
+const STUDENT = { id: 's1', name: 'سامر', attendanceToday: null, totalPicks: 0, pickedThisRound: false };
+const DECIDED = { ...ITEM, id: '7' };
 
-/** What each overlay is handed of the answer, and its arguments after the waiting jobs. */
-const OVERLAID: Partial<Record<keyof typeof OVERLAYS, [JsonValue | undefined, unknown[]]>> = {
-  overlayMyEntries: [ANSWER.items, [TODAY]],
-  overlayReview: [ANSWER.items, []],
-  overlayRecentMarks: [ANSWER.marks, [3, '5001', '3']],
+/** For each overlay: a queued job, the server's answer, and that answer as the job shows in it. */
+const QUEUED: Record<string, [QueuedJob, JsonObject, JsonObject]> = {
+  overlayMeta: [
+    job('j1', '/v1/templates/4/delete'),
+    {
+      templates: [
+        { id: '4', category: 'c', text: 'أ' },
+        { id: '5', category: 'c', text: 'ب' },
+      ],
+    },
+    { templates: [{ id: '5', category: 'c', text: 'ب' }] },
+  ],
+  overlayRoster: [
+    job('j1', '/v1/classes/12/attendance', { date: DAY, records: [{ studentId: 's1', status: 'absent' }] }),
+    { ...ROSTER, students: [STUDENT] },
+    { ...ROSTER, students: [{ ...STUDENT, attendanceToday: 'absent' }] },
+  ],
+  overlayMyEntries: [
+    job('j1', '/v1/entries/assessment/7/delete'),
+    { items: [DECIDED, ITEM] },
+    { items: [ITEM] },
+  ],
+  overlayRecentMarks: [
+    job('j1', '/v1/classes/12/recitation', { studentId: '5001', subjectId: '3', date: DAY, score: 9 }),
+    { marks: [] },
+    {
+      marks: [
+        { date: DAY, typeName: 'تسميع', score: 9, maxScore: null, label: null, status: 'pending_review' },
+      ],
+    },
+  ],
+  overlayReview: [
+    job('j1', '/v1/review/decide', { decision: 'approve', items: [{ kind: 'assessment', id: '7' }] }),
+    { items: [DECIDED, ITEM] },
+    { items: [ITEM] },
+  ],
+  overlayPlacements: [
+    job('j1', '/v1/placements', { studentId: 's1', classId: '12' }),
+    {
+      students: [
+        { id: 's1', name: 'سامر' },
+        { id: 's2', name: 'رامي' },
+      ],
+      sections: [],
+    },
+    { students: [{ id: 's2', name: 'رامي' }], sections: [] },
+  ],
+  overlayHourlyDay: [
+    job('j1', '/v1/hourly/holiday', { date: DAY, teacherIds: ['101'], off: true, reason: 'مرض' }),
+    { date: DAY, teachers: [{ teacherId: '101', name: 'معلم', canMarkDay: true, lessons: [] }] },
+    {
+      date: DAY,
+      teachers: [
+        {
+          teacherId: '101',
+          name: 'معلم',
+          canMarkDay: false,
+          lessons: [],
+          holiday: { reason: 'مرض', by: null },
+        },
+      ],
+    },
+  ],
+  overlayAttendanceReport: [
+    job('j1', '/v1/classes/12/attendance', { date: DAY, records: [] }),
+    { date: DAY, missing: [{ classId: '12' }, { classId: '13' }], sectionsTaken: 2 },
+    { date: DAY, missing: [{ classId: '13' }], sectionsTaken: 3 },
+  ],
 };
-
-beforeEach(() => {
-  for (const fn of Object.values(OVERLAYS)) vi.mocked(fn).mockClear();
-});
 
 describe('every endpoint method', () => {
-  it.each(rows)('%s', async (_, call, sent, overlay, result, answer = ANSWER) => {
+  it.each(rows)('%s', async (_, call, sent, _overlay, result, answer = ANSWER) => {
     const { api, calls } = await setup();
     api.answer = answer;
     const value = await call(calls);
     expect(api.log).toEqual(sent);
     expect(value).toStrictEqual(result(answer));
-    for (const [name, f] of Object.entries(OVERLAYS)) {
-      const fn = vi.mocked(f);
-      if (name !== overlay) {
-        expect(fn, name).not.toHaveBeenCalled();
-        continue;
-      }
-      expect(fn).toHaveBeenCalledTimes(1);
-      const [given, jobs, ...rest] = fn.mock.calls[0] as unknown as [JsonValue, unknown, ...unknown[]];
-      const [overlaid, args] = OVERLAID[name] ?? [answer, []];
-      expect(given).toEqual(overlaid);
-      expect(jobs).toBe(WAITING);
-      expect(rest).toEqual(args);
-    }
+  });
+});
+
+describe('the queued writes shown over the answers', () => {
+  it.each(rows.filter((r) => r[3] !== null))('%s', async (_, call, _sent, overlay, result) => {
+    const [queued, answer, shown] = QUEUED[overlay as Overlay]!;
+    const { api, calls } = await setup([queued]);
+    api.answer = answer;
+    expect(await call(calls)).toStrictEqual(result(shown));
   });
 });

@@ -1,5 +1,7 @@
 import type { Platform } from '../platform/platform.ts';
 import type { QueuedJob } from '../state/optimistic.ts';
+import type { ValueNotifier } from '../util/observable.ts';
+import { AccountCalls } from './account_calls.ts';
 import { AdminCalls } from './admin_calls.ts';
 import { AnnouncementCalls } from './announcement_calls.ts';
 import type { CatalogueClient, FileCallDeps } from './calls.ts';
@@ -14,6 +16,7 @@ import { UserCalls } from './user_calls.ts';
 
 /** Every group of endpoint methods the screens call, over one client and one outbox. */
 export interface Catalogue {
+  account: AccountCalls;
   user: UserCalls;
   teacher: TeacherCalls;
   admin: AdminCalls;
@@ -28,6 +31,7 @@ export interface Catalogue {
 
 export function catalogueOf(deps: FileCallDeps): Catalogue {
   return {
+    account: new AccountCalls(deps),
     user: new UserCalls(deps),
     teacher: new TeacherCalls(deps),
     admin: new AdminCalls(deps),
@@ -55,3 +59,44 @@ export const makeCatalogue = (
     clock: platform.clock,
     http: platform.http,
   });
+
+/**
+ * The call groups over one client, and the same groups over its forced face: what a screen loads
+ * through. A forced read (pull to refresh) reaches every group, since each is made over that face.
+ */
+export interface CatalogueSource {
+  readonly calls: Catalogue;
+  /** Moves when stored answers or the outbox changed. */
+  readonly revision: ValueNotifier<number>;
+  forced<R>(body: (calls: Catalogue) => Promise<R>): Promise<R>;
+}
+
+/** The catalogue of `makeCatalogue`, with the forced face of each group made on demand. */
+export const makeCatalogueSource = (
+  api: CatalogueClient & { readonly revision: ValueNotifier<number> },
+  outbox: { readonly waiting: readonly QueuedJob[] },
+  platform: Pick<Platform, 'files' | 'uploader' | 'clock' | 'http'>,
+): CatalogueSource => ({
+  calls: makeCatalogue(api, outbox, platform),
+  revision: api.revision,
+  forced: (body) => api.forced((face) => body(makeCatalogue(face, outbox, platform))),
+});
+
+let appSource: CatalogueSource | null = null;
+
+/** Makes the app-wide catalogue once, at start; later calls return the same one. */
+export function initCatalogue(...args: Parameters<typeof makeCatalogueSource>): CatalogueSource {
+  appSource ??= makeCatalogueSource(...args);
+  return appSource;
+}
+
+/** The app-wide catalogue; `initCatalogue` must have run. */
+export function catalogue(): CatalogueSource {
+  if (!appSource) throw new Error('catalogue not initialised');
+  return appSource;
+}
+
+/** Tests start each case with no app-wide catalogue. */
+export function _resetCatalogueForTests(): void {
+  appSource = null;
+}

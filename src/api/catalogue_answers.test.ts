@@ -65,7 +65,7 @@ describe('paged lists: the first page is stored, later pages are not', () => {
     s.routes.set(path, { status: 200, body: page });
     const result = await call(s.deps);
     expect(result.items.length).toBe(1);
-    expect(s.client._store.memory.has(path)).toBe(kept);
+    expect(s.client._store.held(path) !== undefined).toBe(kept);
     expect(s.kv.has(`cache:${path}`)).toBe(kept);
   });
 
@@ -238,9 +238,9 @@ describe('announcements', () => {
     await s.client.cachedGet('/v1/admin/overview');
     const calls = new AnnouncementCalls(s.deps);
     await calls.previewAnnouncement({ audience: 'school' });
-    expect(s.client._store.memory.get('/v1/admin/overview')?.stale).toBe(false);
+    expect(s.client._store.held('/v1/admin/overview')?.stale).toBe(false);
     await calls.sendAnnouncement({ audience: 'school' });
-    expect(s.client._store.memory.get('/v1/admin/overview')?.stale).toBe(true);
+    expect(s.client._store.held('/v1/admin/overview')?.stale).toBe(true);
   });
 });
 

@@ -38,7 +38,7 @@ describe('the client against the school server', () => {
     const first = await c.cachedGetFresh('/v1/teacher/students');
     expect(first.fresh).toBe(true);
     expect((first.body.students as unknown[]).length).toBe(9);
-    const etag = c._store.memory.get('/v1/teacher/students')?.etag;
+    const etag = c._store.held('/v1/teacher/students')?.etag;
     expect(etag).toMatch(/^".+"$/);
     await nextTurn();
     const rev = c.revision.value;
@@ -56,7 +56,7 @@ describe('the client against the school server', () => {
     const { c } = await signedIn('supervisor', 'super123');
     const first = await c.cachedGet('/v1/review');
     await c.post('/v1/review/decide', { decision: 'approve', items: [{ kind: 'behavior', id: '302' }] });
-    expect(c._store.memory.get('/v1/review')?.stale).toBe(true);
+    expect(c._store.held('/v1/review')?.stale).toBe(true);
 
     await t.call('POST', '/__test/fault', { body: { pattern: '^/v1/review$', status: 503, times: 1 } });
     expect(await c.cachedGetFresh('/v1/review')).toEqual({ body: first, fresh: false });
@@ -82,9 +82,9 @@ describe('the client against the school server', () => {
     expect(shown.body.date).toBe('2026-09-02');
     expect((shown.body.students as JsonObject[]).every((s) => s.attendanceToday === null)).toBe(true);
     // the seeded copy is old, so the real roster is fetched behind it and the screens hear of it
-    await vi.waitFor(() => expect(c._store.memory.get(key)?.etag).toMatch(/^"/));
+    await vi.waitFor(() => expect(c._store.held(key)?.etag).toMatch(/^"/));
     await vi.waitFor(() => expect(c.revision.value).toBe(1));
-    const real = c._store.memory.get(key)!.body.students as JsonObject[];
+    const real = c._store.held(key)!.body.students as JsonObject[];
     expect(real.find((s) => s.id === '5003')?.attendanceToday).toBe('absent');
   });
 
@@ -94,7 +94,7 @@ describe('the client against the school server', () => {
     await c.cachedGet(key);
     const sheet = { date: '2026-09-01', records: [{ studentId: '5002', status: 'absent' }] };
     await c.sendQueued({ id: 'j1', path: '/v1/classes/71/attendance', body: sheet });
-    const held = c._store.memory.get(key)!;
+    const held = c._store.held(key)!;
     expect(held.etag).toBeNull();
     const status = (b: JsonObject, id: string) =>
       (b.students as JsonObject[]).find((s) => s.id === id)?.attendanceToday;
@@ -102,8 +102,8 @@ describe('the client against the school server', () => {
 
     const shown = await c.cachedGetFresh(key);
     expect(shown.fresh).toBe(false);
-    await vi.waitFor(() => expect(c._store.memory.get(key)?.etag).toMatch(/^"/));
-    expect(status(c._store.memory.get(key)!.body, '5002')).toBe('absent');
+    await vi.waitFor(() => expect(c._store.held(key)?.etag).toMatch(/^"/));
+    expect(status(c._store.held(key)!.body, '5002')).toBe('absent');
   });
 
   it('ends a fetch that outlives a sign-out with "session_changed" and stores nothing', async () => {

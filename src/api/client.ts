@@ -1,4 +1,5 @@
-import type { KeyValueStore } from '../platform/key_value_store/port.ts';
+import type { HttpResponse } from '../platform/http_transport/port.ts';
+import { type KeyValueStore, readJson } from '../platform/key_value_store/port.ts';
 import type { Platform } from '../platform/platform.ts';
 import { patchSaved as overlayPatchSaved } from '../state/optimistic.ts';
 import { todayIso } from '../util/arabic.ts';
@@ -9,20 +10,12 @@ import {
   CACHE_PREFIX,
   type ConditionalAnswer,
   type FreshAnswer,
-  readText,
   WORKER_THRESHOLD,
 } from './answer_store.ts';
 import { ApiException } from './api_exception.ts';
-import {
-  affectedByWrite,
-  invalidate,
-  type KeyTest,
-  type PatchSaved,
-  patchAfterSend,
-  rosterKeys,
-  type SentJob,
-} from './invalidation.ts';
+import { affectedByWrite, type KeyTest, type PatchSaved, rosterKeys, type SentJob } from './invalidation.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
+import { accountPaths, adminPaths, checksCode, teacherPaths, userPaths } from './paths.ts';
 
 export { CachedAnswer, type FreshAnswer, maxAgeFor, PATCHED_AT, stillFresh } from './answer_store.ts';
 export { affectedByWrite, type KeyTest, type PatchSaved, type SentJob } from './invalidation.ts';
@@ -65,8 +58,24 @@ const decodeBody = (bytes: Uint8Array): JsonValue | undefined => {
 const errorCode = (v: JsonValue | undefined): string =>
   isJsonObject(v) && typeof v.error === 'string' ? v.error : 'error';
 
-/** Everything the plain and the forced face of one client share. */
-class Shared {
+/** How one request goes out: a JSON exchange (noted as contact with the server) or raw bytes. */
+interface RequestSpec {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: JsonObject;
+  /** Sent as If-None-Match. */
+  etag?: string | null;
+  /** A file (a PDF): no JSON accept header, a longer time limit, offline flag and clock left alone. */
+  raw?: boolean;
+  /** Sent as the Idempotency-Key header. */
+  idempotencyKey?: string;
+}
+
+/**
+ * Everything the plain and the forced face of one client share, and the one request path: headers,
+ * token, time limit, the 401 hook and the mapping of a transport failure to the network error.
+ */
+class Connection {
   readonly baseUrl: string;
   readonly ports: ApiPorts;
   token: string | null = null;
@@ -76,11 +85,11 @@ class Shared {
   serverOffsetMs = 0;
   readonly busy = new ValueNotifier(0);
   readonly revision = new ValueNotifier(0);
-  touchScheduled = false;
+  private touchScheduled = false;
   patchSaved: PatchSaved;
-  noteSchoolClock: (day: number, time: string) => void;
-  today: () => string;
-  store!: AnswerStore;
+  readonly noteSchoolClock: (day: number, time: string) => void;
+  readonly today: () => string;
+  readonly store: AnswerStore;
 
   constructor(opts: ApiClientOptions) {
     this.baseUrl = opts.baseUrl.endsWith('/') ? opts.baseUrl.slice(0, -1) : opts.baseUrl;
@@ -88,6 +97,121 @@ class Shared {
     this.patchSaved = opts.patchSaved ?? overlayPatchSaved;
     this.noteSchoolClock = opts.noteSchoolClock ?? (() => {});
     this.today = opts.today ?? (() => todayIso(new Date(opts.clock.now())));
+    this.store = new AnswerStore(opts.kv, opts.clock, opts.json, {
+      conditionalGet: (key, etag) => this.conditionalGet(key, etag),
+      touched: () => this.touched(),
+      busyBy: (d) => {
+        this.busy.value += d;
+      },
+      noteSchoolClock: (day, time) => {
+        try {
+          this.noteSchoolClock(day, time);
+        } catch (e) {
+          debugLog(`school clock note failed: ${String(e)}`);
+        }
+      },
+    });
+  }
+
+  /** Sends one request; a failure to reach the server throws the network error, a 401 runs the hook. */
+  async request(spec: RequestSpec): Promise<HttpResponse> {
+    const { method, path, body, etag, raw = false, idempotencyKey } = spec;
+    // The token compared on a 401 is the one this request carried.
+    const sent = this.token;
+    const headers: Record<string, string> = raw ? {} : { accept: 'application/json' };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (sent !== null) headers.authorization = `Bearer ${sent}`;
+    if (etag != null) headers['if-none-match'] = etag;
+    if (idempotencyKey !== undefined) headers['idempotency-key'] = idempotencyKey;
+    let res: HttpResponse;
+    try {
+      res = await this.ports.http.send({
+        method,
+        url: this.baseUrl + path,
+        headers,
+        ...(method === 'POST' ? { body: body === undefined ? '{}' : JSON.stringify(body) } : {}),
+        timeoutMs: raw ? BYTES_LIMIT_MS : method === 'GET' ? GET_LIMIT_MS : POST_LIMIT_MS,
+      });
+    } catch {
+      if (!raw) this.offline.value = true;
+      throw new ApiException(0, 'network');
+    }
+    if (!raw) this.noteServerClock(res.headers);
+    if (res.status === 401 && !checksCode(path)) this.unauthorized(sent);
+    return res;
+  }
+
+  /** A JSON request's answer; undefined when the body is empty or unreadable. */
+  async send(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: JsonObject,
+    idempotencyKey?: string,
+  ): Promise<JsonValue | undefined> {
+    const res = await this.request({
+      method,
+      path,
+      ...(body === undefined ? {} : { body }),
+      ...(idempotencyKey === undefined ? {} : { idempotencyKey }),
+    });
+    const decoded = decodeBody(res.body);
+    if (res.status < 400) return decoded;
+    throw new ApiException(res.status, errorCode(decoded));
+  }
+
+  /** The network read of the answer store; a 2xx that is not a JSON object fails like no answer. */
+  async conditionalGet(key: string, etag: string | null): Promise<ConditionalAnswer> {
+    const res = await this.request({ method: 'GET', path: key, etag });
+    if (res.status === 304) return { body: null, etag, notModified: true };
+    let decoded: JsonValue | undefined;
+    if (res.body.length <= WORKER_THRESHOLD) {
+      decoded = decodeBody(res.body);
+    } else {
+      // Over 64 KiB on the wire goes to the worker, however few characters it decodes to.
+      try {
+        const parsed: unknown = await this.ports.json.parse(utf8.decode(res.body));
+        decoded = isJsonObject(parsed) ? parsed : undefined;
+      } catch {
+        decoded = undefined;
+      }
+    }
+    if (res.status >= 400) throw new ApiException(res.status, errorCode(decoded));
+    if (!isJsonObject(decoded)) throw new ApiException(0, 'network');
+    return { body: decoded, etag: res.headers.etag ?? null, notModified: false };
+  }
+
+  /** The session's sign-out runs only for a 401 to the token that is still current. */
+  unauthorized(sent: string | null): void {
+    if (sent === null || sent !== this.token) return;
+    this.onUnauthorized?.();
+  }
+
+  /** Records an answer's arrival and follows the server's clock when it moved by more than 30 s. */
+  private noteServerClock(headers: Record<string, string>): void {
+    const now = this.ports.clock.now();
+    this.lastContact = now;
+    this.offline.value = false;
+    const date = headers.date;
+    if (date === undefined) return;
+    const server = Date.parse(date);
+    if (!Number.isFinite(server)) return;
+    let next = server - now;
+    if (Math.abs(Math.trunc(next / 1000)) <= OFFSET_DEAD_ZONE_S) next = 0;
+    if (Math.abs(Math.trunc((next - this.serverOffsetMs) / 1000)) <= OFFSET_MOVE_S) return;
+    this.serverOffsetMs = next;
+    this.ports.kv
+      .setInt(SERVER_OFFSET_KEY, Math.trunc(next / 1000))
+      .catch((e: unknown) => debugLog(`cache: storing the server clock offset failed: ${String(e)}`));
+  }
+
+  /** Schedules one revision bump, delivered in a later turn however often it is called before. */
+  touched(): void {
+    if (this.touchScheduled) return;
+    this.touchScheduled = true;
+    this.ports.clock.setTimeout(() => {
+      this.touchScheduled = false;
+      this.revision.value += 1;
+    }, 0);
   }
 }
 
@@ -100,28 +224,16 @@ class Shared {
  * network first; loaders take the client as an argument so that a refresh can pass that face down.
  */
 export class ApiClient {
-  private readonly _s: Shared;
+  private readonly _s: Connection;
   /** This face's reads go to the network first. */
   readonly forcing: boolean;
+  private _forcedFace: ApiClient | null = null;
 
-  constructor(opts: ApiClientOptions) {
-    const s = new Shared(opts);
-    s.store = new AnswerStore(opts.kv, opts.clock, opts.json, {
-      conditionalGet: (key, etag) => this._conditionalGet(key, etag),
-      touched: () => this.touched(),
-      busyBy: (d) => {
-        s.busy.value += d;
-      },
-      noteSchoolClock: (day, time) => {
-        try {
-          s.noteSchoolClock(day, time);
-        } catch (e) {
-          debugLog(`school clock note failed: ${String(e)}`);
-        }
-      },
-    });
-    this._s = s;
-    this.forcing = false;
+  /** Made over a connection, it is the forced face: another instance over the same state and store. */
+  constructor(opts: ApiClientOptions | Connection) {
+    const over = opts instanceof Connection;
+    this._s = over ? opts : new Connection(opts);
+    this.forcing = over;
   }
 
   // ---- state shared by both faces ----
@@ -174,14 +286,8 @@ export class ApiClient {
   get noteSchoolClock(): (day: number, time: string) => void {
     return this._s.noteSchoolClock;
   }
-  set noteSchoolClock(v: (day: number, time: string) => void) {
-    this._s.noteSchoolClock = v;
-  }
   get today(): () => string {
     return this._s.today;
-  }
-  set today(v: () => string) {
-    this._s.today = v;
   }
 
   // ---- transport ----
@@ -198,115 +304,20 @@ export class ApiClient {
     return answer;
   }
 
-  async _send(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<JsonValue | undefined> {
-    const { http } = this._s.ports;
-    // The token compared on a 401 is the one this request carried.
-    const sent = this._s.token;
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    if (sent !== null) headers.authorization = `Bearer ${sent}`;
-    let res: Awaited<ReturnType<typeof http.send>>;
-    try {
-      res = await http.send({
-        method,
-        url: this._s.baseUrl + path,
-        headers,
-        ...(method === 'POST' ? { body: body === undefined ? '{}' : JSON.stringify(body) } : {}),
-        timeoutMs: method === 'GET' ? GET_LIMIT_MS : POST_LIMIT_MS,
-      });
-    } catch {
-      this._unreachable();
-      throw new ApiException(0, 'network');
-    }
-    this._noteServerClock(res.headers);
-    const decoded = decodeBody(res.body);
-    if (res.status < 400) return decoded;
-    if (res.status === 401) this._unauthorized(sent);
-    throw new ApiException(res.status, errorCode(decoded));
+  _send(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<JsonValue | undefined> {
+    return this._s.send(method, path, body);
   }
 
   /** The raw bytes of a GET (a PDF); leaves the offline flag and the clock alone. */
   async bytes(path: string): Promise<Uint8Array> {
-    const sent = this._s.token;
-    const headers: Record<string, string> = {};
-    if (sent !== null) headers.authorization = `Bearer ${sent}`;
-    let res: Awaited<ReturnType<ApiPorts['http']['send']>>;
-    try {
-      res = await this._s.ports.http.send({
-        method: 'GET',
-        url: this._s.baseUrl + path,
-        headers,
-        timeoutMs: BYTES_LIMIT_MS,
-      });
-    } catch {
-      throw new ApiException(0, 'network');
-    }
+    const res = await this._s.request({ method: 'GET', path, raw: true });
     if (res.status < 400) return res.body;
-    if (res.status === 401) this._unauthorized(sent);
     throw new ApiException(res.status, errorCode(decodeBody(res.body)));
-  }
-
-  /** The network read of the answer store; a 2xx that is not a JSON object fails like no answer. */
-  async _conditionalGet(key: string, etag: string | null): Promise<ConditionalAnswer> {
-    const { http, json } = this._s.ports;
-    const sent = this._s.token;
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (sent !== null) headers.authorization = `Bearer ${sent}`;
-    if (etag !== null) headers['if-none-match'] = etag;
-    let res: Awaited<ReturnType<typeof http.send>>;
-    try {
-      res = await http.send({ method: 'GET', url: this._s.baseUrl + key, headers, timeoutMs: GET_LIMIT_MS });
-    } catch {
-      this._unreachable();
-      throw new ApiException(0, 'network');
-    }
-    this._noteServerClock(res.headers);
-    if (res.status === 304) return { body: null, etag, notModified: true };
-    let decoded: JsonValue | undefined;
-    if (res.body.length <= WORKER_THRESHOLD) {
-      decoded = decodeBody(res.body);
-    } else {
-      // Over 64 KiB on the wire goes to the worker, however few characters it decodes to.
-      try {
-        const parsed: unknown = await json.parse(utf8.decode(res.body));
-        decoded = isJsonObject(parsed) ? parsed : undefined;
-      } catch {
-        decoded = undefined;
-      }
-    }
-    if (res.status >= 400) {
-      if (res.status === 401) this._unauthorized(sent);
-      throw new ApiException(res.status, errorCode(decoded));
-    }
-    if (!isJsonObject(decoded)) throw new ApiException(0, 'network');
-    return { body: decoded, etag: res.headers.etag ?? null, notModified: false };
-  }
-
-  _unreachable(): void {
-    this._s.offline.value = true;
   }
 
   /** The session's sign-out runs only for a 401 to the token that is still current. */
   _unauthorized(sent: string | null): void {
-    if (sent === null || sent !== this._s.token) return;
-    this._s.onUnauthorized?.();
-  }
-
-  /** Records an answer's arrival and follows the server's clock when it moved by more than 30 s. */
-  _noteServerClock(headers: Record<string, string>): void {
-    const s = this._s;
-    const now = s.ports.clock.now();
-    s.lastContact = now;
-    s.offline.value = false;
-    const date = headers.date;
-    if (date === undefined) return;
-    const server = Date.parse(date);
-    if (!Number.isFinite(server)) return;
-    let next = server - now;
-    if (Math.abs(Math.trunc(next / 1000)) <= OFFSET_DEAD_ZONE_S) next = 0;
-    if (Math.abs(Math.trunc((next - s.serverOffsetMs) / 1000)) <= OFFSET_MOVE_S) return;
-    s.serverOffsetMs = next;
-    s.ports.kv.setInt(SERVER_OFFSET_KEY, Math.trunc(next / 1000)).catch(() => {});
+    this._s.unauthorized(sent);
   }
 
   /** At start: the offset stored by an earlier run. */
@@ -321,13 +332,7 @@ export class ApiClient {
 
   /** Schedules one revision bump, delivered in a later turn however often it is called before. */
   touched(): void {
-    const s = this._s;
-    if (s.touchScheduled) return;
-    s.touchScheduled = true;
-    s.ports.clock.setTimeout(() => {
-      s.touchScheduled = false;
-      s.revision.value += 1;
-    }, 0);
+    this._s.touched();
   }
 
   // ---- answer store ----
@@ -343,10 +348,14 @@ export class ApiClient {
 
   /** Runs `body` with a face of this client whose reads go to the network first. */
   forced<T>(body: (client: ApiClient) => Promise<T>): Promise<T> {
-    const view = Object.create(ApiClient.prototype) as ApiClient;
-    Object.defineProperty(view, '_s', { value: this._s });
-    Object.defineProperty(view, 'forcing', { value: true });
-    return body(view);
+    return body(this.forcedFace);
+  }
+
+  /** The face of this client whose reads go to the network first; made once. */
+  get forcedFace(): ApiClient {
+    if (this.forcing) return this;
+    this._forcedFace ??= new ApiClient(this._s);
+    return this._forcedFace;
   }
 
   /** The stored answer from memory or the key-value store; never the network. */
@@ -356,24 +365,18 @@ export class ApiClient {
 
   /** The stored own timetable, straight from the key-value store. */
   static cached(kv: KeyValueStore): JsonObject | null {
-    const text = readText(kv, `${CACHE_PREFIX}/v1/timetable/me`);
-    if (text === null) return null;
-    try {
-      const v: unknown = JSON.parse(text);
-      return isJsonObject(v) ? v : null;
-    } catch {
-      return null;
-    }
+    const v = readJson(kv, CACHE_PREFIX + accountPaths.timetable());
+    return isJsonObject(v) ? v : null;
   }
 
   /** Loads the five answers staff need offline; each failure is ignored. */
   async keepForOffline(): Promise<void> {
     const keys = [
-      '/v1/me',
-      '/v1/teacher/students',
-      '/v1/meta',
-      '/v1/timetable/me',
-      '/v1/teacher/recitation-days',
+      accountPaths.me(),
+      teacherPaths.myStudents(),
+      userPaths.meta(),
+      accountPaths.timetable(),
+      teacherPaths.recitationDays(),
     ];
     await Promise.allSettled(keys.map((k) => this.cachedGet(k)));
   }
@@ -403,7 +406,7 @@ export class ApiClient {
 
   /** Marks stale every stored answer whose key passes `test`. */
   invalidate(test: KeyTest): void {
-    if (invalidate(this._s.store, test)) this.touched();
+    if (this._s.store.markStale(test)) this.touched();
   }
 
   /**
@@ -412,12 +415,16 @@ export class ApiClient {
    * list before any read sees an answer that already holds it.
    */
   async sendQueued(job: SentJob, accepted?: () => void): Promise<JsonValue | undefined> {
-    const answer = await this._send('POST', job.path, job.body);
+    // The job's id goes as the Idempotency-Key: a write whose answer was lost, sent again, is kept
+    // once by a server that honours it, whether or not its body carries a "clientId".
+    const answer = await this._s.send('POST', job.path, job.body, job.id);
     accepted?.();
     const test: KeyTest = (key) => affectedByWrite(job.path, key);
     try {
-      if (patchAfterSend(this._s.store, job, test, this._s.patchSaved, this._s.today())) this.touched();
-      if (job.path === '/v1/placements') this.rostersMoved();
+      const { patchSaved, today } = this._s;
+      const day = today();
+      if (this._s.store.patchEach(test, (key, body) => patchSaved(key, body, job, day))) this.touched();
+      if (job.path === adminPaths.placements()) this.rostersMoved();
     } catch (e) {
       debugLog(`outbox: patching saved answers after ${job.path} failed: ${String(e)}`);
       this.invalidate(test);

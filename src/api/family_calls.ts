@@ -1,21 +1,10 @@
 import { type CallDeps, objectAnswer } from './calls.ts';
 import type { JsonObject } from './json.ts';
 import { ChildBalance, FeedPage, Statement } from './models/index.ts';
-import { formValue, segment } from './path_parts.ts';
 
-export const FEED_PAGE = 25;
+import { familyPaths } from './paths.ts';
 
-const child = (id: string) => `/v1/children/${segment(id)}`;
-
-export const familyPaths = {
-  balance: (childId: string) => `${child(childId)}/balance`,
-  statement: (childId: string) => `${child(childId)}/statement`,
-  statementPdf: (childId: string) => `${child(childId)}/statement.pdf`,
-  childMoney: (childId: string) => `${child(childId)}/money`,
-  dismissMoney: (childId: string, moneyId: string) => `${child(childId)}/money/${segment(moneyId)}/dismiss`,
-  feed: (childId: string, cursor?: string) =>
-    `${child(childId)}/feed?limit=${FEED_PAGE}${cursor === undefined ? '' : `&cursor=${formValue(cursor)}`}`,
-};
+export { FEED_PAGE, familyPaths } from './paths.ts';
 
 /** A parent's view of a child: balance, statement, money notices and the feed. */
 export class FamilyCalls {

@@ -1,5 +1,6 @@
 import type { ApiClient } from './client.ts';
 import { isJsonObject } from './json.ts';
+import { accountPaths } from './paths.ts';
 
 export interface Health {
   ok: boolean;
@@ -8,7 +9,7 @@ export interface Health {
 
 /** GET /v1/health: whether the server answers, and the school's name when it gives one. */
 export async function health(api: Pick<ApiClient, 'get'>): Promise<Health> {
-  const v = await api.get('/v1/health');
+  const v = await api.get(accountPaths.health());
   const obj = isJsonObject(v) ? v : {};
   return { ok: obj.ok === true, school: typeof obj.school === 'string' ? obj.school : null };
 }

@@ -68,7 +68,7 @@ describe('invalidate', () => {
     t.client.invalidate((k) => k === '/v1/review');
     await t.settle();
     expect(t.client.revision.value).toBe(1);
-    expect(t.client._store.memory.get('/v1/review')?.stale).toBe(true);
+    expect(t.client._store.held('/v1/review')?.stale).toBe(true);
     expect(t.kv.getString('cachemeta:/v1/review')).toBe('{"at":0,"etag":"\\"r\\""}');
     expect(t.kv.getString('cachemeta:/v1/my/entries')).toBe('{"at":0,"etag":"\\"m\\""}');
     expect(JSON.parse(t.kv.getString('cachemeta:/v1/meta')!)).toEqual({ at: now });
@@ -148,20 +148,19 @@ describe('sending a queued job', () => {
         .map((k) => `${k} j1 2026-09-01`)
         .sort(),
     );
-    const m = t.client._store.memory;
-    expect(m.get(keys.same)).toMatchObject({
+    expect(t.client._store.held(keys.same)).toMatchObject({
       body: { key: keys.same },
       etag: `"${keys.same}"`,
       fetchedAt: PATCHED_AT,
       stale: false,
     });
-    expect(m.get(keys.patched)).toMatchObject({
+    expect(t.client._store.held(keys.patched)).toMatchObject({
       body: { key: keys.patched, patched: true },
       etag: null,
       fetchedAt: PATCHED_AT,
       stale: false,
     });
-    expect(m.get(keys.none)).toMatchObject({ body: { key: keys.none }, stale: true });
+    expect(t.client._store.held(keys.none)).toMatchObject({ body: { key: keys.none }, stale: true });
     expect(JSON.parse(t.kv.getString(`cache:${keys.patched}`)!)).toEqual({
       key: keys.patched,
       patched: true,
@@ -186,7 +185,12 @@ describe('sending a queued job', () => {
     t.routes.set(job.path, { status: 503 });
     await expect(t.client.sendQueued(job)).rejects.toEqual(new ApiException(503, 'error'));
     expect(patch).not.toHaveBeenCalled();
-    expect([...t.client._store.memory.values()].some((a) => a.stale)).toBe(false);
+    expect(
+      t.client._store
+        .heldEntries()
+        .map(([, a]) => a)
+        .some((a) => a.stale),
+    ).toBe(false);
   });
 
   it('falls back to plain invalidation when patching throws', async () => {
@@ -201,11 +205,7 @@ describe('sending a queued job', () => {
       expect(lines).toEqual([
         'outbox: patching saved answers after /v1/classes/12/attendance failed: Error: bad overlay',
       ]);
-      expect(Object.values(keys).map((k) => t.client._store.memory.get(k)?.stale)).toEqual([
-        true,
-        true,
-        true,
-      ]);
+      expect(Object.values(keys).map((k) => t.client._store.held(k)?.stale)).toEqual([true, true, true]);
     } finally {
       restore();
     }
@@ -236,6 +236,11 @@ describe('sending a queued job', () => {
     }
     t.routes.set('/v1/placements', { status: 200, body: { ok: true } });
     await t.client.sendQueued({ id: 'p', path: '/v1/placements', body: { studentId: '1', classId: '12' } });
-    expect([...t.client._store.memory.values()].map((a) => a.stale)).toEqual([true, true, true]);
+    expect(
+      t.client._store
+        .heldEntries()
+        .map(([, a]) => a)
+        .map((a) => a.stale),
+    ).toEqual([true, true, true]);
   });
 });

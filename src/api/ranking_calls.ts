@@ -1,26 +1,10 @@
 import { type CallDeps, objectsMember } from './calls.ts';
 import type { JsonObject, JsonValue } from './json.ts';
 import { SubjectRef } from './models/me.ts';
-import { formValue, segment } from './path_parts.ts';
 
-export const rankingPaths = {
-  rankingGroups: () => '/v1/rankings',
-  overallGroups: () => '/v1/rankings/overall',
-  rankingStudent: (studentId: string) => `/v1/rankings/students/${segment(studentId)}`,
-  rankingFull: (gradeId: string, typeId: string, subjectId: string) =>
-    `/v1/rankings/full?gradeId=${formValue(gradeId)}&typeId=${formValue(typeId)}&subjectId=${formValue(subjectId)}`,
-  overallFull: (gradeId: string, typeId: string) =>
-    `/v1/rankings/overall/full?gradeId=${formValue(gradeId)}&typeId=${formValue(typeId)}`,
-  overallPreview: (gradeId: string, typeId: string) =>
-    `/v1/admin/rankings/overall/preview?gradeId=${formValue(gradeId)}&typeId=${formValue(typeId)}`,
-  overallStatus: () => '/v1/admin/rankings/overall',
-  rankedTypes: () => '/v1/admin/assessment-types',
-  setRanked: (typeId: string) => `/v1/admin/assessment-types/${segment(typeId)}`,
-  approveOverall: () => '/v1/admin/rankings/overall',
-  correctScore: (entryId: string) => `/v1/entries/assessment/${segment(entryId)}/scores`,
-  childRankings: (childId: string) => `/v1/children/${segment(childId)}/rankings`,
-  childSubjects: (childId: string) => `/v1/children/${segment(childId)}/subjects`,
-};
+import { rankingPaths } from './paths.ts';
+
+export { rankingPaths } from './paths.ts';
 
 /** Ranking tables for staff, the overall ranking's approval, and a child's place for parents. */
 export class RankingCalls {

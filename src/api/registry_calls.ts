@@ -1,19 +1,10 @@
 import { type CallDeps, objectAnswer } from './calls.ts';
 import type { JsonObject } from './json.ts';
 import { RecordDetail, RecordLogPage, RecordsData } from './models/index.ts';
-import { formValue, segment, withQuery } from './path_parts.ts';
 
-export const registryPaths = {
-  registry: () => '/v1/registry',
-  record: (id: string) => `/v1/registry/${segment(id)}`,
-  finance: (id: string) => `/v1/registry/${segment(id)}/finance`,
-  archive: (id: string) => `/v1/registry/${segment(id)}/archive`,
-  log: (before?: string, source?: string) =>
-    withQuery('/v1/registry/log', [
-      before !== undefined && `before=${formValue(before)}`,
-      source !== undefined && `source=${formValue(source)}`,
-    ]),
-};
+import { registryPaths } from './paths.ts';
+
+export { registryPaths } from './paths.ts';
 
 /** The registry's student records, their edits and the change log. */
 export class RegistryCalls {

@@ -1,13 +1,10 @@
 import { overlayAttendanceReport } from '../state/optimistic.ts';
 import { type CallDeps, objectsMember } from './calls.ts';
 import type { JsonObject } from './json.ts';
-import { formValue, segment } from './path_parts.ts';
 
-export const reviewerPaths = {
-  studentSearch: (query: string) => `/v1/students/search?q=${formValue(query)}`,
-  attendanceReport: (date: string) => `/v1/attendance/report?date=${formValue(date)}`,
-  studentHistory: (studentId: string) => `/v1/students/${segment(studentId)}/history`,
-};
+import { reviewerPaths } from './paths.ts';
+
+export { reviewerPaths } from './paths.ts';
 
 /** Student search and history, and the absence report, for supervisors. */
 export class ReviewerCalls {

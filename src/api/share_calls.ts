@@ -2,13 +2,12 @@ import type { FileCallDeps } from './calls.ts';
 import { shareFile } from './downloads.ts';
 import type { JsonObject } from './json.ts';
 import { ShareDetail, type ShareFile } from './models/index.ts';
-import { segment } from './path_parts.ts';
+import { sharePaths } from './paths.ts';
 import { type ShareUpload, uploadShare } from './uploads.ts';
 
+export { sharePaths } from './paths.ts';
+
 // The upload's path stands with its body in uploads.ts.
-export const sharePaths = {
-  share: (id: string) => `/v1/shares/${segment(id)}`,
-};
 
 /** Lesson shares: the upload, one share opened in full, and its files on the phone. */
 export class ShareCalls {

@@ -2,25 +2,11 @@ import { overlayMyEntries, overlayRecentMarks, overlayRoster } from '../state/op
 import { type CallDeps, listMember, modelsMember, modelsOf, objectsMember } from './calls.ts';
 import type { JsonObject } from './json.ts';
 import { Entry, EntryDetail, HourlyStatement, RecentMark, Roster, TeacherStudent } from './models/index.ts';
-import { formValue, segment, withQuery } from './path_parts.ts';
+import { segment } from './path_parts.ts';
 
-/** How many recent marks the marks screens show for a student. */
-export const RECENT_MARKS = 3;
+import { RECENT_MARKS, teacherPaths } from './paths.ts';
 
-export const teacherPaths = {
-  myStudents: () => '/v1/teacher/students',
-  roster: (classId: string, date: string) => `/v1/classes/${segment(classId)}/roster?date=${formValue(date)}`,
-  myEntries: () => '/v1/my/entries',
-  entry: (kind: string, id: string) => `/v1/entries/${segment(kind)}/${segment(id)}`,
-  recentMarks: (studentId: string, subjectId: string) =>
-    `/v1/students/${segment(studentId)}/recent-marks?subjectId=${formValue(subjectId)}&limit=${RECENT_MARKS}`,
-  myNotes: (studentId: string) => `/v1/my/notes?studentId=${formValue(studentId)}`,
-  hourlyStatement: (month: string, teacherId?: string) =>
-    withQuery('/v1/hourly/statement', [
-      `month=${formValue(month)}`,
-      teacherId !== undefined && `teacherId=${formValue(teacherId)}`,
-    ]),
-};
+export { RECENT_MARKS, teacherPaths } from './paths.ts';
 
 /** The teacher's students, class rosters, own entries, notes and hourly statement. */
 export class TeacherCalls {

@@ -8,42 +8,10 @@ import {
 } from './calls.ts';
 import type { JsonObject } from './json.ts';
 import { ThreadDetail, ThreadSummary } from './models/index.ts';
-import { formValue, segment, withQuery } from './path_parts.ts';
+import { threadPaths } from './paths.ts';
 import { type ShareUpload, sendThread } from './uploads.ts';
 
-export const STAFF_THREADS_PAGE = 30;
-
-const thread = (id: string) => `/v1/threads/${segment(id)}`;
-
-export const threadPaths = {
-  thread: (id: string) => thread(id),
-  childThreads: (childId: string) => `/v1/children/${segment(childId)}/threads`,
-  familyThreads: () => '/v1/family/threads',
-  teacherThreads: () => '/v1/teacher/threads',
-  staffThreads: () => '/v1/threads?teachers=1&status=open',
-  staffThreadsPage: (mine: boolean, pending: boolean, query: string, status?: string, before?: string) => {
-    const q = query.trim();
-    return withQuery('/v1/threads', [
-      'teachers=1',
-      `limit=${STAFF_THREADS_PAGE}`,
-      status !== undefined && `status=${formValue(status)}`,
-      q !== '' && `q=${formValue(q)}`,
-      before !== undefined && `before=${formValue(before)}`,
-      mine && 'mine=1',
-      pending && 'pending=1',
-    ]);
-  },
-  /** Where the thread screen sends a message with images. */
-  parentNewThread: (childId: string) => `/v1/children/${segment(childId)}/threads`,
-  staffNewThread: () => '/v1/threads',
-  messages: (threadId: string) => `${thread(threadId)}/messages`,
-  reviewReply: (threadId: string, messageId: string) =>
-    `${thread(threadId)}/messages/${segment(messageId)}/review`,
-  assign: (threadId: string) => `${thread(threadId)}/assign`,
-  assignees: (threadId: string) => `${thread(threadId)}/assignees`,
-  schoolTeachers: () => '/v1/admin/staff',
-  close: (threadId: string, close: boolean) => `${thread(threadId)}/${close ? 'close' : 'reopen'}`,
-};
+export { STAFF_THREADS_PAGE, threadPaths } from './paths.ts';
 
 /** One staff member a thread can be handed to. */
 export interface Assignee {

@@ -138,10 +138,10 @@ describe('uploadShare', () => {
     await expect(uploadShare(s.client, s.ports, ['4'], 'c', [], '', () => {}, '7')).rejects.toEqual(
       new ApiException(500, 'boom'),
     );
-    expect(s.client._store.memory.get('/v1/my/entries')?.stale).toBe(false);
+    expect(s.client._store.held('/v1/my/entries')?.stale).toBe(false);
     s.uploader.handler = () => ({ status: 201, body: { id: '1' } });
     await uploadShare(s.client, s.ports, ['4'], 'c', [], '', () => {}, '7');
-    expect(s.client._store.memory.get('/v1/my/entries')?.stale).toBe(true);
+    expect(s.client._store.held('/v1/my/entries')?.stale).toBe(true);
   });
 
   it.each([
@@ -175,7 +175,7 @@ describe('sendThread', () => {
       ['files', 'a.png', 'PNGDATA'],
       ['files', 'a.png', 'PNGDATA'],
     ]);
-    expect(s.client._store.memory.get('/v1/threads')?.stale).toBe(false);
+    expect(s.client._store.held('/v1/threads')?.stale).toBe(false);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { type BodyPiece, bodyLength, type Uploader } from '../platform/uploader/
 import { ApiException } from './api_exception.ts';
 import { affectedByWrite } from './invalidation.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
+import { sharePaths } from './paths.ts';
 
 /** One local file to send. */
 export interface ShareUpload {
@@ -224,11 +225,11 @@ export async function uploadShare(
   const answer = await sendMultipart(
     api,
     ports,
-    '/v1/shares',
+    sharePaths.upload(),
     form,
     SHARE_READ_LIMIT_MS,
     progressCounter(form.length, onProgress),
   );
-  api.invalidate((key) => affectedByWrite('/v1/shares', key));
+  api.invalidate((key) => affectedByWrite(sharePaths.upload(), key));
   return answer;
 }

@@ -1,13 +1,10 @@
 import { overlayMeta } from '../state/optimistic.ts';
 import { type CallDeps, objectAnswer } from './calls.ts';
 import { Meta, StaffNoticesPage } from './models/index.ts';
-import { formValue } from './path_parts.ts';
 
-export const userPaths = {
-  meta: () => '/v1/meta',
-  staffNotices: (before?: string) =>
-    before === undefined ? '/v1/me/notices' : `/v1/me/notices?before=${formValue(before)}`,
-};
+import { userPaths } from './paths.ts';
+
+export { userPaths } from './paths.ts';
 
 /** The school's reference data and the staff notices. */
 export class UserCalls {

@@ -10,8 +10,12 @@ import { toast } from '../widgets/messages.ts';
 import { SkeletonCards, SkeletonTiles } from '../widgets/skeleton.tsx';
 import { Switch } from '../widgets/switch.tsx';
 import { SectionTitle, T } from '../widgets/text.tsx';
-import { Avatar, EmptyState, IconTile, Loading, Segmented } from '../widgets/tiles.tsx';
+import { Avatar, EmptyState, IconTile, Loading, Segmented } from '../widgets/ui.ts';
+import { NowView } from './now_view.tsx';
+import { PushFrame, PushHome, PushOpened } from './push_view.tsx';
+import { stripRoutes } from './strips.tsx';
 import { teacherGalleryRoutes } from './teacher.tsx';
+import { UpdateGallery } from './update_gallery.tsx';
 
 const noop = () => {};
 
@@ -167,4 +171,16 @@ export const galleryRoutes: RouteObject[] = [
   { path: '/kit', element: <Kit /> },
   { path: '/toast', element: <ToastOverBar /> },
   ...teacherGalleryRoutes,
+  ...stripRoutes,
+  // Pushes against the local server; the routes that taps open stand in for the app's screens.
+  {
+    element: <PushFrame />,
+    children: [
+      { path: '/push', element: <PushHome /> },
+      { path: '*', element: <PushOpened /> },
+    ],
+  },
+  { path: '/update', element: <UpdateGallery /> },
+  // The lesson-now card of the demo teacher; the class and timetable it opens land on the page above.
+  { path: '/now', element: <NowView /> },
 ];

@@ -95,17 +95,17 @@ async function gradeServices(): Promise<GradeServices> {
     await kv.setString('draft:grade:gallery:71', JSON.stringify(list.draft));
   }
   const fail = query.has('fail');
-  return {
-    client: { revision: new ValueNotifier(0), forced: (body) => body(null) },
-    calls: {
-      teacher: { roster: async () => roster },
-      user: {
-        meta: async () => {
-          if (fail) throw new ApiException(503, 'unavailable');
-          return meta;
-        },
+  const calls = {
+    teacher: { roster: async () => roster },
+    user: {
+      meta: async () => {
+        if (fail) throw new ApiException(503, 'unavailable');
+        return meta;
       },
     },
+  };
+  return {
+    client: { revision: new ValueNotifier(0), calls, forced: (body) => body(calls) },
     kv,
     clock: systemClock,
     userId: () => 'gallery',

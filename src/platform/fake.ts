@@ -1,15 +1,20 @@
 import { FakeAppInfo } from './app_info/fake.ts';
 import { FakeAppLifecycle } from './app_lifecycle/fake.ts';
+import { FakeAppLinks } from './app_links/fake.ts';
 import { FakeClock } from './clock/fake.ts';
 import { FakeConnectivity } from './connectivity/fake.ts';
+import { FakeFileOpener } from './file_opener/fake.ts';
 import { FakeFiles } from './files/fake.ts';
 import { FakeHaptics } from './haptics/fake.ts';
 import { FakeTransport } from './http_transport/fake.ts';
 import { FakeJsonWorker } from './json_worker/fake.ts';
 import { MemoryKeyValueBackend } from './key_value_store/fake.ts';
 import { MirroredKeyValueStore } from './key_value_store/port.ts';
+import { FakePackageDownloader } from './package_download/fake.ts';
 import type { Platform } from './platform.ts';
 import { FakeSecureStore } from './secure_store/fake.ts';
+import { FakeSystemBack } from './system_back/fake.ts';
+import { BackRouter } from './system_back/port.ts';
 import { FakeUploader } from './uploader/fake.ts';
 
 export interface FakePlatform extends Platform {
@@ -23,25 +28,37 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   lifecycle: FakeAppLifecycle;
   appInfo: FakeAppInfo;
+  appLinks: FakeAppLinks;
   files: FakeFiles;
   uploader: FakeUploader;
+  opener: FakeFileOpener;
+  packages: FakePackageDownloader;
+  /** Presses the back key of `backButton`. */
+  backKey: FakeSystemBack;
 }
 
 /** A whole platform of fakes for unit tests; pass a backend to share one store between two. */
 export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Promise<FakePlatform> {
-  const files = new FakeFiles();
+  const http = new FakeTransport();
+  const files = new FakeFiles(http);
+  const backKey = new FakeSystemBack();
   return {
     kv: await MirroredKeyValueStore.open(kvBackend),
     kvBackend,
     secure: new FakeSecureStore(),
     connectivity: new FakeConnectivity(),
     clock: new FakeClock(),
-    http: new FakeTransport(),
+    http,
     json: new FakeJsonWorker(),
     haptics: new FakeHaptics(),
     lifecycle: new FakeAppLifecycle(),
     appInfo: new FakeAppInfo(),
+    appLinks: new FakeAppLinks(),
     files,
     uploader: new FakeUploader(files),
+    opener: new FakeFileOpener(),
+    packages: new FakePackageDownloader(files),
+    backKey,
+    backButton: new BackRouter(backKey),
   };
 }

@@ -4,7 +4,7 @@
  * shows, and the fold marks.
  */
 import { isJsonObject, type JsonObject } from '../api/json.ts';
-import type { KeyValueStore } from '../platform/key_value_store/port.ts';
+import { type KeyValueStore, readJson } from '../platform/key_value_store/port.ts';
 
 /** An item over its decoded object ("showFrom", "expiresAt", "date", ...). */
 export interface RawItem {
@@ -81,17 +81,41 @@ export class DailyList<T extends RawItem> {
   private readonly prefix: string;
   private readonly wrap: (raw: JsonObject) => T;
   private readonly check: (item: T) => void;
+  private readonly foldPart: (item: RawItem) => string;
   private readonly asking = new Map<string, Promise<JsonObject | null>>();
 
-  /** `check` reads what the card shows of an item and throws when it does not read. */
-  constructor(prefix: string, wrap: (raw: JsonObject) => T, check: (item: T) => void) {
+  /**
+   * `check` reads what the card shows of an item and throws when it does not read; `foldPart` is
+   * what tells one item's fold mark from another's besides its date.
+   */
+  constructor(
+    prefix: string,
+    wrap: (raw: JsonObject) => T,
+    check: (item: T) => void,
+    foldPart: (item: RawItem) => string = () => '',
+  ) {
     this.prefix = prefix;
     this.wrap = wrap;
     this.check = check;
+    this.foldPart = foldPart;
   }
 
   listKey(userId: string): string {
     return `${this.prefix}:list:${userId}`;
+  }
+
+  /** Where the user's "folded" mark of an item is kept. */
+  foldKey(userId: string, item: RawItem): string {
+    const part = this.foldPart(item);
+    return `${this.prefix}:folded:${userId}:${String(item.raw.date ?? '')}${part === '' ? '' : `:${part}`}`;
+  }
+
+  folded(kv: KeyValueStore, userId: string, item: RawItem): boolean {
+    return readMark(kv, this.foldKey(userId, item));
+  }
+
+  setFolded(kv: KeyValueStore, userId: string, item: RawItem, folded: boolean): Promise<void> {
+    return kv.setBool(this.foldKey(userId, item), folded);
   }
 
   async load(userId: string, version: string | null, deps: DailyListDeps): Promise<T[]> {
@@ -121,14 +145,8 @@ export class DailyList<T extends RawItem> {
   }
 
   private _stored(kv: KeyValueStore, key: string): JsonObject | null {
-    try {
-      const text = kv.getString(key);
-      if (text === null) return null;
-      const v: unknown = JSON.parse(text);
-      return isJsonObject(v) ? v : null;
-    } catch {
-      return null;
-    }
+    const v = readJson(kv, key);
+    return isJsonObject(v) ? v : null;
   }
 
   private _fetch(key: string, flight: string, deps: DailyListDeps): Promise<JsonObject | null> {

@@ -10,7 +10,6 @@ import {
   momentMs,
   nextChangeOf,
   type RawItem,
-  readMark,
   showsAt,
 } from './daily_list.ts';
 
@@ -28,6 +27,7 @@ export class DailyMessages {
     'daily',
     (raw) => new DailyMessage(raw),
     (m) => [m.title, m.body, m.date],
+    (m) => (_isWeekend(m) ? 'w' : 'd'),
   );
 
   static defaultDeps(): DailyListDeps {
@@ -63,11 +63,11 @@ export class DailyMessages {
   }
 
   static foldKey(userId: string, message: RawItem): string {
-    return `daily:folded:${userId}:${String(message.raw.date ?? '')}:${_isWeekend(message) ? 'w' : 'd'}`;
+    return DailyMessages._list.foldKey(userId, message);
   }
 
   static async folded(userId: string, message: RawItem, kv: KeyValueStore = platform().kv): Promise<boolean> {
-    return readMark(kv, DailyMessages.foldKey(userId, message));
+    return DailyMessages._list.folded(kv, userId, message);
   }
 
   static async setFolded(
@@ -76,6 +76,6 @@ export class DailyMessages {
     folded: boolean,
     kv: KeyValueStore = platform().kv,
   ): Promise<void> {
-    await kv.setBool(DailyMessages.foldKey(userId, message), folded);
+    await DailyMessages._list.setFolded(kv, userId, message, folded);
   }
 }

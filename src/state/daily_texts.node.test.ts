@@ -10,6 +10,7 @@ import { DailyMessages } from './daily_messages.ts';
 import { DailyReactions } from './daily_reactions.ts';
 import { Outbox } from './outbox.ts';
 import { ParentTips } from './parent_tips.ts';
+import { storedUserId } from './session.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 const outboxes: Outbox[] = [];
@@ -25,7 +26,13 @@ async function signedIn(identifier: string, password: string) {
   const kv = await MirroredKeyValueStore.open(new MemoryKeyValueBackend());
   const api = realClient(server.base, kv);
   api.token = await server.signIn(identifier, password);
-  const outbox = new Outbox({ api, kv, clock: systemClock, connectivity: new FakeConnectivity() });
+  const outbox = new Outbox({
+    api,
+    kv,
+    clock: systemClock,
+    connectivity: new FakeConnectivity(),
+    storedUserId: () => storedUserId(kv),
+  });
   await outbox.load();
   outboxes.push(outbox);
   return { kv, api, outbox };
@@ -42,7 +49,8 @@ describe('daily texts against the local server', () => {
         return dailyMessages(api);
       },
     };
-    const me = { id: '101', dailyMessages: 'v1' };
+    // The version the user record announces for today.
+    const me = (await api.get('/v1/me')) as { id: string; dailyMessages: string };
     const messages = await DailyMessages.load(me, deps);
     await DailyMessages.load(me, deps);
     expect(gets).toBe(1);

@@ -1,4 +1,13 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json.ts';
+import {
+  accountPaths,
+  adminPaths,
+  announcementPaths,
+  familyPaths,
+  reviewerPaths,
+  teacherPaths,
+  userPaths,
+} from '../api/paths.ts';
 
 /**
  * Overlays of queued writes: pure functions that lay the outbox's waiting jobs over the server's
@@ -69,7 +78,7 @@ export const queuedEntry = (job: QueuedJob, today: string): JsonObject | null =>
   const b = job.body;
   const ids = (list: JsonValue[]): string[] => list.map(idText).filter((v): v is string => v !== null);
   let row: { kind: string; title: string; preview: string; count: number; studentIds: string[] };
-  if (job.path === '/v1/feedback') {
+  if (job.path === teacherPaths.feedback()) {
     const students = listOf(b.studentIds);
     row = {
       kind: 'behavior',
@@ -78,7 +87,7 @@ export const queuedEntry = (job: QueuedJob, today: string): JsonObject | null =>
       count: students.length,
       studentIds: ids(students),
     };
-  } else if (job.path === '/v1/assessments') {
+  } else if (job.path === teacherPaths.assessments()) {
     const scores = listOf(b.scores);
     row = {
       kind: 'assessment',
@@ -103,7 +112,7 @@ export const queuedEntry = (job: QueuedJob, today: string): JsonObject | null =>
       count: listOf(b.records).length,
       studentIds: [],
     };
-  } else if (job.path === '/v1/announcements') {
+  } else if (job.path === announcementPaths.send()) {
     row = {
       kind: 'announcement',
       title: textOr(b.title, 'إعلان'),
@@ -192,7 +201,7 @@ export const overlayMyEntries = (
 export const overlayReview = (items: readonly JsonValue[], jobs: readonly QueuedJob[]): JsonValue[] => {
   const decided = new Set<string>();
   for (const job of jobs) {
-    if (job.path !== '/v1/review/decide') continue;
+    if (job.path !== adminPaths.reviewDecide()) continue;
     for (const item of objectsOf(job.body.items)) decided.add(keyOf(item));
   }
   if (decided.size === 0) return items as JsonValue[];
@@ -324,8 +333,8 @@ export const overlayHourlyDay = (day: JsonObject, jobs: readonly QueuedJob[]): J
     jobs
       .filter((j) => j.path === path && typeof date === 'string' && j.body.date === date)
       .map((j) => j.body);
-  const marks = ofDay('/v1/hourly/mark');
-  const holidays = ofDay('/v1/hourly/holiday');
+  const marks = ofDay(adminPaths.hourlyMark());
+  const holidays = ofDay(adminPaths.hourlyHoliday());
   if (marks.length === 0 && holidays.length === 0) return day;
 
   const teachers = listOf(day.teachers).map((t): JsonValue => {
@@ -368,7 +377,7 @@ export const overlayHourlyDay = (day: JsonObject, jobs: readonly QueuedJob[]): J
 export const overlayPlacements = (data: JsonObject, jobs: readonly QueuedJob[]): JsonObject => {
   const placed = new Set<string>();
   for (const job of jobs) {
-    const id = job.path === '/v1/placements' ? idText(job.body.studentId) : null;
+    const id = job.path === adminPaths.placements() ? idText(job.body.studentId) : null;
     if (id !== null) placed.add(id);
   }
   if (placed.size === 0) return data;
@@ -447,33 +456,34 @@ export const patchSaved = (
   const jobs = [job];
   if (p.endsWith('/roster')) return overlayRoster(body, jobs);
   switch (p) {
-    case '/v1/me':
+    case accountPaths.me():
       return overlayMe(body, jobs);
-    case '/v1/meta':
+    case userPaths.meta():
       return overlayMeta(body, jobs);
-    case '/v1/admin/structure':
+    case announcementPaths.schoolSections():
       return body;
-    case '/v1/placements':
+    case adminPaths.placements():
       return overlayPlacements(body, jobs);
-    case '/v1/attendance/report':
+    case reviewerPaths.attendanceReportOf():
       return overlayAttendanceReport(body, jobs);
-    case '/v1/hourly/day':
+    case adminPaths.hourlyDayOf():
       return overlayHourlyDay(body, jobs);
-    case '/v1/review':
-    case '/v1/my/entries': {
+    case adminPaths.review():
+    case teacherPaths.myEntries(): {
       const items = listOf(body.items);
-      const out = p === '/v1/review' ? overlayReview(items, jobs) : overlayMyEntries(items, jobs, today);
+      const out =
+        p === adminPaths.review() ? overlayReview(items, jobs) : overlayMyEntries(items, jobs, today);
       return out === items ? body : { ...body, items: out };
     }
-    case '/v1/admin/overview': {
-      if (job.path !== '/v1/review/decide') return body;
+    case adminPaths.overview(): {
+      if (job.path !== adminPaths.reviewDecide()) return body;
       const decided = listOf(job.body.items).length;
       return { ...body, pendingReview: clampCount(wholeNumber(body.pendingReview) - decided) };
     }
   }
   if (p.endsWith('/feed')) {
     const child = group(_read, job.path);
-    if (child === null || !p.startsWith(`/v1/children/${child}/`)) return body;
+    if (child === null || !p.startsWith(familyPaths.child(child))) return body;
     const keys = new Set(listOf(job.body.keys).map(idText));
     const items = listOf(body.items).map((item) =>
       isJsonObject(item) && keys.has(idText(item.id)) ? { ...item, read: true } : item,

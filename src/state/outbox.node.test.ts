@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testServerPerFile } from '../../server/test_client.ts';
+import { recentSchoolDay, testServerPerFile } from '../../server/test_client.ts';
 import type { JsonObject } from '../api/json.ts';
 import { realClient } from '../api/testing.ts';
 import { systemClock } from '../platform/clock/system.ts';
@@ -8,7 +8,7 @@ import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
 import { FakeSecureStore } from '../platform/secure_store/fake.ts';
 import { newId, Outbox, OutboxJob } from './outbox.ts';
-import { ME_KEY, Session, type SessionUser, sessionCallsOver } from './session.ts';
+import { ME_KEY, Session, type SessionUser, sessionCallsOver, storedUserId } from './session.ts';
 
 const server = testServerPerFile();
 
@@ -28,7 +28,13 @@ const writes = async () => (await server.call('GET', '/__test/writes')).json as 
 async function phoneRun(backend: MemoryKeyValueBackend) {
   const kv = await MirroredKeyValueStore.open(backend);
   const api = realClient(server.base, kv);
-  const outbox = new Outbox({ api, kv, clock: systemClock, connectivity: new FakeConnectivity() });
+  const outbox = new Outbox({
+    api,
+    kv,
+    clock: systemClock,
+    connectivity: new FakeConnectivity(),
+    storedUserId: () => storedUserId(kv),
+  });
   outboxes.push(outbox);
   return { kv, api, outbox };
 }
@@ -46,10 +52,11 @@ async function run(backend: MemoryKeyValueBackend, token: string, user = '101') 
   return { kv, api, outbox, texts, drain };
 }
 
+// The server takes recitation marks only for a recent day with a lesson in the class.
 const recitationMark = () =>
   OutboxJob.recitation({
     classId: '71',
-    date: '2026-09-01',
+    date: recentSchoolDay(),
     pickedDate: false,
     score: 9,
     studentId: '5001',
@@ -98,16 +105,16 @@ describe('the outbox against the local server', () => {
           },
         }),
       ],
-      [new OutboxJob({ path: '/v1/templates/4/delete', body: {} })],
+      [new OutboxJob({ path: '/v1/templates/u1/delete', body: {} })],
       [
         new OutboxJob({
-          path: '/v1/entries/assessment/7/scores',
+          path: '/v1/entries/assessment/301/scores',
           body: { scores: [{ studentId: '5001', score: 9 }] },
         }),
       ],
       [new OutboxJob({ path: '/v1/entries/behavior/8', body: { polarity: 'negative', body: 'تأخر' } })],
-      [new OutboxJob({ path: '/v1/entries/assessment/7/delete', body: {} })],
-      [new OutboxJob({ path: '/v1/shares/3/delete', body: {} })],
+      [new OutboxJob({ path: '/v1/entries/assessment/303/delete', body: {} })],
+      [new OutboxJob({ path: '/v1/shares/21/delete', body: {} })],
       [new OutboxJob({ path: '/v1/review/edits/9', body: { decision: 'apply' } })],
       [
         new OutboxJob({
@@ -133,7 +140,12 @@ describe('the outbox against the local server', () => {
         }),
       ],
       [OutboxJob.holiday({ date: '2026-09-02', teacherIds: ['101'] })],
-      [new OutboxJob({ path: '/v1/announcements', body: { title: 'رحلة', body: 'غداً' } })],
+      [
+        new OutboxJob({
+          path: '/v1/announcements',
+          body: { clientId: newId(), title: 'رحلة', body: 'غداً', audience: 'classes', classIds: ['71'] },
+        }),
+      ],
       [new OutboxJob({ path: '/v1/threads/3/messages', body: { clientId: newId(), text: 'شكراً' } })],
       [new OutboxJob({ path: '/v1/me/notices/read', body: { upTo: 12 }, replaceKey: 'notices-read' })],
       [new OutboxJob({ path: '/v1/children/5001/read', body: { keys: ['m1'] } })],
@@ -234,6 +246,53 @@ describe('the outbox against the local server', () => {
   });
 });
 
+describe('writes whose answer was lost after the server took them', () => {
+  interface Request {
+    path: string;
+    headers: Record<string, string>;
+  }
+  const requests = async (path: string) =>
+    ((await server.call('GET', '/__test/requests')).json as unknown as Request[]).filter(
+      (r) => r.path === path,
+    );
+
+  it.each([
+    [
+      'a new note template',
+      () => new OutboxJob({ path: '/v1/templates', body: { text: 'أحسنت', polarity: 'positive' } }),
+    ],
+    [
+      'an announcement queued after its direct send failed',
+      () =>
+        new OutboxJob({
+          path: '/v1/announcements',
+          body: { title: 'رحلة', body: 'غداً', audience: 'classes', classIds: ['71'] },
+        }),
+    ],
+  ])('%s is kept once, also when it is sent again after a restart', async (_, make) => {
+    const job = make();
+    await server.call('POST', '/__test/fault', {
+      body: { pattern: `^${job.path}$`, dropAfter: true, times: 1 },
+    });
+    const token = await signedIn();
+    const backend = new MemoryKeyValueBackend();
+    const first = await run(backend, token);
+    // Queued while signed out, so that one awaited flush is the only try.
+    first.api.token = null;
+    await first.outbox.enqueue(job);
+    first.api.token = token;
+    await first.outbox.flush();
+    expect([first.outbox.jobs.length, first.outbox.offlineHint.value]).toEqual([1, true]);
+    first.outbox.dispose();
+
+    const second = await run(backend, token);
+    await second.drain();
+    expect(second.outbox.jobs).toEqual([]);
+    expect((await requests(job.path)).map((r) => r.headers['idempotency-key'])).toEqual([job.id, job.id]);
+    expect((await writes()).filter((w) => w.path === job.path)).toHaveLength(1);
+  });
+});
+
 describe('the outbox under the session', () => {
   const parseMe = (raw: JsonObject): SessionUser => {
     const roles = Array.isArray(raw.roles) ? (raw.roles as string[]) : [];
@@ -281,5 +340,80 @@ describe('the outbox under the session', () => {
     await session.signIn('teacher', 'teach123');
     await outbox.flush({ now: true });
     expect((await writes()).map((w) => [w.path, w.userId])).toEqual([['/v1/feedback', '101']]);
+  });
+
+  /** One run of the app with its session, over the phone's stores. */
+  async function sessionRun(backend: MemoryKeyValueBackend, secure: FakeSecureStore) {
+    const { kv, api, outbox } = await phoneRun(backend);
+    const session = new Session(outbox, {
+      api,
+      calls: sessionCallsOver(api, outbox, parseMe),
+      kv,
+      secure,
+      parseMe,
+      forgetDrafts: async () => {},
+    });
+    await Promise.all([outbox.load(), session.load()]);
+    return { kv, api, outbox, session };
+  }
+
+  const template = (text: string) =>
+    new OutboxJob({ path: '/v1/templates', body: { text, polarity: 'positive' } });
+  const sentTemplates = async () =>
+    (
+      (await server.call('GET', '/__test/requests')).json as unknown as { method: string; path: string }[]
+    ).filter((r) => r.method === 'POST' && r.path === '/v1/templates').length;
+
+  it.each([
+    ['once (the queue’s clear parks them)', 1],
+    ['twice (the jobs stay queued)', 2],
+  ])('a parked record that fails to be written %s loses nothing across a restart', async (_, times) => {
+    const backend = new MemoryKeyValueBackend();
+    const secure = new FakeSecureStore();
+    const first = await sessionRun(backend, secure);
+    await first.session.signIn('teacher', 'teach123');
+    for (const text of ['أ', 'ب']) await first.outbox.enqueue(template(text), { hold: 60_000 });
+    backend.failNext(Outbox.parkKey('101'), times);
+    await first.session.signOut();
+    expect([first.session.me, first.api.token]).toEqual([null, null]);
+    first.outbox.dispose();
+
+    const second = await sessionRun(backend, secure);
+    await second.session.signIn('teacher', 'teach123');
+    await second.outbox.flush({ now: true });
+    expect([await sentTemplates(), (await writes()).length, second.outbox.jobs.length]).toEqual([2, 2, 0]);
+    // The user's next return brings nothing back to send.
+    await second.session.signOut();
+    await second.session.signIn('teacher', 'teach123');
+    await second.outbox.flush({ now: true });
+    expect(await sentTemplates()).toBe(2);
+  });
+
+  it('a queue that fails to be saved at sign-in keeps its parked record, and each job is sent once', async () => {
+    const backend = new MemoryKeyValueBackend();
+    const app = await sessionRun(backend, new FakeSecureStore());
+    await app.session.signIn('teacher', 'teach123');
+    await server.call('POST', '/__test/fault', { body: { pattern: '^/v1/templates$', status: 503 } });
+    for (const text of ['أ', 'ب']) await app.outbox.enqueue(template(text));
+    await app.outbox.flush({ now: true });
+    await app.session.signOut();
+    expect(JSON.parse(backend.data.get(Outbox.parkKey('101'))!.slice(2))).toHaveLength(2);
+
+    backend.failNext('outbox:v1');
+    await app.session.signIn('teacher', 'teach123');
+    expect(app.session.me?.id).toBe('101');
+    await app.outbox.flush({ now: true });
+    expect(app.outbox.jobs).toHaveLength(2);
+    expect(JSON.parse(backend.data.get(Outbox.parkKey('101'))!.slice(2))).toHaveLength(2);
+
+    // Still offline at the next sign-out and sign-in: the record and the queue hold each job once.
+    await app.session.signOut();
+    expect(JSON.parse(backend.data.get(Outbox.parkKey('101'))!.slice(2))).toHaveLength(2);
+    await server.call('POST', '/__test/faults/clear');
+    await server.call('POST', '/__test/requests/clear');
+    await app.session.signIn('teacher', 'teach123');
+    await app.outbox.flush({ now: true });
+    expect([await sentTemplates(), (await writes()).length, app.outbox.jobs.length]).toEqual([2, 2, 0]);
+    expect(backend.data.has(Outbox.parkKey('101'))).toBe(false);
   });
 });

@@ -5,8 +5,18 @@ import { deferred } from '../api/testing.ts';
 import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
 import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { setDebugSink } from '../util/debug_log.ts';
-import { HOLD_MS, OUTBOX_KEY, Outbox, type OutboxApi, OutboxJob, OWNER_KEY, parkKey } from './outbox.ts';
-import { ME_KEY } from './session.ts';
+import {
+  HOLD_MS,
+  OUTBOX_KEY,
+  Outbox,
+  type OutboxApi,
+  OutboxJob,
+  OWNER_KEY,
+  parkKey,
+  type SendOutcome,
+  sendOutcome,
+} from './outbox.ts';
+import { ME_KEY, storedUserId } from './session.ts';
 
 interface Sent {
   id: string;
@@ -54,6 +64,7 @@ async function setup(opts: { backend?: MemoryKeyValueBackend; api?: FakeApi } = 
     clock: p.clock,
     connectivity: p.connectivity,
     lifecycle: p.lifecycle,
+    storedUserId: () => storedUserId(p.kv),
   });
   api.outbox = outbox;
   stops.push(() => outbox.dispose());
@@ -74,6 +85,27 @@ const job = (name: string, extra: Partial<ConstructorParameters<typeof OutboxJob
   new OutboxJob({ id: name, path: `/v1/classes/1/${name}`, body: { n: name }, ...extra });
 
 const ids = (list: readonly { id: string }[]) => list.map((j) => j.id);
+
+describe('the outcome of one send', () => {
+  it.each<[string, boolean, unknown, SendOutcome]>([
+    ['taken by the server', true, null, 'sent'],
+    ['taken, then a late failure', true, new ApiException(0, 'network'), 'sent'],
+    ['no connection', false, new ApiException(0, 'network'), 'offline'],
+    ['too many requests', false, new ApiException(429, 'error'), 'offline'],
+    ['the server timed out waiting for the request', false, new ApiException(408, 'error'), 'offline'],
+    ['a server error', false, new ApiException(500, 'error'), 'offline'],
+    ['a gateway time-out', false, new ApiException(504, 'error'), 'offline'],
+    ['the session ended', false, new ApiException(401, 'unauthorized'), 'keep'],
+    ['not an answer of the server', false, new TypeError('bad'), 'keep'],
+    ['a bad request', false, new ApiException(400, 'bad_request'), 'drop'],
+    ['forbidden', false, new ApiException(403, 'forbidden'), 'drop'],
+    ['not found', false, new ApiException(404, 'not_found'), 'drop'],
+    ['a conflict', false, new ApiException(409, 'conflict'), 'drop'],
+    ['refused input', false, new ApiException(422, 'invalid'), 'drop'],
+  ])('%s', (_, accepted, failure, outcome) => {
+    expect(sendOutcome(accepted, failure)).toBe(outcome);
+  });
+});
 
 describe('holds and undo', () => {
   it('sends a later job first while an earlier one is held, and the held one 50 ms after its hold', async () => {
@@ -170,6 +202,7 @@ describe('answers of the server', () => {
   const network = [
     { name: '503', error: new ApiException(503, 'error') },
     { name: '429', error: new ApiException(429, 'rate_limited') },
+    { name: '408', error: new ApiException(408, 'request_timeout') },
     { name: 'a dropped connection', error: new ApiException(0, 'network') },
   ];
 
@@ -586,6 +619,41 @@ describe('parking per user', () => {
         false,
         answer === 'refuses it' ? 1 : 0,
       ]);
+    },
+  );
+
+  it.each([{ answer: 'refuses it' }, { answer: 'takes it' }])(
+    'user u’s job on the wire while v signs in: the server $answer, v is told nothing',
+    async ({ answer }) => {
+      const t = await loaded();
+      const lines: string[] = [];
+      const restore = setDebugSink((l) => lines.push(l));
+      try {
+        await signIn(t, 'u', 'token-u');
+        const wire = deferred<void>();
+        t.api.handler = async () => {
+          await wire.promise;
+          if (answer === 'refuses it') throw new ApiException(409, 'x');
+          return {};
+        };
+        await t.outbox.enqueue(job('a'));
+        await t.outbox.enqueue(job('b'), { hold: HOLD_MS });
+        expect(t.outbox.sendingId).toBe('a');
+        await signOut(t, 'u');
+        expect(parked(t, 'u').map(([id]) => id)).toEqual(['a', 'b']);
+        await signIn(t, 'v', 'token-v');
+        const before = [t.outbox.rejected, t.texts.length];
+        wire.resolve();
+        await t.settle();
+        expect([t.outbox.rejected, t.texts.length]).toEqual(before);
+        // Settled either way: only b waits for u's return.
+        expect(parked(t, 'u').map(([id]) => id)).toEqual(['b']);
+        expect(lines.filter((l) => l.startsWith('outbox: refused after sign-out: '))).toHaveLength(
+          answer === 'refuses it' ? 1 : 0,
+        );
+      } finally {
+        restore();
+      }
     },
   );
 

@@ -1,5 +1,6 @@
 import { ApiException } from '../api/api_exception.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json.ts';
+import { adminPaths } from '../api/paths.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle/port.ts';
 import type { Clock, TimerId } from '../platform/clock/port.ts';
 import type { ConnectionKind, Connectivity } from '../platform/connectivity/port.ts';
@@ -8,17 +9,25 @@ import { debugLog } from '../util/debug_log.ts';
 import { Listenable, ValueNotifier } from '../util/observable.ts';
 import { HOLD_MS, OutboxJob, PICK_HOLD_MS } from './outbox_job.ts';
 import { rejectionText } from './outbox_text.ts';
-import { ME_KEY } from './session.ts';
+import {
+  appendParked,
+  decodeJobs,
+  dropParked,
+  keepAside,
+  parkKey,
+  readParked,
+  readRecord,
+} from './parked.ts';
 
 export { HOLD_MS, newId, OutboxJob, PICK_HOLD_MS } from './outbox_job.ts';
 export { rejectionText } from './outbox_text.ts';
+export { parkKey } from './parked.ts';
 
 export const OUTBOX_KEY = 'outbox:v1';
 /** The id of the user whose jobs are in "outbox:v1". */
 export const OWNER_KEY = 'outbox:v1:owner';
-export const parkKey = (userId: string): string => `outbox:parked:${userId}`;
 
-const REVIEW_DECIDE = '/v1/review/decide';
+const REVIEW_DECIDE = adminPaths.reviewDecide();
 const BATCH_WINDOW_MS = 20_000;
 const BATCH_MAX_ITEMS = 500;
 const PERIODIC_MS = 20_000;
@@ -42,6 +51,8 @@ export interface OutboxDeps {
   connectivity: Connectivity;
   /** Each return to the foreground sends what waits. */
   lifecycle?: AppLifecycle;
+  /** The id in the session's stored user record: the user a token restored at start belongs to. */
+  storedUserId: () => string | null;
 }
 
 /** Arabic texts of refused jobs, delivered in a later turn to every listener present then. */
@@ -84,36 +95,21 @@ const jsonEqual = (a: JsonValue | undefined, b: JsonValue | undefined): boolean 
   return false;
 };
 
-/** The entries of a stored list of jobs, or null when the text is not a list. */
-const parseList = (text: string): JsonValue[] | null => {
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? (list as JsonValue[]) : null;
-  } catch {
-    return null;
-  }
-};
+/** What became of one send, by what it failed with: kept for later (offline or not), or dropped. */
+export type SendOutcome = 'sent' | 'offline' | 'keep' | 'drop';
 
-/** Decoded jobs of a stored list, and whether some of it could not be read. */
-const decodeJobs = (text: string): { jobs: OutboxJob[]; unreadable: boolean } => {
-  const list = parseList(text);
-  if (list === null) return { jobs: [], unreadable: true };
-  const jobs: OutboxJob[] = [];
-  const ids = new Set<string>();
-  let unreadable = false;
-  for (const v of list) {
-    try {
-      const job = OutboxJob.fromJson(v);
-      if (ids.has(job.id)) continue;
-      ids.add(job.id);
-      jobs.push(job);
-    } catch (e) {
-      debugLog(`outbox: stored job unreadable: ${String(e)}`);
-      unreadable = true;
-    }
-  }
-  return { jobs, unreadable };
-};
+/**
+ * A job the server took is sent; no connection, a time-out, 429 or a server error keep it and say
+ * offline; a 401 (the session ended, not the write) and an unexpected failure keep it; any other
+ * refusal drops it.
+ */
+export function sendOutcome(accepted: boolean, failure: unknown): SendOutcome {
+  if (accepted) return 'sent';
+  if (!(failure instanceof ApiException)) return 'keep';
+  if (failure.isNetworkClass) return 'offline';
+  if (failure.status === 401) return 'keep';
+  return 'drop';
+}
 
 /**
  * The persistent queue of writes. Jobs wait in "outbox:v1", are held for an undo, and leave one at a
@@ -131,6 +127,7 @@ export class Outbox extends Listenable {
   private readonly clock: Clock;
   private readonly connectivity: Connectivity;
   private readonly lifecycle: AppLifecycle | null;
+  private readonly storedUserId: () => string | null;
 
   private _jobs: OutboxJob[] = [];
   private _waiting: readonly OutboxJob[] = Object.freeze([]);
@@ -147,6 +144,9 @@ export class Outbox extends Listenable {
   // The token the owner's jobs may go out with; another token must first be shown to be theirs.
   private _ownerToken: string | null = null;
   private _lastParked = new Set<string>();
+  // The user whose parked record still holds copies of queued jobs: their return to the queue could
+  // not be saved, so the record stays until a save of the queue succeeds.
+  private _parkedBehind: string | null = null;
   private _loaded = false;
   private readonly _stops: (() => void)[] = [];
 
@@ -157,6 +157,7 @@ export class Outbox extends Listenable {
     this.clock = deps.clock;
     this.connectivity = deps.connectivity;
     this.lifecycle = deps.lifecycle ?? null;
+    this.storedUserId = deps.storedUserId;
     this.rejections = new Rejections(deps.clock);
   }
 
@@ -225,29 +226,26 @@ export class Outbox extends Listenable {
   }
 
   private _readText(key: string): string | null {
-    try {
-      return this.kv.getString(key);
-    } catch (e) {
-      debugLog(`outbox: "${key}" unreadable: ${String(e)}`);
-      return null;
-    }
+    return readRecord(this.kv, key);
   }
 
-  /** A record that does not decode is kept beside, never overwritten by the next save. */
   private _keepAside(key: string, text: string): Promise<void> {
-    const aside = `${key}:unreadable:${Math.floor(this.clock.now())}`;
-    debugLog(`outbox: "${key}" partly unreadable, kept as "${aside}"`);
-    return this.kv.setString(aside, text).catch((e: unknown) => {
-      debugLog(`outbox: keeping "${key}" aside failed: ${String(e)}`);
-    });
+    return keepAside(this.kv, this.clock, key, text);
   }
 
   /** Snapshot, notice, revision, then one write of the whole queue. */
-  private _save(): Promise<void> {
+  private async _save(): Promise<void> {
     this._waiting = Object.freeze([...this._jobs]);
     this.notify();
     this.api.touched();
-    return this.kv.setString(OUTBOX_KEY, JSON.stringify(this._jobs.map((j) => j.toJson())));
+    await this.kv.setString(OUTBOX_KEY, JSON.stringify(this._jobs.map((j) => j.toJson())));
+    const behind = this._parkedBehind;
+    if (behind === null) return;
+    // The queue now holds what the parked record held.
+    this._parkedBehind = null;
+    await this.kv
+      .remove(parkKey(behind))
+      .catch((e: unknown) => debugLog(`outbox: removing the parked jobs of ${behind} failed: ${String(e)}`));
   }
 
   // ---- holds ----
@@ -388,53 +386,40 @@ export class Outbox extends Listenable {
    */
   async clear(): Promise<void> {
     const rest = this._jobs.filter((j) => !this._lastParked.has(j.id));
-    // The parked record is written before the empty queue, so no moment loses both.
-    const parking = this._owner !== null && rest.length > 0 ? this._appendParked(this._owner, rest) : null;
-    this._jobs = [];
     this._lastParked = new Set();
-    const saving = this._save();
-    await Promise.all([parking, saving]);
+    // The parked record is written before the empty queue, so no moment loses both.
+    if (this._owner !== null && rest.length > 0) {
+      try {
+        await this._appendParked(this._owner, rest);
+      } catch (e) {
+        // Not parked: those jobs stay queued in "outbox:v1" (nothing is sent while nobody is signed
+        // in); the owner's next sign-in sends them, another user's parks them first.
+        debugLog(`outbox: parking the queue of ${this._owner} failed: ${String(e)}`);
+        this._jobs = rest;
+        await this._save();
+        return;
+      }
+    }
+    this._jobs = [];
+    await this._save();
   }
 
   /** Adds the queue to the user's parked jobs; the queue itself stays (the session clears it). */
   async park(userId: string): Promise<void> {
     if (this._jobs.length === 0) return;
     const jobs = [...this._jobs];
-    for (const j of jobs) this._lastParked.add(j.id);
+    // The record now takes every queued job again: it is the one copy once the queue is cleared.
+    if (this._parkedBehind === userId) this._parkedBehind = null;
     await this._appendParked(userId, jobs);
+    // Only a written record counts: a failed write leaves the jobs to `clear`.
+    for (const j of jobs) this._lastParked.add(j.id);
   }
 
-  /** Writes the jobs, without their holds, after those parked before; ids already there are skipped. */
+  /** Parks the jobs under the user; notes it when the job on the wire is among them. */
   private _appendParked(userId: string, jobs: readonly OutboxJob[]): Promise<void> {
-    const key = parkKey(userId);
-    const text = this._readText(key);
-    let list: JsonValue[] = [];
-    let aside: Promise<void> | null = null;
-    if (text !== null) {
-      const old = parseList(text);
-      if (old !== null) list = old;
-      else aside = this._keepAside(key, text);
-    }
-    const ids = new Set(list.flatMap((v) => (isJsonObject(v) && typeof v.id === 'string' ? [v.id] : [])));
-    for (const job of jobs) {
-      if (ids.has(job.id)) continue;
-      ids.add(job.id);
-      list.push({ ...job.toJson(), notBefore: null });
-    }
+    const { ids, written } = appendParked(this.kv, this.clock, userId, jobs);
     if (this._sendingId !== null && ids.has(this._sendingId)) this._wireParkedUnder = userId;
-    const writing = this.kv.setString(key, JSON.stringify(list));
-    return aside ? Promise.all([aside, writing]).then(() => {}) : writing;
-  }
-
-  /** Takes a settled job out of the user's parked record, leaving every other entry as it was. */
-  private _dropParked(userId: string, id: string): Promise<void> {
-    const key = parkKey(userId);
-    const text = this._readText(key);
-    const list = text === null ? null : parseList(text);
-    if (list === null) return Promise.resolve();
-    const rest = list.filter((v) => !(isJsonObject(v) && v.id === id));
-    if (rest.length === list.length) return Promise.resolve();
-    return rest.length === 0 ? this.kv.remove(key) : this.kv.setString(key, JSON.stringify(rest));
+    return written;
   }
 
   /**
@@ -451,6 +436,7 @@ export class Outbox extends Listenable {
       changed = true;
     }
     this._lastParked = new Set();
+    if (this._parkedBehind !== userId) this._parkedBehind = null;
     if (this._owner !== userId) {
       this._owner = userId;
       writes.push(this.kv.setString(OWNER_KEY, userId));
@@ -458,20 +444,26 @@ export class Outbox extends Listenable {
     this._ownerToken = this.api.token;
 
     const key = parkKey(userId);
-    const text = this._readText(key);
-    let back: OutboxJob[] = [];
-    let unreadable = false;
+    const { text, jobs: parked, unreadable } = readParked(this.kv, userId);
+    let back = parked;
     if (text !== null) {
-      ({ jobs: back, unreadable } = decodeJobs(text));
       const queued = new Set(this._jobs.map((j) => j.id));
       back = back.filter((j) => !queued.has(j.id));
       this._jobs.push(...back);
       changed = true;
     }
-    if (changed) writes.push(this._save());
     if (text !== null) {
       if (unreadable) writes.push(this._keepAside(key, text));
-      writes.push(this.kv.remove(key));
+      // The record goes once the queue that now holds its jobs is saved; until then it is their one
+      // stored copy (and the ids already queued keep a later return from doubling them).
+      this._parkedBehind = userId;
+    }
+    if (changed) {
+      writes.push(
+        this._save().catch((e: unknown) =>
+          debugLog(`outbox: saving the queue at sign-in failed: ${String(e)}`),
+        ),
+      );
     }
     await Promise.all(writes);
     if (text !== null) this._kick('sign-in');
@@ -512,30 +504,19 @@ export class Outbox extends Listenable {
     // Only the token restored at start can be matched through the stored user record: a later one
     // comes from a sign-in, whose user `unpark` names.
     if (this._ownerToken !== null) return null;
-    if (this._owner === null || this._storedUserId() === this._owner) {
+    if (this._owner === null || this.storedUserId() === this._owner) {
       this._ownerToken = token;
       return token;
     }
     return null;
   }
 
-  /** The id in the stored user record: the user a restored token belongs to. */
-  private _storedUserId(): string | null {
-    const text = this._readText(ME_KEY);
-    if (text === null) return null;
-    try {
-      const me: unknown = JSON.parse(text);
-      if (!isJsonObject(me)) return null;
-      return typeof me.id === 'string' ? me.id : typeof me.id === 'number' ? String(me.id) : null;
-    } catch {
-      return null;
-    }
-  }
-
   private async _flushOnce(): Promise<void> {
     this._flushing = true;
     try {
       const token = this._runToken();
+      // Whose jobs this run sends: a refusal is told to that user only.
+      const owner = this._owner;
       while (token !== null && this.api.token === token && this._ownerToken === token) {
         const mono = this.clock.monotonic();
         const job = this._jobs.find((j) => this._due(j, mono));
@@ -545,14 +526,14 @@ export class Outbox extends Listenable {
         // A sign-out while the job was on the wire parked a copy of it, which may even be back in the
         // queue by now: once the server has settled the job, no copy of it may go out again.
         const settled = (): Promise<void> | null => {
-          const under = this._wireParkedUnder;
+          const under = this._wireParkedUnder ?? this._parkedBehind;
           this._wireParkedUnder = null;
           if (under === null) {
             this._jobs = this._jobs.filter((j) => j !== job);
             return null;
           }
           this._jobs = this._jobs.filter((j) => j.id !== job.id);
-          return this._dropParked(under, job.id);
+          return dropParked(this.kv, under, job.id);
         };
         let accepted = false;
         let forgetting: Promise<void> | null = null;
@@ -570,26 +551,30 @@ export class Outbox extends Listenable {
           failure = e;
         }
         this._sendingId = null;
-        if (accepted) {
+        const outcome = sendOutcome(accepted, failure);
+        if (outcome === 'sent') {
           this.offlineHint.value = false;
           await Promise.all([this._save(), forgetting]);
           continue;
         }
-        if (!(failure instanceof ApiException)) {
-          debugLog(`outbox: ${job.path} failed: ${String(failure)}`);
-          break;
-        }
-        if (failure.isNetworkClass) {
+        if (outcome === 'offline') {
           this.offlineHint.value = true;
           break;
         }
-        // The session ended, not the write: the sign-out parks it for the user's next sign-in.
-        if (failure.status === 401) break;
+        if (outcome === 'keep') {
+          // A 401 ended the session, not the write: the sign-out parks it for the user's next sign-in.
+          if (!(failure instanceof ApiException)) debugLog(`outbox: ${job.path} failed: ${String(failure)}`);
+          break;
+        }
         this.offlineHint.value = false;
         forgetting = settled();
-        if (!job.isDailyReaction) {
+        if (this._owner !== owner) {
+          // Sent before its owner signed out, refused once another user had signed in: that user
+          // never made this write.
+          debugLog(`outbox: refused after sign-out: ${job.path}: ${String(failure)}`);
+        } else if (!job.isDailyReaction) {
           this.rejected += 1;
-          this.rejections._add(rejectionText(job.path, failure.error));
+          this.rejections._add(rejectionText(job.path, (failure as ApiException).error));
         }
         await Promise.all([this._save(), forgetting]);
       }

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json.ts';
+import { accountPaths, adminPaths, teacherPaths } from '../api/paths.ts';
 
 /** A new random UUID version 4: the id of every job and the "clientId" of every new item. */
 export const newId = (): string => crypto.randomUUID();
@@ -8,7 +9,7 @@ export const HOLD_MS = 5_000;
 /** A random pick stays undoable longer: the teacher may pick again at once. */
 export const PICK_HOLD_MS = 45_000;
 
-const DAILY_REACTIONS = '/v1/me/daily-reactions';
+const DAILY_REACTIONS = accountPaths.dailyReactions();
 
 /** One queued POST: a path below "/v1/", its JSON body, an optional replace key and hold. */
 export class OutboxJob {
@@ -100,7 +101,7 @@ export class OutboxJob {
     if (p.maxScore !== undefined) body.maxScore = p.maxScore;
     if (p.pickedDate) body.pickedDate = true;
     return new OutboxJob({
-      path: `/v1/classes/${p.classId}/recitation`,
+      path: teacherPaths.recitation(p.classId),
       body,
       replaceKey: `recitation:${p.classId}:${p.subjectId}:${p.studentId}:${p.date}`,
     });
@@ -132,7 +133,7 @@ export class OutboxJob {
     };
     if (p.substituteName !== undefined) lesson.substituteName = p.substituteName;
     return new OutboxJob({
-      path: '/v1/hourly/mark',
+      path: adminPaths.hourlyMark(),
       body: { date: p.date, teacherId: p.teacherId, lessons: [lesson] },
       replaceKey: `hourly-sub:${p.teacherId}:${p.date}:${p.classId}:${p.period}`,
     });
@@ -160,7 +161,7 @@ export class OutboxJob {
       p.allDay !== undefined
         ? `hourly:${p.teacherId}:${p.date}:all`
         : `hourly:${p.teacherId}:${p.date}:${p.classId}:${p.period}`;
-    return new OutboxJob({ path: '/v1/hourly/mark', body, replaceKey });
+    return new OutboxJob({ path: adminPaths.hourlyMark(), body, replaceKey });
   }
 
   /** A holiday (or its end, `off` false) of some teachers on one day. */
@@ -172,7 +173,7 @@ export class OutboxJob {
   }): OutboxJob {
     const sorted = [...p.teacherIds].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     return new OutboxJob({
-      path: '/v1/hourly/holiday',
+      path: adminPaths.hourlyHoliday(),
       body: { date: p.date, teacherIds: [...p.teacherIds], off: p.off ?? true, reason: p.reason ?? '' },
       replaceKey: `holiday:${p.date}:${sorted.join(',')}`,
     });

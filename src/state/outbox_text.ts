@@ -1,3 +1,5 @@
+import { adminPaths, announcementPaths, teacherPaths } from '../api/paths.ts';
+
 /** What the user reads when the server refused a queued change: the error code first, then the path. */
 export const rejectionText = (path: string, error: string): string => {
   if (error === 'not_teaching_that_day') {
@@ -14,15 +16,15 @@ export const rejectionText = (path: string, error: string): string => {
 const THINGS: readonly [(path: string) => boolean, string][] = [
   [(p) => p.includes('/attendance'), 'الحضور'],
   [(p) => p.includes('/recitation'), 'العلامة'],
-  [(p) => p === '/v1/assessments', 'العلامة'],
+  [(p) => p === teacherPaths.assessments(), 'العلامة'],
   [(p) => p.includes('/scores'), 'العلامة'],
-  [(p) => p === '/v1/feedback', 'الملاحظة'],
+  [(p) => p === teacherPaths.feedback(), 'الملاحظة'],
   [(p) => p.includes('/behavior'), 'الملاحظة'],
-  [(p) => p === '/v1/review/decide', 'الموافقة'],
-  [(p) => p === '/v1/hourly/mark', 'تسجيل حصة مدرس الساعات'],
-  [(p) => p === '/v1/hourly/holiday', 'العطلة'],
-  [(p) => p === '/v1/announcements', 'الإعلان'],
-  [(p) => p === '/v1/placements', 'وضع الطالب في شعبته'],
+  [(p) => p === adminPaths.reviewDecide(), 'الموافقة'],
+  [(p) => p === adminPaths.hourlyMark(), 'تسجيل حصة مدرس الساعات'],
+  [(p) => p === adminPaths.hourlyHoliday(), 'العطلة'],
+  [(p) => p === announcementPaths.send(), 'الإعلان'],
+  [(p) => p === adminPaths.placements(), 'وضع الطالب في شعبته'],
   [(p) => p.endsWith('/messages'), 'الرسالة'],
   [(p) => p.includes('/delete'), 'الحذف'],
   [(p) => p.includes('/unlink'), 'إلغاء الربط'],

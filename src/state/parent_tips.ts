@@ -10,7 +10,6 @@ import {
   momentMs,
   nextChangeOf,
   type RawItem,
-  readMark,
   showsAt,
 } from './daily_list.ts';
 
@@ -52,11 +51,11 @@ export class ParentTips {
   }
 
   static foldKey(userId: string, tip: RawItem): string {
-    return `tips:folded:${userId}:${String(tip.raw.date ?? '')}`;
+    return ParentTips._list.foldKey(userId, tip);
   }
 
   static async folded(userId: string, tip: RawItem, kv: KeyValueStore = platform().kv): Promise<boolean> {
-    return readMark(kv, ParentTips.foldKey(userId, tip));
+    return ParentTips._list.folded(kv, userId, tip);
   }
 
   static async setFolded(
@@ -65,6 +64,6 @@ export class ParentTips {
     folded: boolean,
     kv: KeyValueStore = platform().kv,
   ): Promise<void> {
-    await kv.setBool(ParentTips.foldKey(userId, tip), folded);
+    await ParentTips._list.setFolded(kv, userId, tip, folded);
   }
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../server/test_client.ts';
+import { joinCode, linkChild, setSmsCodeRequest } from '../api/account_calls.ts';
+import { ApiException } from '../api/api_exception.ts';
 import { realClient } from '../api/testing.ts';
 import { systemClock } from '../platform/clock/system.ts';
 import { FakeConnectivity } from '../platform/connectivity/fake.ts';
@@ -7,7 +9,7 @@ import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
 import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
 import { FakeSecureStore } from '../platform/secure_store/fake.ts';
 import { Outbox, OutboxJob } from './outbox.ts';
-import { appSession, ME_KEY, Mode, TOKEN_KEY } from './session.ts';
+import { appSession, ME_KEY, Mode, storedUserId, TOKEN_KEY } from './session.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
@@ -23,7 +25,13 @@ afterAll(() => {
 async function run(phone: { backend: MemoryKeyValueBackend; secure: FakeSecureStore }) {
   const kv = await MirroredKeyValueStore.open(phone.backend);
   const api = realClient(server.base, kv);
-  const outbox = new Outbox({ api, kv, clock: systemClock, connectivity: new FakeConnectivity() });
+  const outbox = new Outbox({
+    api,
+    kv,
+    clock: systemClock,
+    connectivity: new FakeConnectivity(),
+    storedUserId: () => storedUserId(kv),
+  });
   await outbox.load();
   runs.push(outbox);
   const session = appSession(outbox, { api, kv, secure: phone.secure });
@@ -106,5 +114,46 @@ describe('a session against the local server', () => {
       '201',
       '201',
     ]);
+  });
+
+  it('a wrong card code or family code keeps the signed-in user; a join that succeeds parks their queue', async () => {
+    await server.call('POST', '/__test/reset');
+    setSmsCodeRequest(async () => ({}));
+    const phone = { backend: new MemoryKeyValueBackend(), secure: new FakeSecureStore() };
+    const { session, outbox: box, kv, api } = await run(phone);
+    await session.signIn('teacher', 'teach123');
+    await box.enqueue(new OutboxJob({ path: '/v1/feedback', body: { studentIds: ['5001'] } }), {
+      hold: 60_000,
+    });
+    const state = () => ({
+      token: api.token,
+      stored: phone.secure.data.get(TOKEN_KEY),
+      me: kv.getString(ME_KEY),
+      user: session.me?.id,
+      mode: session.mode,
+      queue: box.jobs.map((j) => j.id),
+    });
+    const before = state();
+    const newPhone = '0933000999';
+    await expect(session.joinByCard('card5003', '000000', newPhone)).rejects.toEqual(
+      new ApiException(401, 'wrong_code'),
+    );
+    expect(state()).toEqual(before);
+
+    await joinCode(api, 'card5003', newPhone);
+    const { json } = await server.call('GET', `/__test/otp?phone=${newPhone}`);
+    expect(await session.joinByCard('card5003', String(json.code), newPhone)).toBe('5003');
+    expect([session.me?.id === '101', session.mode]).toEqual([false, Mode.parent]);
+    expect((JSON.parse(kv.getString(Outbox.parkKey('101'))!) as { id: string }[]).map((j) => j.id)).toEqual(
+      before.queue,
+    );
+
+    // The new parent links a child of another family with a wrong family code.
+    const parent = state();
+    await expect(linkChild(api, { qr: 'card5001', familyCode: '000000' })).rejects.toEqual(
+      new ApiException(401, 'wrong_code'),
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    expect(state()).toEqual(parent);
   });
 });

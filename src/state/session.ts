@@ -1,10 +1,12 @@
 import * as calls from '../api/account_calls.ts';
 import { isJsonObject, type JsonObject } from '../api/json.ts';
 import { Me } from '../api/models/me.ts';
+import { accountPaths } from '../api/paths.ts';
 import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import type { SecureStore } from '../platform/secure_store/port.ts';
 import { debugLog } from '../util/debug_log.ts';
 import { Listenable } from '../util/observable.ts';
+import { keepAppSession } from './app_session.ts';
 import { overlayMe, type QueuedJob } from './optimistic.ts';
 import { forgetDrafts } from './prefs.ts';
 
@@ -124,6 +126,25 @@ export const ME_KEY = 'me:v2';
 export const MODE_KEY = 'mode:v2';
 
 const noop = () => {};
+
+/** The id in the stored user record (the user a token restored at start belongs to), or null. */
+export function storedUserId(kv: KeyValueStore): string | null {
+  let text: string | null;
+  try {
+    text = kv.getString(ME_KEY);
+  } catch (e) {
+    debugLog(`session: "${ME_KEY}" unreadable: ${String(e)}`);
+    return null;
+  }
+  if (text === null) return null;
+  try {
+    const me: unknown = JSON.parse(text);
+    if (!isJsonObject(me)) return null;
+    return typeof me.id === 'string' ? me.id : typeof me.id === 'number' ? String(me.id) : null;
+  } catch {
+    return null;
+  }
+}
 
 /** Runs a step that is not waited for; its failure only reaches the debug log. */
 const fireAndForget = (what: string, step: () => unknown): void => {
@@ -314,7 +335,13 @@ export class Session<U extends SessionUser = Me> extends Listenable {
     this._chosenMode = null;
     fireAndForget('forgetting the mode', () => this.kv.remove(MODE_KEY));
     this._adopt(me);
-    await this.outbox.unpark(me.id);
+    // The user is signed in whatever the store does: a queue that could not be saved keeps its
+    // parked record for the next try.
+    try {
+      await this.outbox.unpark(me.id);
+    } catch (e) {
+      debugLog(`session: unparking the queue failed: ${String(e)}`);
+    }
     if (me.isStaff) this.keepForOffline();
   }
 
@@ -409,7 +436,7 @@ export class Session<U extends SessionUser = Me> extends Listenable {
     if (!me) return;
     let base: JsonObject = me.raw;
     try {
-      base = (await this.api.copyOf('/v1/me')) ?? me.raw;
+      base = (await this.api.copyOf(accountPaths.me())) ?? me.raw;
     } catch (e) {
       debugLog(`session: stored user record unreadable: ${String(e)}`);
     }
@@ -437,9 +464,12 @@ const rosterVersionOf = (me: SessionUser): number | null => {
 export const appSession = (
   outbox: SessionOutbox,
   deps: Omit<SessionDeps<Me>, 'calls' | 'parseMe' | 'api'> & { api: SessionApi & calls.CallClient },
-): Session<Me> =>
-  new Session(outbox, {
+): Session<Me> => {
+  const session = new Session(outbox, {
     ...deps,
     calls: sessionCallsOver(deps.api, outbox, Me.fromJson),
     parseMe: Me.fromJson,
   });
+  keepAppSession(session);
+  return session;
+};

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AlarmsChannel } from '../platform/native_channels/alarms_channel.ts';
 import { FakeAlarmsNative } from '../platform/native_channels/fake.ts';
-import { announcementLink, isFacebookLink, linkLabel, openExternalLink } from './links.ts';
+import {
+  announcementLink,
+  isFacebookLink,
+  linkLabel,
+  openExternalLink,
+  readTapPayload,
+  tapPayload,
+} from './links.ts';
 
 const domains = { main: 'facebook.com', short: 'fb.me', video: 'fb.watch' };
 
@@ -78,5 +85,33 @@ describe('openExternalLink', () => {
     expect(native.calls).toEqual([{ method: 'openUrl', arg: 'https://fb.me/a' }]);
     native.failing.add('openUrl');
     expect(await openExternalLink('https://fb.me/a', channel)).toBe(false);
+  });
+});
+
+describe('tap payloads', () => {
+  it.each([
+    ['/my', null, '/my'],
+    ['/my', 'http://example.org/', '/my'],
+    ['/my', ' https://fb.me/a ', '{"url":"/my","link":"https://fb.me/a"}'],
+  ])('of %s with the link %o is %s', (url, link, payload) => {
+    expect(tapPayload(url, link)).toBe(payload);
+  });
+
+  it.each([
+    ['none', null, { link: null, url: null }],
+    ['a bare route', '/x', { link: null, url: '/x' }],
+    ['broken JSON', '{bad', { link: null, url: null }],
+    ['url and link', '{"url":"/a","link":"https://fb.me/p"}', { link: 'https://fb.me/p', url: '/a' }],
+    ['a refused link', '{"url":"/a","link":"javascript:alert(1)"}', { link: null, url: '/a' }],
+    ['members of other kinds', '{"url":5,"link":true}', { link: null, url: null }],
+  ])('reads %s', (_, payload, target) => {
+    expect(readTapPayload(payload)).toEqual(target);
+  });
+
+  it('reads back what it wrote', () => {
+    expect(readTapPayload(tapPayload('/child/3/feed', 'https://fb.me/x'))).toEqual({
+      link: 'https://fb.me/x',
+      url: '/child/3/feed',
+    });
   });
 });

@@ -42,6 +42,39 @@ export async function openExternalLink(
   return channel.openUrl(accepted);
 }
 
+/**
+ * The text kept with a notification and given back on its tap: the route alone, or, with an
+ * accepted external link, {"url", "link"} as JSON.
+ */
+export function tapPayload(url: string, link: string | null | undefined): string {
+  const accepted = announcementLink(link);
+  return accepted === null ? url : JSON.stringify({ url, link: accepted });
+}
+
+export interface TapTarget {
+  readonly link: string | null;
+  readonly url: string | null;
+}
+
+/** The link and the route of a tap payload; a payload that cannot be read gives neither. */
+export function readTapPayload(payload: string | null | undefined): TapTarget {
+  if (payload === null || payload === undefined) return { link: null, url: null };
+  if (!payload.startsWith('{')) return { link: null, url: payload };
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(payload);
+  } catch {
+    return { link: null, url: null };
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded))
+    return { link: null, url: null };
+  const { url, link } = decoded as Record<string, unknown>;
+  return {
+    link: typeof link === 'string' ? announcementLink(link) : null,
+    url: typeof url === 'string' ? url : null,
+  };
+}
+
 export interface FacebookDomains {
   readonly main: string;
   readonly short: string;

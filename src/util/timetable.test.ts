@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock/fake.ts';
-import { MemoryKeyValueBackend } from '../platform/key_value_store/fake.ts';
-import { MirroredKeyValueStore } from '../platform/key_value_store/port.ts';
 import {
   type BellDaysLike,
   bellsFor,
   clock12,
-  hhmm,
   LessonNow,
   lessonNow,
   NowKind,
   nextLesson,
   periodName,
-  SCHOOL_GAP_KEY,
-  SchoolClock,
   type SlotLike,
   weekdayOf,
 } from './timetable.ts';
@@ -127,102 +121,6 @@ describe('nextLesson', () => {
     ['slots of a day without bells', [slot(6, 1)]],
   ])('answers none with %s', (_, slots) => {
     expect(nextLesson([week], slots, at(7, 0))).toBeNull();
-  });
-});
-
-describe('SchoolClock', () => {
-  async function setUp(phone: Date, stored?: number) {
-    const kv = await MirroredKeyValueStore.open(new MemoryKeyValueBackend());
-    if (stored !== undefined) await kv.setInt(SCHOOL_GAP_KEY, stored);
-    const clock = new FakeClock(phone.getTime());
-    const writes: number[] = [];
-    const setInt = kv.setInt.bind(kv);
-    kv.setInt = (key, value) => {
-      if (key === SCHOOL_GAP_KEY) writes.push(value);
-      return setInt(key, value);
-    };
-    return { kv, clock, writes, school: new SchoolClock(kv, clock) };
-  }
-  // 5 September 2026 is a Saturday (weekday 6), 6 September a Sunday.
-  const saturday = (h: number, m: number) => new Date(2026, 8, 5, h, m, 30);
-
-  it.each([
-    ['one minute ahead', 6, '10:01', 0],
-    ['two behind', 6, '09:58', 0],
-    ['three ahead', 6, '10:03', 3],
-    ['three behind', 6, '09:57', -3],
-    ['Sunday morning, wrapped around the week', 0, '07:50', 21 * 60 + 50],
-    ['a day behind', 5, '10:00', -1440],
-    ['half a week ahead, at the wrap', 2, '22:00', -5040],
-    ['an hour without a readable hour part', 6, 'x:30', -(9 * 60 + 30)],
-  ])('notes a school clock %s', async (_, day, time, gap) => {
-    const { school } = await setUp(saturday(10, 0));
-    school.note(day, time);
-    expect(school.gapMinutes).toBe(gap);
-  });
-
-  it.each([
-    // phone Saturday 22:50, school Sunday 07:50: nine hours ahead, not 159 hours behind
-    [saturday(22, 50), 0, '07:50', 540],
-    // phone Sunday 01:00, school Saturday 23:00
-    [new Date(2026, 8, 6, 1, 0), 6, '23:00', -120],
-  ])('wraps the gap into half a week (%o)', async (phone, day, time, gap) => {
-    const { school } = await setUp(phone);
-    school.note(day, time);
-    expect(school.gapMinutes).toBe(gap);
-  });
-
-  it('leaves the gap alone for a time without a colon', async () => {
-    const { school } = await setUp(saturday(10, 0));
-    school.note(6, '10:30');
-    school.note(6, '1030');
-    expect(school.gapMinutes).toBe(30);
-  });
-
-  it('stores the gap only when it changes, and restores it', async () => {
-    const { school, writes, kv, clock } = await setUp(saturday(10, 0));
-    school.note(6, '10:00');
-    school.note(6, '10:30');
-    school.note(6, '10:30');
-    school.note(6, '10:31');
-    school.note(6, '10:01');
-    expect(writes).toEqual([30, 31, 0]);
-    school.note(6, '11:00');
-    const again = new SchoolClock(kv, clock);
-    await again.restore();
-    expect(again.gapMinutes).toBe(60);
-  });
-
-  it('moves the school clock by the gap', async () => {
-    const { school } = await setUp(saturday(22, 50));
-    school.note(0, '07:50');
-    expect(school.clockFor()).toEqual({ weekday: 0, time: '07:50' });
-    expect(hhmm(school.now())).toBe('07:50');
-  });
-
-  it.each([
-    ['nothing stored', undefined, 0],
-    ['a stored gap', -120, -120],
-    ['a gap beyond half a week', 90000, 0],
-  ])('restores %s', async (_, stored, gap) => {
-    const { school } = await setUp(saturday(10, 0), stored);
-    await school.restore();
-    expect(school.gapMinutes).toBe(gap);
-  });
-
-  it('restores zero from a value of another kind and never fails', async () => {
-    const { kv, clock } = await setUp(saturday(10, 0));
-    await kv.setString(SCHOOL_GAP_KEY, '30');
-    const school = new SchoolClock(kv, clock);
-    await expect(school.restore()).resolves.toBeUndefined();
-    expect(school.gapMinutes).toBe(0);
-  });
-
-  it('keeps the gap when storing it fails', async () => {
-    const { school, kv } = await setUp(saturday(10, 0));
-    kv.setInt = () => Promise.reject(new Error('disk full'));
-    school.note(6, '10:30');
-    expect(school.gapMinutes).toBe(30);
   });
 });
 

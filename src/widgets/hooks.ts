@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Listenable, ValueNotifier } from '../util/observable.ts';
 
 /** Re-renders on the service's change notice and returns what `read` takes from it. */
@@ -9,4 +9,19 @@ export function useListenable<S extends Listenable, T>(service: S, read: (s: S) 
 
 export function useValue<T>(notifier: ValueNotifier<T>): T {
   return useListenable(notifier, (n) => n.value);
+}
+
+/**
+ * Whether the screen is still shown: an action that awaits asks this before it touches the screen's
+ * state or navigates, so a reply that arrives after the user left does nothing.
+ */
+export function useStillShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
 }

@@ -17,11 +17,14 @@ import {
   Download,
   ExternalLink,
   Eye,
+  EyeOff,
   File,
   FileImage,
   FileSpreadsheet,
   FileText,
   FileType,
+  Flashlight,
+  FlashlightOff,
   Heart,
   History,
   ImageOff,
@@ -33,6 +36,7 @@ import {
   Pencil,
   Presentation,
   Reply,
+  ScanQrCode,
   Send,
   Settings,
   Share2,
@@ -65,7 +69,7 @@ export const icons = {
   57489: Clock, // a queued write
   57522: Download, // update
   57529: ExternalLink, // opens a link
-  57530: Eye, // read receipts
+  57530: Eye, // read receipts; a hidden password to show
   57536: File, // any other file
   57548: FileText, // PDF document
   57586: Heart, // thanks
@@ -97,11 +101,15 @@ export const icons = {
   58542: Presentation, // presentation
   58741: StickyNote, // a note
   58820: Paperclip, // share
-  57805: X, // close
+  58829: X, // close
   59506: Trash2, // delete
   59529: History, // earlier entries
   59611: ThumbsDown, // needs attention
   59612: ThumbsUp, // positive
+  59637: EyeOff, // a shown password to hide
+  61450: FlashlightOff, // torch off
+  61451: Flashlight, // torch on
+  61958: ScanQrCode, // scan a school card
 } as const satisfies Record<number, LucideIcon>;
 
 export type IconCode = keyof typeof icons;

@@ -18,7 +18,8 @@ import { CountBadge, Pill, StatusPill } from './chips.tsx';
 import { CircleIconButton, PageHeader } from './header.tsx';
 import { HapticsProvider, ScaledText, useBigText, useColumnsFor, useTextScale } from './kit_context.tsx';
 import { _pinned } from './pinned.ts';
-import { Avatar, Segmented } from './tiles.tsx';
+import { Segmented } from './segmented.tsx';
+import { Avatar } from './tiles.tsx';
 
 function Probe() {
   return <span data-testid="probe">{`${useTextScale()} ${useBigText()} ${useColumnsFor(4, 360, 200)}`}</span>;

@@ -38,7 +38,7 @@ export function ScaledText({ textScale, children }: { textScale: TextScale; chil
   );
 }
 
-/** The haptics in force, for an impact a screen gives itself. */
+/** The haptics handed down by `HapticsProvider`, for feedback that is not a tap's. */
 export const useHaptics = (): Haptics => useContext(HapticsContext);
 
 /** The capped text scale in force. */

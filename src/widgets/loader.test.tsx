@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api_exception.ts';
+import { makeCatalogueSource } from '../api/catalogue.ts';
 import { testClient } from '../api/testing.ts';
 import { bumpChangeCounter } from '../push/change_counter.ts';
 import { ValueNotifier } from '../util/observable.ts';
@@ -17,6 +18,10 @@ class FakeClient {
   constructor(forced = false) {
     this.isForced = forced;
     this.forcedView = forced ? null : new FakeClient(true);
+  }
+
+  get calls(): FakeClient {
+    return this;
   }
 
   forced<R>(body: (c: FakeClient) => Promise<R>): Promise<R> {
@@ -183,16 +188,20 @@ describe('Loader', () => {
   });
 });
 
-describe('Loader over the server client', () => {
-  it('pull-to-refresh reads past a fresh stored copy and shows the new answer', async () => {
+describe('Loader over the call groups', () => {
+  async function notices() {
     const t = await testClient();
     let version = 1;
-    t.routes.set('/v1/notices', () => ({ status: 200, body: { title: `نسخة ${version}` } }));
+    t.routes.set('/v1/me/notices', () => ({
+      status: 200,
+      body: { items: [{ id: 'n1', title: `نسخة ${version}`, body: '', date: '2026-09-01' }] },
+    }));
+    const source = makeCatalogueSource(t.client, { waiting: [] }, t.p);
     let refresh: () => Promise<void> = async () => {};
     render(
       <Loader
-        client={t.client}
-        load={async (c) => String((await c.cachedGet('/v1/notices')).title)}
+        client={source}
+        load={async (calls) => (await calls.user.staffNotices()).items[0]?.title ?? ''}
         builder={(title, forced) => {
           refresh = forced;
           return <span data-testid="data">{title}</span>;
@@ -200,15 +209,37 @@ describe('Loader over the server client', () => {
       />,
     );
     await act(() => t.settle());
+    return {
+      t,
+      refresh: () => refresh(),
+      setVersion: (v: number) => {
+        version = v;
+      },
+    };
+  }
+
+  it('pull-to-refresh reads past a fresh stored copy and shows the new answer', async () => {
+    const { t, refresh, setVersion } = await notices();
     expect(data()).toBe('نسخة 1');
-    version = 2;
+    setVersion(2);
     await act(async () => {
       const done = refresh();
       await t.settle();
       await done;
     });
     await act(() => t.settle());
-    expect(t.sent('/v1/notices')).toHaveLength(2);
+    expect(t.sent('/v1/me/notices')).toHaveLength(2);
     expect(data()).toBe('نسخة 2');
+  });
+
+  it('a plain reload answers from the store', async () => {
+    const { t, setVersion } = await notices();
+    setVersion(2);
+    await act(async () => {
+      t.client.revision.value += 1;
+      await t.settle();
+    });
+    expect(t.sent('/v1/me/notices')).toHaveLength(1);
+    expect(data()).toBe('نسخة 1');
   });
 });

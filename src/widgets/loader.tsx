@@ -1,28 +1,24 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { api } from '../api/api.ts';
-import type { ApiClient } from '../api/client.ts';
+import { type Catalogue, catalogue } from '#/api/catalogue.ts';
 import { changeCounter } from '../push/change_counter.ts';
 import type { ValueNotifier } from '../util/observable.ts';
 import { Btn } from './button.tsx';
+import { EmptyState } from './empty_state.tsx';
 import { type ErrorCodes, errorText } from './error_text.ts';
 import { SkeletonCards } from './skeleton.tsx';
-import { EmptyState } from './tiles.tsx';
 
-/** What the loader needs of the server client: its revision counter and its forced view. */
+/** What the loader reads through: the call groups, their forced face, and the revision counter. */
 export interface LoaderClient<C> {
   readonly revision: ValueNotifier<number>;
-  forced<R>(body: (client: C) => Promise<R>): Promise<R>;
+  readonly calls: C;
+  forced<R>(body: (calls: C) => Promise<R>): Promise<R>;
 }
 
-// The app's client is one.
-const _fits = (c: ApiClient): LoaderClient<ApiClient> => c;
-void _fits;
-
 export interface LoaderProps<T, C> {
-  /** The app-wide client when absent. */
-  client?: C & LoaderClient<C>;
-  /** Fetches the data through the client it is handed (the forced view on pull-to-refresh). */
-  load: (client: C) => Promise<T>;
+  /** The app-wide catalogue when absent. */
+  client?: LoaderClient<C>;
+  /** Fetches the data through the call groups it is handed (over the forced face on pull-to-refresh). */
+  load: (calls: C) => Promise<T>;
   placeholder?: ReactNode;
   errors?: ErrorCodes;
   /** A screen's own failed-load page; the retry shows the placeholder and loads again. */
@@ -37,7 +33,7 @@ type Shown<T> = { has: false } | { has: true; data: T };
  * retry, and a silent reload whenever stored answers or pushes say the data may have changed.
  * Give it a key made of the query it shows; it does not react to new props by itself.
  */
-export function Loader<T, C = ApiClient>({
+export function Loader<T, C = Catalogue>({
   client,
   load,
   placeholder,
@@ -51,7 +47,7 @@ export function Loader<T, C = ApiClient>({
   const live = useRef(false);
   const latest = useRef(0);
   // The first props stay in force for the loader's life, like its key.
-  const first = useRef({ client: client ?? (api() as unknown as C & LoaderClient<C>), load });
+  const first = useRef({ client: client ?? (catalogue() as unknown as LoaderClient<C>), load });
 
   const run = useCallback(async (fetch: () => Promise<T>) => {
     // Only the most recently started load may reach the screen: an older, slower one must not
@@ -69,7 +65,7 @@ export function Loader<T, C = ApiClient>({
     setLoading(false);
   }, []);
 
-  const reload = useCallback(() => run(() => first.current.load(first.current.client)), [run]);
+  const reload = useCallback(() => run(() => first.current.load(first.current.client.calls)), [run]);
 
   const forcedReload = useCallback(() => {
     const { client: c, load: l } = first.current;

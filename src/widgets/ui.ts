@@ -1,6 +1,7 @@
 // The screen-part kit every screen is built from.
 export { BottomBar, Btn, type BtnVariant, btnVariantName, btnVariants, PinnedBottom } from './button.tsx';
 export { AppCard, type Insets, insetsAll } from './card.tsx';
+export { ChipRow, PeekState, shouldPeek } from './chip_row.tsx';
 export {
   type ChipTone,
   CountBadge,
@@ -11,9 +12,12 @@ export {
   UrgentBadge,
 } from './chips.tsx';
 export { ask, Dialog, type Question } from './dialog.tsx';
+export { EmptyState, type EmptyStateProps, Loading } from './empty_state.tsx';
 export { type ErrorCodes, errorText } from './error_text.ts';
-export { CircleIconButton, HeroBand, PageHeader, useClosePage } from './header.tsx';
+export { atFirstEntry, CircleIconButton, HeroBand, PageHeader, useClosePage } from './header.tsx';
+export { useListenable, useStillShown, useValue } from './hooks.ts';
 export { Icon, type IconCode, icons } from './icons.tsx';
+export { KeyboardDismiss } from './keyboard.tsx';
 export {
   HapticsProvider,
   ScaledText,
@@ -24,12 +28,30 @@ export {
   useTextScale,
 } from './kit_context.tsx';
 export { bigText, capScale, columnsFor, readTime } from './layout.ts';
+export { LinkButton } from './link_button.tsx';
 export { Loader, type LoaderClient } from './loader.tsx';
 export { MessageHost } from './message_host.tsx';
 export { confirmBanner, messageCenter, toast, undoToast } from './messages.ts';
+export { OfflineStrip } from './offline_strip.tsx';
 export { type OverlayControl, type Overlays, useOverlays } from './overlay.tsx';
+export { PendingBanner } from './pending_banner.tsx';
 export { _pinned } from './pinned.ts';
+export { Segmented, type SegmentedProps } from './segmented.tsx';
 export { Sheet } from './sheet.tsx';
+export {
+  Bone,
+  BoneCard,
+  BoneList,
+  type BoneProps,
+  boneLineWidths,
+  Shimmer,
+  SkeletonCards,
+  type SkeletonCardsProps,
+  SkeletonPage,
+  SkeletonTiles,
+  type SkeletonTilesProps,
+  useShimmer,
+} from './skeleton.tsx';
 export { Switch } from './switch.tsx';
 export { SectionTitle, T } from './text.tsx';
-export { Avatar, EmptyState, IconTile, Loading, Segmented } from './tiles.tsx';
+export { Avatar, avatarLetter, IconTile, type IconTileProps } from './tiles.tsx';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testServerPerFile } from '../../../server/test_client.ts';
-import { makeCatalogue } from '../../api/catalogue.ts';
+import { makeCatalogueSource } from '../../api/catalogue.ts';
 import type { JsonObject } from '../../api/json.ts';
 import { realClient } from '../../api/testing.ts';
 import { systemClock } from '../../platform/clock/system.ts';
@@ -13,7 +13,7 @@ import { MemoryKeyValueBackend } from '../../platform/key_value_store/fake.ts';
 import { MirroredKeyValueStore } from '../../platform/key_value_store/port.ts';
 import { FakeUploader } from '../../platform/uploader/fake.ts';
 import { Outbox } from '../../state/outbox.ts';
-import { ME_KEY } from '../../state/session.ts';
+import { ME_KEY, storedUserId } from '../../state/session.ts';
 import { messageCenter, useOverlays } from '../../widgets/ui.ts';
 import { GradeScreen } from './grade_screen.tsx';
 import { type NoteSheetOptions, showNoteSheet } from './note_sheet.tsx';
@@ -42,23 +42,29 @@ async function teacherPhone() {
   client.token = await server.signIn('teacher', 'teach123');
   await kv.setString(ME_KEY, JSON.stringify({ id: '101' }));
   const connectivity = new FakeConnectivity();
-  const outbox = new Outbox({ api: client, kv, clock: systemClock, connectivity });
+  const outbox = new Outbox({
+    api: client,
+    kv,
+    clock: systemClock,
+    connectivity,
+    storedUserId: () => storedUserId(kv),
+  });
   stops.push(() => outbox.dispose());
   await outbox.load();
   const rejected: string[] = [];
   outbox.rejections.listen((t) => rejected.push(t));
   const files = new FakeFiles();
-  const calls = makeCatalogue(client, outbox, {
+  const source = makeCatalogueSource(client, outbox, {
     files,
     uploader: new FakeUploader(files),
     clock: systemClock,
     http: new FetchTransport(),
   });
-  return { kv, client, connectivity, outbox, rejected, calls };
+  return { kv, connectivity, outbox, rejected, source, calls: source.calls };
 }
 
 async function openGrade(setup: object) {
-  const { kv, client, connectivity, outbox, rejected, calls } = await teacherPhone();
+  const { kv, connectivity, outbox, rejected, source } = await teacherPhone();
   await kv.setString('prefs:class:71', JSON.stringify({ subjectId: '2', verbal: false, ...setup }));
   render(
     <MemoryRouter initialEntries={['/class/71/grade']}>
@@ -69,8 +75,7 @@ async function openGrade(setup: object) {
             <GradeScreen
               id="71"
               services={{
-                client,
-                calls,
+                client: source,
                 kv,
                 clock: systemClock,
                 userId: () => '101',

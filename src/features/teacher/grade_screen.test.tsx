@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeCatalogue } from '../../api/catalogue.ts';
+import { makeCatalogueSource } from '../../api/catalogue.ts';
 import { testClient } from '../../api/testing.ts';
 import { FakeHaptics } from '../../platform/haptics/fake.ts';
 import { MemoryKeyValueBackend } from '../../platform/key_value_store/fake.ts';
 import { Outbox } from '../../state/outbox.ts';
+import { storedUserId } from '../../state/session.ts';
 import { shiftDay, todayIso } from '../../util/arabic.ts';
 import { HapticsProvider, MessageHost, messageCenter } from '../../widgets/ui.ts';
 import { GradeScreen, type GradeServices } from './grade_screen.tsx';
@@ -75,12 +76,17 @@ async function open(classId: '71' | '72', metaAnswer: unknown = { status: 200, b
   }
   t.client.token = 'token-u7';
   t.routes.set('/v1/assessments', { status: 200, body: { ok: true } });
-  const outbox = new Outbox({ api: t.client, kv: t.kv, clock: t.clock, connectivity: t.p.connectivity });
+  const outbox = new Outbox({
+    api: t.client,
+    kv: t.kv,
+    clock: t.clock,
+    connectivity: t.p.connectivity,
+    storedUserId: () => storedUserId(t.kv),
+  });
   stops.push(() => outbox.dispose());
   await outbox.load();
   const services: GradeServices = {
-    client: t.client,
-    calls: makeCatalogue(t.client, outbox, t.p),
+    client: makeCatalogueSource(t.client, outbox, t.p),
     kv: t.kv,
     clock: t.clock,
     userId: () => 'u7',

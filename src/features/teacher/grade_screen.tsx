@@ -5,7 +5,6 @@ import { MaxPrefs, Prefs } from '../../state/prefs.ts';
 import { palette } from '../../theme.ts';
 import { arabicDate, formatScore } from '../../util/arabic.ts';
 import { debugLog } from '../../util/debug_log.ts';
-import { SkeletonCards } from '../../widgets/skeleton.tsx';
 import {
   ask,
   Btn,
@@ -16,6 +15,7 @@ import {
   Loader,
   type LoaderClient,
   PageHeader,
+  SkeletonCards,
   T,
   toast,
   useClosePage,
@@ -43,9 +43,8 @@ export interface GradeServices extends GradePorts {
   outbox: QueueingOutbox;
   /** The signed-in user, for when the families see the marks. */
   me(): NoteUser | null;
-  /** The server client: the loader reloads on its revisions. */
-  client: LoaderClient<unknown>;
-  calls: GradeCalls;
+  /** The call groups the screen reads through; the loader reloads on their revisions. */
+  client: LoaderClient<GradeCalls>;
   /** The signed-in user's id, or the empty text. */
   userId(): string;
 }
@@ -65,7 +64,7 @@ export function GradeScreen({ id, subject = null, services }: GradeScreenProps) 
     <Loader
       key={`${id}?${subject ?? ''}`}
       client={services.client}
-      load={() => gradeStart(services.calls, services, userId, id, subject)}
+      load={(calls) => gradeStart(calls, services, userId, id, subject)}
       placeholder={<LoadingPage />}
       failed={(error, retry) => <FailedPage error={error} onRetry={retry} />}
       builder={(start) => <GradeView start={start} classId={id} userId={userId} services={services} />}

@@ -5,6 +5,7 @@ import { Template } from '../../api/models/index.ts';
 import { testClient } from '../../api/testing.ts';
 import { FakeHaptics } from '../../platform/haptics/fake.ts';
 import { Outbox } from '../../state/outbox.ts';
+import { storedUserId } from '../../state/session.ts';
 import { shiftDay, todayIso } from '../../util/arabic.ts';
 import { HapticsProvider, MessageHost, messageCenter, useOverlays } from '../../widgets/ui.ts';
 import { type NoteServices, type NoteSheetOptions, type NoteTarget, showNoteSheet } from './note_sheet.tsx';
@@ -59,7 +60,13 @@ async function openSheet(s: Setup = {}) {
   for (const path of ['/v1/feedback', '/v1/templates', '/v1/templates/9/delete']) {
     c.routes.set(path, { status: 200, body: { ok: true } });
   }
-  const outbox = new Outbox({ api: c.client, kv: c.kv, clock: c.clock, connectivity: c.p.connectivity });
+  const outbox = new Outbox({
+    api: c.client,
+    kv: c.kv,
+    clock: c.clock,
+    connectivity: c.p.connectivity,
+    storedUserId: () => storedUserId(c.kv),
+  });
   stops.push(() => outbox.dispose());
   await outbox.load();
   if (s.lastSubject) await c.kv.setString('prefs:subject:71', s.lastSubject);

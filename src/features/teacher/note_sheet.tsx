@@ -233,7 +233,7 @@ function NoteSheet(props: NoteSheetProps) {
           <T text={`ملاحظة إلى ${who}`} size={21} weight={700} maxLines={3} />
           {className !== null && <T text={className} size={16} color={palette.muted} />}
         </div>
-        <CircleIconButton icon={57805} label="إغلاق" onTap={() => control.close()} />
+        <CircleIconButton icon={58829} label="إغلاق" onTap={() => control.close()} />
       </div>
       {/* ENTRY-DAY CARD SLOT: `EntryDayCard` for `date` with the word "الملاحظة"; its tap asks
           "الملاحظة ليوم أيّ يوم؟" and a chosen day becomes `date`. */}
@@ -450,7 +450,7 @@ function HistoryBox({ name, history, waiting, now, onHide }: HistoryBoxProps) {
         <span style={{ flex: 1, minWidth: 0 }}>
           <T text={`آخر ملاحظاتك عن ${firstName(name)}`} size={17} weight={700} />
         </span>
-        <CircleIconButton icon={57805} label="إخفاء" onTap={onHide} />
+        <CircleIconButton icon={58829} label="إخفاء" onTap={onHide} />
       </div>
       {body}
     </div>

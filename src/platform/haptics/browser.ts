@@ -1,20 +1,21 @@
 import type { Haptics, ImpactStrength } from './port.ts';
 
-const _ms: Record<ImpactStrength, number> = { light: 10, medium: 20, heavy: 35 };
+const _ms: Record<ImpactStrength, number> = { light: 10, medium: 20, heavy: 40 };
 
-const _vibrate = (ms: number) => {
+// Some browsers refuse vibration without a user gesture; a tick is not worth an error.
+const vibrate = (ms: number): void => {
   try {
     navigator.vibrate?.(ms);
   } catch {
-    // Some browsers refuse vibration without a user gesture; a tick is not worth an error.
+    // nothing to do
   }
 };
 
 export class BrowserHaptics implements Haptics {
   selectionClick(): void {
-    _vibrate(8);
+    vibrate(8);
   }
   impact(strength: ImpactStrength): void {
-    _vibrate(_ms[strength]);
+    vibrate(_ms[strength]);
   }
 }

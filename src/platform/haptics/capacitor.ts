@@ -7,14 +7,11 @@ const _styles: Record<ImpactStrength, ImpactStyle> = {
   heavy: ImpactStyle.Heavy,
 };
 
+/** One light impact: the plugin's selection calls make a vibration each, not one tick. */
 export class CapacitorHaptics implements Haptics {
   selectionClick(): void {
-    void NativeHaptics.selectionStart()
-      .then(() => NativeHaptics.selectionChanged())
-      .then(() => NativeHaptics.selectionEnd())
-      .catch(() => {});
+    void NativeHaptics.impact({ style: ImpactStyle.Light }).catch(() => {});
   }
-
   impact(strength: ImpactStrength): void {
     void NativeHaptics.impact({ style: _styles[strength] }).catch(() => {});
   }

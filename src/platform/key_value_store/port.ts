@@ -30,6 +30,19 @@ export interface KeyValueStore {
   reload(): Promise<void>;
 }
 
+/**
+ * The JSON value a text record holds; undefined when there is none, it is of another kind or its
+ * text does not parse.
+ */
+export function readJson(kv: KeyValueStore, key: string): unknown {
+  try {
+    const text = kv.getString(key);
+    return text === null ? undefined : (JSON.parse(text) as unknown);
+  } catch {
+    return undefined;
+  }
+}
+
 export class WrongKindError extends Error {
   readonly key: string;
   readonly wanted: StoredKind;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAppLifecycle } from '../platform/app_lifecycle/fake.ts';
 import { FakeClock } from '../platform/clock/fake.ts';
-import { MinuteTick } from './timetable.ts';
+import { MinuteTick } from './minute_tick.ts';
 
 /** A tick over fakes, started at the given local time of 1 September 2026; records when it fires. */
 function started(h: number, m: number, s: number, ms: number) {

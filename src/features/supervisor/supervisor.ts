@@ -1,0 +1,15 @@
+// The supervisor and administration screens. Loaded when a route first builds one of these screens.
+import { placeholder } from '../placeholder.tsx';
+
+export const AttendanceReportScreen = placeholder('AttendanceReportScreen');
+export const StudentSearchScreen = placeholder('StudentSearchScreen');
+export const StudentHistoryScreen = placeholder('StudentHistoryScreen');
+export const AttendanceScreen = placeholder('AttendanceScreen');
+export const AnnouncementScreen = placeholder('AnnouncementScreen');
+export const AnnounceScreen = placeholder('AnnounceScreen');
+export const ReviewScreen = placeholder('ReviewScreen');
+export const RecordsScreen = placeholder('RecordsScreen');
+export const PlacementScreen = placeholder('PlacementScreen');
+export const NowScreen = placeholder('NowScreen');
+export const StaffLogScreen = placeholder('StaffLogScreen');
+export const HourlyScreen = placeholder('HourlyScreen');

@@ -1,0 +1,1 @@
+export { MemoryLocalNotifications as FakeLocalNotifications } from './memory.ts';

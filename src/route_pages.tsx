@@ -1,0 +1,70 @@
+import { type ComponentType, useCallback, useEffect, useSyncExternalStore } from 'react';
+import {
+  Outlet,
+  useLoaderData,
+  useLocation,
+  useNavigate,
+  useParams,
+  useRevalidator,
+  useRouteError,
+} from 'react-router';
+import type { Built, RouteSpec } from './routes.ts';
+import { ErrorReport } from './util/error_report.ts';
+import { Btn, EmptyState, errorText, PageHeader } from './widgets/ui.ts';
+
+/** Nothing is drawn before the session has loaded: no protected page may flash. */
+export function RootGate({
+  session,
+}: {
+  session: { readonly loaded: boolean; subscribe(listener: () => void): () => void };
+}) {
+  const subscribe = useCallback((l: () => void) => session.subscribe(l), [session]);
+  const loaded = useSyncExternalStore(subscribe, () => session.loaded);
+  return loaded ? <Outlet /> : null;
+}
+
+/** The screen a route built, from its area's module that the route's loader fetched. */
+export function ScreenPage({ spec }: { spec: RouteSpec }) {
+  const { module } = useLoaderData() as { module: Record<string, ComponentType<Built['args']>> };
+  const params = useParams();
+  const location = useLocation();
+  const built = spec.build({ params, query: new URLSearchParams(location.search), state: location.state });
+  const Screen = module[built.screen] as ComponentType<Built['args']>;
+  // A new location is a new screen, with its own view state.
+  return <Screen key={location.pathname + location.search} {...built.args} />;
+}
+
+/** A path that matches no route. */
+export function NotFoundPage() {
+  const navigate = useNavigate();
+  return (
+    <div style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <EmptyState
+        emoji="🧭"
+        title="الصفحة غير موجودة"
+        action={<Btn label="الصفحة الرئيسية" large onTap={() => void navigate('/', { replace: true })} />}
+      />
+    </div>
+  );
+}
+
+/** A page that failed while drawing or loading: the kit's failed state instead of a blank app. */
+export function PageFailed() {
+  const error = useRouteError();
+  const revalidator = useRevalidator();
+  useEffect(() => {
+    ErrorReport.send(error);
+  }, [error]);
+  return (
+    <div>
+      <PageHeader title="" back />
+      <EmptyState
+        emoji="📡"
+        title="تعذّر التحميل"
+        message={errorText(error)}
+        // A screen's chunk that did not arrive (offline) is fetched again.
+        action={<Btn label="إعادة المحاولة" large onTap={() => void revalidator.revalidate()} />}
+      />
+    </div>
+  );
+}
