@@ -26,14 +26,12 @@ import {
   Flashlight,
   FlashlightOff,
   Heart,
-  History,
   ImageOff,
   Lightbulb,
   type LucideIcon,
   Megaphone,
   MessageCircle,
   Paperclip,
-  Pencil,
   Presentation,
   Reply,
   ScanQrCode,
@@ -44,9 +42,6 @@ import {
   Sparkles,
   Star,
   StickyNote,
-  ThumbsDown,
-  ThumbsUp,
-  Trash2,
   TriangleAlert,
   UserCheck,
   UserRound,
@@ -92,7 +87,6 @@ export const icons = {
   58118: CalendarSearch, // date picker
   58150: FileSpreadsheet, // spreadsheet
   58153: FileType, // text document
-  58313: Pencil, // a number of one's own
   58326: DoorOpen, // open a class
   58381: MessageCircle, // messages
   58384: Sofa, // weekend
@@ -102,17 +96,31 @@ export const icons = {
   58741: StickyNote, // a note
   58820: Paperclip, // share
   58829: X, // close
-  59506: Trash2, // delete
-  59529: History, // earlier entries
-  59611: ThumbsDown, // needs attention
-  59612: ThumbsUp, // positive
   59637: EyeOff, // a shown password to hide
   61450: FlashlightOff, // torch off
   61451: Flashlight, // torch on
   61958: ScanQrCode, // scan a school card
 } as const satisfies Record<number, LucideIcon>;
 
-export type IconCode = keyof typeof icons;
+/**
+ * Codes of icons that only one area's screens show: the area's chunk brings their glyphs
+ * (`addIcons`), so that the start of the app does not carry them.
+ */
+export type AreaIconCode =
+  | 58313 // a number of one's own
+  | 59506 // delete
+  | 59529 // earlier entries
+  | 59611 // needs attention
+  | 59612; // positive
+
+export type IconCode = keyof typeof icons | AreaIconCode;
+
+const areaIcons = new Map<number, LucideIcon>();
+
+/** Adds the glyphs of an area's icons; called once by the area's own module. */
+export function addIcons(glyphs: Partial<Record<AreaIconCode, LucideIcon>>): void {
+  for (const [code, glyph] of Object.entries(glyphs)) areaIcons.set(Number(code), glyph);
+}
 
 export interface IconProps {
   code: IconCode;
@@ -123,7 +131,7 @@ export interface IconProps {
 
 /** An icon by its code point; icons keep their size at any text scale. */
 export function Icon({ code, size = 24, color = 'currentColor', className }: IconProps) {
-  const Glyph: LucideIcon = icons[code] ?? CircleHelp;
+  const Glyph: LucideIcon = (icons as Record<number, LucideIcon>)[code] ?? areaIcons.get(code) ?? CircleHelp;
   return (
     <Glyph
       aria-hidden

@@ -16,7 +16,7 @@ export { EmptyState, type EmptyStateProps, Loading } from './empty_state.tsx';
 export { type ErrorCodes, errorText } from './error_text.ts';
 export { atFirstEntry, CircleIconButton, HeroBand, PageHeader, useClosePage } from './header.tsx';
 export { useListenable, useStillShown, useValue } from './hooks.ts';
-export { Icon, type IconCode, icons } from './icons.tsx';
+export { type AreaIconCode, addIcons, Icon, type IconCode, icons } from './icons.tsx';
 export { KeyboardDismiss } from './keyboard.tsx';
 export {
   HapticsProvider,

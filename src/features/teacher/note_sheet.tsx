@@ -38,6 +38,7 @@ import {
   waitingRows,
 } from './note_text.ts';
 import { quietly, type WaitingOutbox } from './queueing.ts';
+import './teacher_icons.ts';
 
 export { afterSendNoteFor, savedSentence } from './note_text.ts';
 

@@ -14,6 +14,7 @@ import {
 } from './assessment_setup.ts';
 import page from './page.module.css';
 import css from './setup_bar.module.css';
+import './teacher_icons.ts';
 
 export interface SetupStageProps {
   classSummary: ClassSummary;
