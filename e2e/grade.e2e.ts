@@ -1,35 +1,10 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { build, type PreviewServer, preview } from 'vite';
-import { GALLERY_PORT } from '../playwright.config.ts';
+import { openGallery, serveGallery } from './gallery.ts';
 
 // The marks entry's parts and the note sheet on the kit gallery, over answers of the gallery's own.
-const OUT_DIR = 'node_modules/.kit-gallery-grade';
-const GALLERY = `http://127.0.0.1:${GALLERY_PORT}/gallery.html`;
+serveGallery();
 
-let server: PreviewServer | undefined;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await build({
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true, rolldownOptions: { input: { gallery: 'gallery.html' } } },
-  });
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { host: '127.0.0.1', port: GALLERY_PORT, strictPort: true },
-  });
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
-async function open(page: Page, query: string) {
-  await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${GALLERY}?${query}`);
-  await page.evaluate(() => document.fonts.ready);
-}
+const open = (page: Page, query: string) => openGallery(page, `?${query}`);
 
 const shot = (name: string) => ({ path: `reports/screenshots/${name}.png`, animations: 'disabled' as const });
 
