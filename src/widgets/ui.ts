@@ -1,4 +1,6 @@
-// The screen-part kit every screen is built from.
+// The screen-part kit every screen is built from. The question dialog (`dialog.tsx`) and the bottom
+// sheet (`sheet.tsx`) are imported from their own files: what this file names is in the start's code,
+// and their library would make it a fifth larger.
 export { BottomBar, Btn, type BtnVariant, btnVariantName, btnVariants, PinnedBottom } from './button.tsx';
 export { AppCard, type Insets, insetsAll } from './card.tsx';
 export { ChipRow, PeekState, shouldPeek } from './chip_row.tsx';
@@ -11,7 +13,6 @@ export {
   StatusPill,
   UrgentBadge,
 } from './chips.tsx';
-export { ask, Dialog, type Question } from './dialog.tsx';
 export { EmptyState, type EmptyStateProps, Loading } from './empty_state.tsx';
 export { type ErrorCodes, errorText } from './error_text.ts';
 export { atFirstEntry, CircleIconButton, HeroBand, PageHeader, useClosePage } from './header.tsx';
@@ -37,7 +38,6 @@ export { type OverlayControl, type Overlays, useOverlays } from './overlay.tsx';
 export { PendingBanner } from './pending_banner.tsx';
 export { _pinned } from './pinned.ts';
 export { Segmented, type SegmentedProps } from './segmented.tsx';
-export { Sheet } from './sheet.tsx';
 export {
   Bone,
   BoneCard,

@@ -5,8 +5,8 @@ import { MaxPrefs, Prefs } from '../../state/prefs.ts';
 import { palette } from '../../theme.ts';
 import { arabicDate, formatScore } from '../../util/arabic.ts';
 import { debugLog } from '../../util/debug_log.ts';
+import { ask } from '../../widgets/dialog.tsx';
 import {
-  ask,
   Btn,
   confirmBanner,
   EmptyState,
@@ -32,6 +32,7 @@ import { MarksList } from './marks_list.tsx';
 import { type NoteUser, savedSentence } from './note_text.ts';
 import page from './page.module.css';
 import { type QueueingOutbox, quietly } from './queueing.ts';
+import { useTeacherServices } from './services.ts';
 import { SetupStage } from './setup_bar.tsx';
 import { isVerbalWord } from './verbal.ts';
 
@@ -54,11 +55,14 @@ export interface GradeScreenProps {
   id: string;
   /** The route's "subject" query. */
   subject?: string | null;
-  services: GradeServices;
+  /** The app's own (`useTeacherServices`) when absent. */
+  services?: GradeServices;
 }
 
 /** The marks of one assessment for a whole class: first what is marked, then the marks. */
-export function GradeScreen({ id, subject = null, services }: GradeScreenProps) {
+export function GradeScreen({ id, subject = null, services: given }: GradeScreenProps) {
+  const app = useTeacherServices();
+  const services = given ?? app;
   const [userId] = useState(() => services.userId());
   return (
     <Loader
