@@ -10,7 +10,7 @@ const as = async (user: string, password: string) => {
 };
 
 /** One student of each class. */
-const STUDENT: Record<string, string> = { '71': '5001', '81': '5021', '82': '5101' };
+const STUDENT: Record<string, string> = { '71': '5001', '81': '5021', '92': '5101' };
 const mark = (classId: string) => ({
   clientId: `m-${classId}`,
   classId,
@@ -26,7 +26,7 @@ describe('who may mark and note whom', () => {
     ['teacher', 'teach123', '71', 200],
     ['teacher', 'teach123', '81', 403],
     ['supervisor', 'super123', '71', 200],
-    ['teacher40', 'teach405', '82', 200],
+    ['teacher40', 'teach405', '92', 200],
     ['teacher40', 'teach405', '71', 403],
   ])('%s marks class %s: %i', async (user, password, classId, status) => {
     const call = await as(user, password);
@@ -128,8 +128,8 @@ describe('notes and own sentences', () => {
 describe('the class of forty', () => {
   it('is taught by its own demo teacher', async () => {
     const call = await as('teacher40', 'teach405');
-    const r = await call('GET', '/v1/classes/82/roster?date=2026-09-01');
+    const r = await call('GET', '/v1/classes/92/roster?date=2026-09-01');
     expect(r.json.students).toHaveLength(40);
-    expect(r.json.class).toMatchObject({ id: '82', name: 'الصف الثامن/ب', studentCount: 40 });
+    expect(r.json.class).toMatchObject({ id: '92', name: 'الصف التاسع/ب', studentCount: 40 });
   });
 });

@@ -1,6 +1,4 @@
-// The screen-part kit every screen is built from. The question dialog (`dialog.tsx`) and the bottom
-// sheet (`sheet.tsx`) are imported from their own files: what this file names is in the start's code,
-// and their library would make it a fifth larger.
+// The screen-part kit every screen is built from.
 export { BottomBar, Btn, type BtnVariant, btnVariantName, btnVariants, PinnedBottom } from './button.tsx';
 export { AppCard, type Insets, insetsAll } from './card.tsx';
 export { ChipRow, PeekState, shouldPeek } from './chip_row.tsx';
@@ -13,8 +11,18 @@ export {
   StatusPill,
   UrgentBadge,
 } from './chips.tsx';
+export { DatePicker, type DatePickerProps } from './date_picker.tsx';
+export { ask, Dialog, type Question } from './dialog.tsx';
 export { EmptyState, type EmptyStateProps, Loading } from './empty_state.tsx';
+export {
+  EntryDayCard,
+  type EntryDayChooser,
+  fullDate,
+  recentSchoolDays,
+  useEntryDayChooser,
+} from './entry_day.tsx';
 export { type ErrorCodes, errorText } from './error_text.ts';
+export { AnnouncementFeedCard, FeedReplyButton, ShareFeedCard, UnreadDot } from './feed_cards.tsx';
 export { atFirstEntry, CircleIconButton, HeroBand, PageHeader, useClosePage } from './header.tsx';
 export { useListenable, useStillShown, useValue } from './hooks.ts';
 export { type AreaIconCode, addIcons, Icon, type IconCode, icons } from './icons.tsx';
@@ -37,7 +45,14 @@ export { OfflineStrip } from './offline_strip.tsx';
 export { type OverlayControl, type Overlays, useOverlays } from './overlay.tsx';
 export { PendingBanner } from './pending_banner.tsx';
 export { _pinned } from './pinned.ts';
+export { PULL_DISTANCE, PullToRefresh, type PullToRefreshProps } from './pull_refresh.tsx';
+export { ReadReceiptsCard } from './read_receipts.tsx';
+export { EntryTile, SectionGrid, SectionTile } from './section_tiles.tsx';
 export { Segmented, type SegmentedProps } from './segmented.tsx';
+export { ShareServicesContext, shareServicesOf } from './share_services.ts';
+export { fileIcon } from './share_widgets.ts';
+export { ShareFileRow, ShareGallery, ShareStrip, ShareThumb, ShareViewer } from './share_widgets.tsx';
+export { Sheet } from './sheet.tsx';
 export {
   Bone,
   BoneCard,

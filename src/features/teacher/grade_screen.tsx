@@ -5,8 +5,8 @@ import { MaxPrefs, Prefs } from '../../state/prefs.ts';
 import { palette } from '../../theme.ts';
 import { arabicDate, formatScore } from '../../util/arabic.ts';
 import { debugLog } from '../../util/debug_log.ts';
-import { ask } from '../../widgets/dialog.tsx';
 import {
+  ask,
   Btn,
   confirmBanner,
   EmptyState,

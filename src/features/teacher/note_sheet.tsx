@@ -9,7 +9,6 @@ import { Prefs } from '../../state/prefs.ts';
 import { palette } from '../../theme.ts';
 import { arabicDate, firstName, studentsLabel, todayIso } from '../../util/arabic.ts';
 import { debugLog } from '../../util/debug_log.ts';
-import { Sheet } from '../../widgets/sheet.tsx';
 import {
   Btn,
   CircleIconButton,
@@ -18,6 +17,7 @@ import {
   type OverlayControl,
   type Overlays,
   Pill,
+  Sheet,
   T,
   toast,
   undoToast,
