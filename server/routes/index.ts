@@ -8,6 +8,7 @@ import { healthRoutes } from './health.ts';
 import { hourlyStatementRoutes } from './hourly_statement.ts';
 import { inboxRoutes } from './inboxes.ts';
 import { meRoutes } from './me.ts';
+import { noteRoutes } from './notes.ts';
 import { noticeRoutes } from './notices.ts';
 import { pushRoutes } from './push.ts';
 import { queuedRoutes } from './queued.ts';
@@ -32,6 +33,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...announcementRoutes(env),
   ...threadRoutes(env),
   ...inboxRoutes(env),
+  ...noteRoutes(env),
   ...writeRoutes(env),
   ...queuedRoutes(env),
   ...pushRoutes(env),
