@@ -8,6 +8,7 @@ import { meRoutes } from './me.ts';
 import { noticeRoutes } from './notices.ts';
 import { pushRoutes } from './push.ts';
 import { queuedRoutes } from './queued.ts';
+import { registryRoutes } from './registry.ts';
 import { releaseRoutes } from './release.ts';
 import { shareRoutes } from './shares.ts';
 import { teachingRoutes } from './teaching.ts';
@@ -30,4 +31,5 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...queuedRoutes(env),
   ...pushRoutes(env),
   ...releaseRoutes(env),
+  ...registryRoutes(env),
 ];

@@ -22,7 +22,9 @@ import {
   FileSpreadsheet,
   FileText,
   FileType,
+  GraduationCap,
   Heart,
+  History,
   ImageOff,
   Lightbulb,
   type LucideIcon,
@@ -31,6 +33,7 @@ import {
   Paperclip,
   Presentation,
   Reply,
+  Search,
   Send,
   Settings,
   Share2,
@@ -42,6 +45,7 @@ import {
   UserCheck,
   UserRound,
   WifiOff,
+  X,
 } from 'lucide-react';
 
 /**
@@ -90,6 +94,10 @@ export const icons = {
   58542: Presentation, // presentation
   58741: StickyNote, // a note
   58820: Paperclip, // share
+  58829: X, // clear a field
+  59404: GraduationCap, // a grade
+  59529: History, // a change log
+  59574: Search,
 } as const satisfies Record<number, LucideIcon>;
 
 export type IconCode = keyof typeof icons;

@@ -1,0 +1,404 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { RecordGrade, RecordsData } from '#/api/models/registry.ts';
+import { palette } from '#/theme.ts';
+import {
+  ChipRow,
+  EmptyState,
+  HeroBand,
+  Icon,
+  insetsAll,
+  Loader,
+  PageHeader,
+  Pill,
+  SkeletonCards,
+  Spinner,
+  T,
+  useTap,
+} from '#/widgets/ui.ts';
+import css from './registry_home.module.css';
+import {
+  bannerText,
+  countLine,
+  type FilterKey,
+  filterChips,
+  type ListChoice,
+  pickedGrade,
+  type RecordRowData,
+  readRecords,
+  visibleRows,
+} from './registry_home_model.ts';
+import { signedInSchoolName } from './registry_services.ts';
+
+// The loader's own failure state words every error (403 included): this screen has no codes of its own.
+
+export interface RegistryHomeProps {
+  /** The page of "/registry" rather than the records mode's home. */
+  standalone: boolean;
+}
+
+/** Every student record of the registry, with search, filters, a grade picker and the finance banner. */
+export function RegistryHome({ standalone }: RegistryHomeProps) {
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<FilterKey>('');
+  const [grade, setGrade] = useState<string | null>(null);
+  return (
+    <div className={css.page} data-screen="RegistryHome">
+      {standalone ? (
+        <PageHeader title="الذاتية" subtitle="سجلات الطلاب" back />
+      ) : (
+        // Mode band slot: the shared mode band takes this place once it lands.
+        <ModeBandStandIn />
+      )}
+      <div className={css.fill}>
+        <Loader
+          load={(calls) => calls.registry.registry()}
+          placeholder={<SkeletonCards count={5} lines={2} />}
+          builder={(data, reload) => (
+            <RegistryBody
+              data={data}
+              reload={reload}
+              choice={{ filter, grade, query }}
+              setQuery={setQuery}
+              setFilter={setFilter}
+              setGrade={setGrade}
+            />
+          )}
+        />
+      </div>
+    </div>
+  );
+}
+
+function ModeBandStandIn() {
+  const school = signedInSchoolName();
+  return (
+    <HeroBand>
+      <T text={`الذاتية · ${school ?? ''}`} size={17} weight={700} color={palette.white} maxLines={2} />
+    </HeroBand>
+  );
+}
+
+interface BodyProps {
+  data: RecordsData;
+  reload: () => Promise<void>;
+  choice: ListChoice;
+  setQuery: (q: string) => void;
+  setFilter: (f: FilterKey) => void;
+  setGrade: (g: string | null) => void;
+}
+
+function RegistryBody({ data, reload, choice, setQuery, setFilter, setGrade }: BodyProps) {
+  const view = useMemo(() => readRecords(data), [data]);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // A picked grade counts only while its pill is shown and it still has records.
+  const grade = view.grades.length >= 2 ? pickedGrade(view, choice.grade) : null;
+  const gradeId = grade?.id ?? null;
+  const { filter, query } = choice;
+  const visible = useMemo(
+    () => visibleRows(view, { filter, grade: gradeId, query }),
+    [view, filter, gradeId, query],
+  );
+  const navigate = useNavigate();
+
+  if (view.rows.length === 0) {
+    return (
+      <EmptyState
+        emoji="🗂️"
+        title="لا سجلات بعد"
+        message="يُستورد ملف الذاتية من موقع المدرسة على الحاسوب (الذاتية ← استيراد ملف)."
+      />
+    );
+  }
+
+  const ofFilter = view.counts[choice.filter];
+  const open = (row: RecordRowData) =>
+    void navigate(`/registry/record/${encodeURIComponent(row.fin)}`, { state: visible.map((r) => r.fin) });
+
+  return (
+    <>
+      <div className={css.top}>
+        {view.bannerCount > 0 && (
+          <Banner count={view.bannerCount} onTap={() => void navigate('/registry/phones')} />
+        )}
+        <SearchField query={choice.query} onChange={setQuery} />
+      </div>
+      <ChipRow id="registry-filters" padding={{ ...insetsAll(0), start: 16, end: 16, top: 10, bottom: 2 }}>
+        {filterChips
+          .filter((c) => c.key === '' || view.counts[c.key] > 0)
+          .map((c) => (
+            <Pill
+              key={c.key}
+              label={`${c.label} · ${view.counts[c.key]}`}
+              selected={choice.filter === c.key}
+              onTap={() => setFilter(c.key)}
+            />
+          ))}
+      </ChipRow>
+      <div className={css.top}>
+        <div className={css.pills}>
+          {view.grades.length >= 2 && (
+            <Pill
+              label={grade?.name ?? 'كل الصفوف'}
+              icon={59404}
+              selected={grade !== null}
+              onTap={() => setSheetOpen(true)}
+            />
+          )}
+          <Pill label="السجل" icon={59529} onTap={() => void navigate('/registry/log')} />
+        </div>
+        <div className={css.count}>
+          <T text={countLine(visible.length, ofFilter)} size={14} color={palette.muted} />
+        </div>
+      </div>
+      <PullToRefresh onRefresh={reload}>
+        {visible.length === 0 ? (
+          <EmptyState
+            emoji="🔎"
+            title={choice.filter === 'archived' ? 'لا طلاب مؤرشفون' : 'لا طلاب مطابقون'}
+            {...(choice.query === '' ? {} : { message: 'جرّب جزءاً من الاسم، أو الرقم كاملاً' })}
+          />
+        ) : (
+          <RecordList rows={visible} virtual={view.rows.length > VIRTUAL_FROM} onOpen={open} />
+        )}
+      </PullToRefresh>
+      {sheetOpen && (
+        <GradeSheet
+          grades={view.grades}
+          picked={grade?.id ?? null}
+          onClose={(chosen) => {
+            setSheetOpen(false);
+            if (chosen !== undefined) setGrade(chosen);
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+/** Lists that can hold more records than this draw only the rows on screen. */
+const VIRTUAL_FROM = 200;
+const ROW_ESTIMATE = 61;
+
+function Banner({ count, onTap }: { count: number; onTap: () => void }) {
+  const tap = useTap(onTap);
+  return (
+    <button type="button" className={css.banner} onClick={tap}>
+      <Icon code={58095} size={22} color={palette.red} />
+      <span className={css.bannerText}>
+        <T text={bannerText(count)} size={15} weight={700} color={palette.red} />
+      </span>
+      <T text="المراجعة" size={14} weight={700} color={palette.red} />
+      <Icon code={57454} size={20} color={palette.red} />
+    </button>
+  );
+}
+
+function SearchField({ query, onChange }: { query: string; onChange: (q: string) => void }) {
+  const input = useRef<HTMLInputElement>(null);
+  const clear = useTap(() => {
+    onChange('');
+    input.current?.focus();
+  });
+  return (
+    <div className={css.search}>
+      <span className={css.searchIcon}>
+        <Icon code={59574} size={20} color={palette.hint} />
+      </span>
+      <input
+        ref={input}
+        type="search"
+        enterKeyHint="search"
+        aria-label="بحث"
+        placeholder="الاسم أو اسم الأم أو أي رقم"
+        value={query}
+        onChange={(e) => onChange(e.target.value)}
+        style={{ width: '100%', paddingInlineStart: 42, paddingInlineEnd: query === '' ? 12 : 52 }}
+      />
+      {query !== '' && (
+        <button type="button" className={css.clear} onClick={clear} aria-label="مسح" title="مسح">
+          <Icon code={58829} size={20} color={palette.muted} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function RecordList({
+  rows,
+  virtual,
+  onOpen,
+}: {
+  rows: readonly RecordRowData[];
+  virtual: boolean;
+  onOpen: (row: RecordRowData) => void;
+}) {
+  if (!virtual) {
+    return (
+      <div className={css.list} data-list="plain">
+        {rows.map((r) => (
+          <RecordRow key={r.fin} record={r} onTap={() => onOpen(r)} />
+        ))}
+      </div>
+    );
+  }
+  return <VirtualList rows={rows} onOpen={onOpen} />;
+}
+
+function VirtualList({
+  rows,
+  onOpen,
+}: {
+  rows: readonly RecordRowData[];
+  onOpen: (row: RecordRowData) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey: (i) => rows[i]?.fin ?? i,
+    overscan: 8,
+  });
+  return (
+    <div ref={scroller} className={css.list} data-list="virtual">
+      <div style={{ height: list.getTotalSize(), position: 'relative' }}>
+        {list.getVirtualItems().map((v) => {
+          const row = rows[v.index];
+          if (!row) return null;
+          return (
+            <div
+              key={v.key}
+              ref={list.measureElement}
+              data-index={v.index}
+              style={{
+                position: 'absolute',
+                top: 0,
+                insetInlineStart: 0,
+                width: '100%',
+                transform: `translateY(${v.start}px)`,
+              }}
+            >
+              <RecordRow record={row} onTap={() => onOpen(row)} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+const markColor = { red: '#B3261E', amber: '#A15C00' } as const;
+
+/** One record: its name, its section or "مؤرشف", and the mark of what needs attention. */
+function RecordRow({ record, onTap }: { record: RecordRowData; onTap: () => void }) {
+  const tap = useTap(onTap);
+  const second = record.archived ? 'مؤرشف' : (record.className ?? 'بلا شعبة');
+  return (
+    <button
+      type="button"
+      className={css.row}
+      onClick={tap}
+      data-fin={record.fin}
+      data-mark={record.mark ?? 'none'}
+    >
+      <span className={css.rowText}>
+        <span className={css.oneLine}>
+          <T
+            text={record.name}
+            size={16}
+            weight={700}
+            color={record.archived ? palette.muted : palette.ink}
+          />
+        </span>
+        <span className={css.oneLine}>
+          <T text={second} size={13} color={palette.muted} />
+        </span>
+      </span>
+      {record.mark !== null && (
+        <span
+          className={css.mark}
+          style={{ background: markColor[record.mark] }}
+          role="img"
+          aria-label={record.mark === 'red' ? 'يخالف المالية' : 'بيانات ناقصة'}
+        />
+      )}
+      <Icon code={57454} size={20} color={palette.hint} />
+    </button>
+  );
+}
+
+/**
+ * The grade sheet: "كل الصفوف" and one pill per grade with records. Closes with the chosen id (null
+ * for all grades), or with nothing when dismissed.
+ */
+function GradeSheet({
+  grades,
+  picked,
+  onClose,
+}: {
+  grades: readonly RecordGrade[];
+  picked: string | null;
+  onClose: (chosen?: string | null) => void;
+}) {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
+  return (
+    <div className={css.scrim} data-sheet="grades">
+      <button type="button" className={css.backdrop} aria-label="إغلاق" onClick={() => onClose()} />
+      <div className={css.sheet} role="dialog" aria-modal="true" aria-label="الصف">
+        <div className={css.handle} />
+        <div className={css.pills}>
+          <Pill label="كل الصفوف" selected={picked === null} onTap={() => onClose(null)} />
+          {grades.map((g) => (
+            <Pill key={g.id} label={g.name} selected={picked === g.id} onTap={() => onClose(g.id)} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const PULL_TRIGGER = 64;
+
+/** Pulling the list down from its top runs the forced reload. */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const [pull, setPull] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const start = useRef<number | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const scrollTop = () => (box.current?.querySelector(`.${css.list}`) as HTMLElement | null)?.scrollTop ?? 0;
+  return (
+    <div
+      ref={box}
+      className={css.fill}
+      onTouchStart={(e) => {
+        start.current = !busy && scrollTop() <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+      }}
+      onTouchMove={(e) => {
+        if (start.current === null) return;
+        const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
+        setPull(Math.max(0, Math.min(96, dy / 2)));
+      }}
+      onTouchEnd={() => {
+        const go = pull >= PULL_TRIGGER / 2 && start.current !== null;
+        start.current = null;
+        setPull(0);
+        if (!go) return;
+        setBusy(true);
+        void onRefresh().finally(() => setBusy(false));
+      }}
+    >
+      <div className={css.pull} style={{ height: busy ? 40 : pull }} aria-hidden={!busy}>
+        {(busy || pull > 0) && <Spinner size={24} stroke={3} color={palette.navy} label="جارٍ التحديث" />}
+      </div>
+      {children}
+    </div>
+  );
+}
