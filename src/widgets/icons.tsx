@@ -17,11 +17,14 @@ import {
   Download,
   ExternalLink,
   Eye,
+  EyeOff,
   File,
   FileImage,
   FileSpreadsheet,
   FileText,
   FileType,
+  Flashlight,
+  FlashlightOff,
   GraduationCap,
   Heart,
   History,
@@ -33,6 +36,7 @@ import {
   Paperclip,
   Presentation,
   Reply,
+  ScanQrCode,
   Search,
   Send,
   Settings,
@@ -63,7 +67,7 @@ export const icons = {
   57489: Clock, // a queued write
   57522: Download, // update
   57529: ExternalLink, // opens a link
-  57530: Eye, // read receipts
+  57530: Eye, // read receipts; a hidden password to show
   57536: File, // any other file
   57548: FileText, // PDF document
   57586: Heart, // thanks
@@ -94,10 +98,14 @@ export const icons = {
   58542: Presentation, // presentation
   58741: StickyNote, // a note
   58820: Paperclip, // share
-  58829: X, // clear a field
+  58829: X, // close
   59404: GraduationCap, // a grade
   59529: History, // a change log
   59574: Search,
+  59637: EyeOff, // a shown password to hide
+  61450: FlashlightOff, // torch off
+  61451: Flashlight, // torch on
+  61958: ScanQrCode, // scan a school card
 } as const satisfies Record<number, LucideIcon>;
 
 export type IconCode = keyof typeof icons;
