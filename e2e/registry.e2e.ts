@@ -26,6 +26,22 @@ const home = (page: Page) => page.locator('[data-screen="RegistryHome"]');
 const chips = (page: Page) => page.locator('[data-chip-row="registry-filters"] button');
 const rows = (page: Page) => page.locator('[data-fin]');
 const search = (page: Page) => page.getByPlaceholder('الاسم أو اسم الأم أو أي رقم');
+const storedRegistry = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<boolean>((done) => {
+        const open = indexedDB.open('school-app', 1);
+        open.onerror = () => done(false);
+        open.onsuccess = () => {
+          const get = open.result.transaction('kv').objectStore('kv').get('cache:/v1/registry');
+          get.onsuccess = () => {
+            done(typeof get.result === 'string');
+            open.result.close();
+          };
+          get.onerror = () => done(false);
+        };
+      }),
+  );
 const fins = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-fin')));
 
 test('the registrar walks the records: filters, banner, search, grades and a record', async ({ page }) => {
@@ -86,6 +102,8 @@ test('with the connection gone after a reload the stored list still shows', asyn
   await asRegistrar(page);
   await page.goto('/registry');
   await expect(chips(page).first()).toHaveText('الكل · 40');
+  // The stored copy is written to the browser's database after it is shown.
+  await expect.poll(() => storedRegistry(page)).toBe(true);
   await control(request, 'fault', { pattern: '^/v1/', drop: true });
   await page.reload();
   await expect(chips(page).first()).toHaveText('الكل · 40');

@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useNavigate } from 'react-router';
 import type { RecordGrade, RecordsData } from '#/api/models/registry.ts';
 import { palette } from '#/theme.ts';
@@ -16,6 +25,7 @@ import {
   Spinner,
   T,
   useTap,
+  useTextScale,
 } from '#/widgets/ui.ts';
 import css from './registry_home.module.css';
 import {
@@ -101,6 +111,16 @@ function RegistryBody({ data, reload, choice, setQuery, setFilter, setGrade }: B
     [view, filter, gradeId, query],
   );
   const navigate = useNavigate();
+  // The rows keep one handler while the list scrolls; it reads the list shown at the tap.
+  const shown = useRef(visible);
+  shown.current = visible;
+  const open = useCallback(
+    (row: RecordRowData) =>
+      void navigate(`/registry/record/${encodeURIComponent(row.fin)}`, {
+        state: shown.current.map((r) => r.fin),
+      }),
+    [navigate],
+  );
 
   if (view.rows.length === 0) {
     return (
@@ -113,9 +133,6 @@ function RegistryBody({ data, reload, choice, setQuery, setFilter, setGrade }: B
   }
 
   const ofFilter = view.counts[choice.filter];
-  const open = (row: RecordRowData) =>
-    void navigate(`/registry/record/${encodeURIComponent(row.fin)}`, { state: visible.map((r) => r.fin) });
-
   return (
     <>
       <div className={css.top}>
@@ -179,7 +196,6 @@ function RegistryBody({ data, reload, choice, setQuery, setFilter, setGrade }: B
 
 /** Lists that can hold more records than this draw only the rows on screen. */
 const VIRTUAL_FROM = 200;
-const ROW_ESTIMATE = 61;
 
 function Banner({ count, onTap }: { count: number; onTap: () => void }) {
   const tap = useTap(onTap);
@@ -238,13 +254,16 @@ function RecordList({
     return (
       <div className={css.list} data-list="plain">
         {rows.map((r) => (
-          <RecordRow key={r.fin} record={r} onTap={() => onOpen(r)} />
+          <RecordRow key={r.fin} record={r} onOpen={onOpen} />
         ))}
       </div>
     );
   }
   return <VirtualList rows={rows} onOpen={onOpen} />;
 }
+
+/** Rows go on and off the page in blocks of this many: the page changes once per block, not per row. */
+const BLOCK = 15;
 
 function VirtualList({
   rows,
@@ -254,52 +273,90 @@ function VirtualList({
   onOpen: (row: RecordRowData) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Rows are two single lines: their height follows the text scale, so none is measured while scrolling.
+  const height = rowHeight(useTextScale());
+  // Both stay the same function while the list scrolls: a new one makes the list lay out all blocks again.
+  const estimateSize = useCallback(
+    (i: number) => height * Math.min(BLOCK, rows.length - i * BLOCK),
+    [height, rows.length],
+  );
+  const getItemKey = useCallback((i: number) => rows[i * BLOCK]?.fin ?? i, [rows]);
   const list = useVirtualizer({
-    count: rows.length,
+    count: Math.ceil(rows.length / BLOCK),
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (i) => rows[i]?.fin ?? i,
-    overscan: 8,
+    estimateSize,
+    getItemKey,
+    overscan: 1,
   });
+  // The blocks scrolled into reach are drawn in the background, in slices between frames; the ones on
+  // screen stay as they are meanwhile (a block is drawn one block ahead, so it is there when it shows).
+  const reach = useDeferredValue(
+    list
+      .getVirtualItems()
+      .map((v) => v.index)
+      .join(','),
+  );
+  const blockHeight = height * BLOCK;
   return (
     <div ref={scroller} className={css.list} data-list="virtual">
       <div style={{ height: list.getTotalSize(), position: 'relative' }}>
-        {list.getVirtualItems().map((v) => {
-          const row = rows[v.index];
-          if (!row) return null;
-          return (
+        {reach
+          .split(',')
+          .filter((i) => i !== '')
+          .map(Number)
+          .filter((i) => i * BLOCK < rows.length)
+          .map((i) => (
             <div
-              key={v.key}
-              ref={list.measureElement}
-              data-index={v.index}
-              style={{
-                position: 'absolute',
-                top: 0,
-                insetInlineStart: 0,
-                width: '100%',
-                transform: `translateY(${v.start}px)`,
-              }}
+              key={getItemKey(i)}
+              className={css.block}
+              style={{ height: estimateSize(i), transform: `translateY(${i * blockHeight}px)` }}
             >
-              <RecordRow record={row} onTap={() => onOpen(row)} />
+              <_Block rows={rows} from={i * BLOCK} height={height} onOpen={onOpen} />
             </div>
-          );
-        })}
+          ))}
       </div>
     </div>
   );
 }
 
+const _Block = memo(function Block({
+  rows,
+  from,
+  height,
+  onOpen,
+}: {
+  rows: readonly RecordRowData[];
+  from: number;
+  height: number;
+  onOpen: (row: RecordRowData) => void;
+}) {
+  return rows.slice(from, from + BLOCK).map((r) => (
+    <div key={r.fin} style={{ height }}>
+      <RecordRow record={r} onOpen={onOpen} />
+    </div>
+  ));
+});
+
+/** A row's height: padding, the divider and a 16 and a 13 px line at line height 1.5, at least 60. */
+const rowHeight = (scale: number): number => Math.max(60, Math.ceil((16 + 13) * 1.5 * scale + 17));
+
 const markColor = { red: '#B3261E', amber: '#A15C00' } as const;
 
 /** One record: its name, its section or "مؤرشف", and the mark of what needs attention. */
-function RecordRow({ record, onTap }: { record: RecordRowData; onTap: () => void }) {
-  const tap = useTap(onTap);
+const RecordRow = memo(function RecordRow({
+  record,
+  onOpen,
+}: {
+  record: RecordRowData;
+  onOpen: (row: RecordRowData) => void;
+}) {
+  const tap = useTap(onOpen);
   const second = record.archived ? 'مؤرشف' : (record.className ?? 'بلا شعبة');
   return (
     <button
       type="button"
       className={css.row}
-      onClick={tap}
+      onClick={() => tap?.(record)}
       data-fin={record.fin}
       data-mark={record.mark ?? 'none'}
     >
@@ -324,10 +381,10 @@ function RecordRow({ record, onTap }: { record: RecordRowData; onTap: () => void
           aria-label={record.mark === 'red' ? 'يخالف المالية' : 'بيانات ناقصة'}
         />
       )}
-      <Icon code={57454} size={20} color={palette.hint} />
+      {/* The chevron is drawn by the row's style sheet: one element less in each of many rows. */}
     </button>
   );
-}
+});
 
 /**
  * The grade sheet: "كل الصفوف" and one pill per grade with records. Closes with the chosen id (null
