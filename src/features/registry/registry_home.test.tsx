@@ -219,6 +219,20 @@ describe('RegistryHome', () => {
     expect(rows()).toHaveLength(5);
   });
 
+  it('pulled down from its top, loads the list again past the stored copy', async () => {
+    const { t } = await open();
+    const list = document.querySelector('[data-list="plain"]') as HTMLElement;
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+    await act(async () => {
+      fireEvent.touchEnd(list);
+      await t.settle();
+    });
+    await act(() => t.settle());
+    expect(t.sent('/v1/registry')).toHaveLength(2);
+    expect(rows()).toHaveLength(5);
+  });
+
   it('shows no grade pill when the records are in one grade', async () => {
     await open(answer(RECORDS.filter((r) => r.gradeId === 'g1')));
     expect(screen.queryByText('كل الصفوف')).toBeNull();
