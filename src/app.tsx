@@ -3,7 +3,7 @@ import type { Haptics } from './platform/haptics/port.ts';
 import type { TextScale } from './platform/text_scale/port.ts';
 import type { AppRouter } from './router.ts';
 import { ErrorReport } from './util/error_report.ts';
-import { HapticsProvider, ScaledText } from './widgets/ui.ts';
+import { HapticsProvider, ScaledText } from './widgets/kit_context.tsx';
 
 export interface AppProps {
   router: AppRouter;

@@ -11,8 +11,10 @@ import { FakeJsonWorker } from './json_worker/fake.ts';
 import { MemoryKeyValueBackend } from './key_value_store/fake.ts';
 import { MirroredKeyValueStore } from './key_value_store/port.ts';
 import { FakePackageDownloader } from './package_download/fake.ts';
+import { FakePhotoGallery } from './photo_gallery/fake.ts';
 import type { Platform } from './platform.ts';
 import { FakeSecureStore } from './secure_store/fake.ts';
+import { FakeShareSheet } from './share_sheet/fake.ts';
 import { FakeSystemBack } from './system_back/fake.ts';
 import { BackRouter } from './system_back/port.ts';
 import { FakeUploader } from './uploader/fake.ts';
@@ -35,6 +37,8 @@ export interface FakePlatform extends Platform {
   packages: FakePackageDownloader;
   /** Presses the back key of `backButton`. */
   backKey: FakeSystemBack;
+  shareSheet: FakeShareSheet;
+  photos: FakePhotoGallery;
 }
 
 /** A whole platform of fakes for unit tests; pass a backend to share one store between two. */
@@ -60,5 +64,7 @@ export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Pro
     packages: new FakePackageDownloader(files),
     backKey,
     backButton: new BackRouter(backKey),
+    shareSheet: new FakeShareSheet(),
+    photos: new FakePhotoGallery(),
   };
 }

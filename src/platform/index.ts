@@ -8,6 +8,7 @@ import { CapacitorAppLinks } from './app_links/capacitor.ts';
 import { systemClock } from './clock/system.ts';
 import { BrowserConnectivity } from './connectivity/browser.ts';
 import { NetworkConnectivity } from './connectivity/capacitor.ts';
+import { openedPlatform, setPlatform } from './current.ts';
 import { BrowserFileOpener } from './file_opener/browser.ts';
 import { CapacitorFileOpener } from './file_opener/capacitor.ts';
 import { BrowserFiles } from './files/browser.ts';
@@ -30,9 +31,8 @@ import { BackRouter } from './system_back/port.ts';
 import { XhrUploader } from './uploader/browser.ts';
 import { WebViewUploader } from './uploader/capacitor.ts';
 
+export { platform } from './current.ts';
 export type { Platform } from './platform.ts';
-
-let current: Platform | null = null;
 
 /** A service wanted only later (the update package): its code loads on first use. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -45,7 +45,8 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 
 /** Opens the phone's (or the browser's) services; the key-value store is loaded whole first. */
 export async function openPlatform(): Promise<Platform> {
-  if (current) return current;
+  const opened = openedPlatform();
+  if (opened) return opened;
   const native = Capacitor.isNativePlatform();
   // On the phone the stored answers ("cache:" keys) live in the WebView's IndexedDB, the small keys
   // in SharedPreferences.
@@ -57,7 +58,7 @@ export async function openPlatform(): Promise<Platform> {
   const http = native ? new NativeHttpTransport() : new FetchTransport();
   const browserFiles = native ? null : new BrowserFiles();
   const files = browserFiles ?? new CapacitorFiles(http);
-  current = {
+  const current: Platform = {
     kv,
     secure: native ? new KeystoreSecureStore() : new SessionStorageSecureStore(),
     connectivity: native ? new NetworkConnectivity() : new BrowserConnectivity(),
@@ -74,6 +75,7 @@ export async function openPlatform(): Promise<Platform> {
     packages: lazyPackages(browserFiles),
     backButton: new BackRouter(native ? new CapacitorSystemBack() : new BrowserSystemBack()),
   };
+  setPlatform(current);
   return current;
 }
 
@@ -85,10 +87,4 @@ function lazyPackages(browserFiles: BrowserFiles | null): PackageDownloader {
     return new FetchPackageDownloader(memoryWriter(browserFiles));
   });
   return { download: async (req) => (await downloader()).download(req) };
-}
-
-/** The platform opened at start; services made later take it from here. */
-export function platform(): Platform {
-  if (!current) throw new Error('platform not opened');
-  return current;
 }

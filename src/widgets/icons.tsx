@@ -101,7 +101,7 @@ export const icons = {
   58829: X, // close
   59404: GraduationCap, // a grade
   59529: History, // a change log
-  59574: Search,
+  59574: Search, // a search field
   59637: EyeOff, // a shown password to hide
   61450: FlashlightOff, // torch off
   61451: Flashlight, // torch on
