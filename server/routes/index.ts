@@ -10,11 +10,8 @@ import { meRoutes } from './me.ts';
 import { noticeRoutes } from './notices.ts';
 import { pushRoutes } from './push.ts';
 import { queuedRoutes } from './queued.ts';
-<<<<<<< HEAD
-import { registryRoutes } from './registry.ts';
-=======
 import { rankingRoutes } from './rankings.ts';
->>>>>>> main
+import { registryRoutes } from './registry.ts';
 import { releaseRoutes } from './release.ts';
 import { shareRoutes } from './shares.ts';
 import { teachingRoutes } from './teaching.ts';

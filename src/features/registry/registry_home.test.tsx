@@ -7,6 +7,8 @@ import { RecordsData } from '#/api/models/registry.ts';
 import { testClient } from '#/api/testing.ts';
 import { studentsLabel } from '#/util/arabic.ts';
 import { forbiddenText } from '#/widgets/error_text.ts';
+import { type HomeServices, HomeServicesProvider } from '#/widgets/home_services.tsx';
+import { fakeHome, user } from '#/widgets/home_testing.tsx';
 import { RegistryHome } from './registry_home.tsx';
 import { bannerText, countLine, inView, readRecords, recordMark } from './registry_home_model.ts';
 
@@ -52,6 +54,7 @@ function Probe() {
 async function open(
   body: ReturnType<typeof answer> | { status: number; body: JsonObject } = answer(),
   standalone = true,
+  home?: HomeServices,
 ) {
   const t = await testClient();
   let current = body;
@@ -64,7 +67,8 @@ async function open(
     ],
     { initialEntries: ['/registry'] },
   );
-  render(<RouterProvider router={router} />);
+  const page = <RouterProvider router={router} />;
+  render(home ? <HomeServicesProvider services={home}>{page}</HomeServicesProvider> : page);
   await act(() => t.settle());
   return {
     t,
@@ -271,10 +275,13 @@ describe('RegistryHome', () => {
     expect(screen.getByText(forbiddenText)).toBeTruthy();
   });
 
-  it('as the records mode home it begins with the band instead of the page header', async () => {
-    await open(answer(), false);
+  it("as the records mode home it begins with the mode band greeting with the school's name", async () => {
+    const home = await fakeHome({ me: user(['registrar']) });
+    await open(answer(), false, home.services);
     expect(screen.queryByText('سجلات الطلاب')).toBeNull();
-    expect(screen.getByText(/^الذاتية ·/)).toBeTruthy();
+    expect(screen.getByText('الذاتية · مدرسة زيفانو')).toBeTruthy();
+    expect(screen.getByText('سلمى الحداد')).toBeTruthy();
     expect(screen.queryByLabelText('رجوع')).toBeNull();
+    expect(chips()[0]?.text).toBe('الكل · 5');
   });
 });

@@ -12,10 +12,11 @@ import {
 import { useNavigate } from 'react-router';
 import type { RecordGrade, RecordsData } from '#/api/models/registry.ts';
 import { palette } from '#/theme.ts';
+import { type HomeSession, useHomeServicesOrNull } from '#/widgets/home_services.tsx';
+import { ModeBand } from '#/widgets/mode_band.tsx';
 import {
   ChipRow,
   EmptyState,
-  HeroBand,
   Icon,
   insetsAll,
   Loader,
@@ -24,6 +25,7 @@ import {
   SkeletonCards,
   Spinner,
   T,
+  useListenable,
   useTap,
   useTextScale,
 } from '#/widgets/ui.ts';
@@ -39,7 +41,6 @@ import {
   readRecords,
   visibleRows,
 } from './registry_home_model.ts';
-import { signedInSchoolName } from './registry_services.ts';
 
 // The loader's own failure state words every error (403 included): this screen has no codes of its own.
 
@@ -55,12 +56,7 @@ export function RegistryHome({ standalone }: RegistryHomeProps) {
   const [grade, setGrade] = useState<string | null>(null);
   return (
     <div className={css.page} data-screen="RegistryHome">
-      {standalone ? (
-        <PageHeader title="الذاتية" subtitle="سجلات الطلاب" back />
-      ) : (
-        // Mode band slot: the shared mode band takes this place once it lands.
-        <ModeBandStandIn />
-      )}
+      {standalone ? <PageHeader title="الذاتية" subtitle="سجلات الطلاب" back /> : <RecordsBand />}
       <div className={css.fill}>
         <Loader
           load={(calls) => calls.registry.registry()}
@@ -81,13 +77,15 @@ export function RegistryHome({ standalone }: RegistryHomeProps) {
   );
 }
 
-function ModeBandStandIn() {
-  const school = signedInSchoolName();
-  return (
-    <HeroBand>
-      <T text={`الذاتية · ${school ?? ''}`} size={17} weight={700} color={palette.white} maxLines={2} />
-    </HeroBand>
-  );
+/** The mode band of the records home; without the home services (no signed-in app around it) none. */
+function RecordsBand() {
+  const services = useHomeServicesOrNull();
+  return services === null ? null : <RecordsBandOver session={services.session} />;
+}
+
+function RecordsBandOver({ session }: { session: HomeSession }) {
+  const school = useListenable(session, (s) => s.me?.schoolName ?? '');
+  return <ModeBand greeting={`الذاتية · ${school}`} />;
 }
 
 interface BodyProps {
