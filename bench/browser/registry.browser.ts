@@ -21,11 +21,11 @@ test('the registry home over 2,000 records scrolls and searches within a frame b
   const long = frames.filter((f) => f > 17).length;
   // The list reaches its last record, and a tap on a row opens that record.
   await page.locator('[data-list="virtual"]').evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
+    (el.parentElement as HTMLElement).scrollTop = el.scrollHeight;
   });
   await expect(page.locator('[data-fin="31999"]')).toBeVisible();
   await page.locator('[data-list="virtual"]').evaluate((el) => {
-    el.scrollTop = 0;
+    (el.parentElement as HTMLElement).scrollTop = 0;
   });
 
   // Each keystroke of a name and of a number, then back to the whole list.

@@ -19,6 +19,8 @@ declare global {
   }
 }
 
+/** The list's scrolling element: the refresh area around the rows. */
+const scroller = () => document.querySelector('[data-list="virtual"]')?.parentElement as HTMLElement;
 const nextFrame = () => new Promise<number>((done) => requestAnimationFrame(done));
 const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 
@@ -44,7 +46,7 @@ window.registryReady = () => document.querySelector('[data-list="virtual"] [data
 
 /** Scrolls the list by `step` pixels a frame and gives each frame's time. */
 window.scrollFrames = async (frames, step) => {
-  const list = document.querySelector('[data-list="virtual"]') as HTMLElement;
+  const list = scroller();
   const times: number[] = [];
   let top = list.scrollTop;
   let last = await nextFrame();
@@ -72,15 +74,14 @@ window.typeQuery = async (text) => {
 
 /** For comparison: the same rows as plain, never-changing markup in a scroller, in place of the screen. */
 window.showBaseline = () => {
-  const list = document.querySelector('[data-list="virtual"]') as HTMLElement;
+  const list = scroller();
   const plain = document.createElement('div');
   plain.className = list.className;
-  plain.setAttribute('data-list', 'virtual');
   const rows = registryRecords().map(
     (r) =>
       `<div style="height:60px;padding:8px 16px;box-sizing:border-box;border-bottom:1px solid #DFE5ED;background:#fff"><b>${r.name}</b><br><small>${r.className ?? ''}</small></div>`,
   );
-  plain.innerHTML = rows.join('');
+  plain.innerHTML = `<div data-list="virtual">${rows.join('')}</div>`;
   list.replaceWith(plain);
 };
 

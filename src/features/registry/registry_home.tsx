@@ -1,14 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { RecordGrade, RecordsData } from '#/api/models/registry.ts';
 import { palette } from '#/theme.ts';
@@ -22,8 +13,8 @@ import {
   Loader,
   PageHeader,
   Pill,
+  PullToRefresh,
   SkeletonCards,
-  Spinner,
   T,
   useListenable,
   useTap,
@@ -167,17 +158,22 @@ function RegistryBody({ data, reload, choice, setQuery, setFilter, setGrade }: B
           <T text={countLine(visible.length, ofFilter)} size={14} color={palette.muted} />
         </div>
       </div>
-      <PullToRefresh onRefresh={reload}>
-        {visible.length === 0 ? (
+      {visible.length === 0 ? (
+        <PullToRefresh onRefresh={reload} className={css.list}>
           <EmptyState
             emoji="🔎"
             title={choice.filter === 'archived' ? 'لا طلاب مؤرشفون' : 'لا طلاب مطابقون'}
             {...(choice.query === '' ? {} : { message: 'جرّب جزءاً من الاسم، أو الرقم كاملاً' })}
           />
-        ) : (
-          <RecordList rows={visible} virtual={view.rows.length > VIRTUAL_FROM} onOpen={open} />
-        )}
-      </PullToRefresh>
+        </PullToRefresh>
+      ) : (
+        <RecordList
+          rows={visible}
+          virtual={view.rows.length > VIRTUAL_FROM}
+          onOpen={open}
+          onRefresh={reload}
+        />
+      )}
       {sheetOpen && (
         <GradeSheet
           grades={view.grades}
@@ -243,21 +239,25 @@ function RecordList({
   rows,
   virtual,
   onOpen,
+  onRefresh,
 }: {
   rows: readonly RecordRowData[];
   virtual: boolean;
   onOpen: (row: RecordRowData) => void;
+  onRefresh: () => Promise<void>;
 }) {
   if (!virtual) {
     return (
-      <div className={css.list} data-list="plain">
-        {rows.map((r) => (
-          <RecordRow key={r.fin} record={r} onOpen={onOpen} />
-        ))}
-      </div>
+      <PullToRefresh onRefresh={onRefresh} className={css.list}>
+        <div data-list="plain">
+          {rows.map((r) => (
+            <RecordRow key={r.fin} record={r} onOpen={onOpen} />
+          ))}
+        </div>
+      </PullToRefresh>
     );
   }
-  return <VirtualList rows={rows} onOpen={onOpen} />;
+  return <VirtualList rows={rows} onOpen={onOpen} onRefresh={onRefresh} />;
 }
 
 /** Rows go on and off the page in blocks of this many: the page changes once per block, not per row. */
@@ -266,9 +266,11 @@ const BLOCK = 15;
 function VirtualList({
   rows,
   onOpen,
+  onRefresh,
 }: {
   rows: readonly RecordRowData[];
   onOpen: (row: RecordRowData) => void;
+  onRefresh: () => Promise<void>;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   // Rows are two single lines: their height follows the text scale, so none is measured while scrolling.
@@ -296,8 +298,8 @@ function VirtualList({
   );
   const blockHeight = height * BLOCK;
   return (
-    <div ref={scroller} className={css.list} data-list="virtual">
-      <div style={{ height: list.getTotalSize(), position: 'relative' }}>
+    <PullToRefresh onRefresh={onRefresh} scrollRef={scroller} className={css.list}>
+      <div style={{ height: list.getTotalSize(), position: 'relative' }} data-list="virtual">
         {reach
           .split(',')
           .filter((i) => i !== '')
@@ -313,7 +315,7 @@ function VirtualList({
             </div>
           ))}
       </div>
-    </div>
+    </PullToRefresh>
   );
 }
 
@@ -416,44 +418,6 @@ function GradeSheet({
           ))}
         </div>
       </div>
-    </div>
-  );
-}
-
-const PULL_TRIGGER = 64;
-
-/** Pulling the list down from its top runs the forced reload. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const [pull, setPull] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const start = useRef<number | null>(null);
-  const box = useRef<HTMLDivElement>(null);
-  const scrollTop = () => (box.current?.querySelector(`.${css.list}`) as HTMLElement | null)?.scrollTop ?? 0;
-  return (
-    <div
-      ref={box}
-      className={css.fill}
-      onTouchStart={(e) => {
-        start.current = !busy && scrollTop() <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
-        setPull(Math.max(0, Math.min(96, dy / 2)));
-      }}
-      onTouchEnd={() => {
-        const go = pull >= PULL_TRIGGER / 2 && start.current !== null;
-        start.current = null;
-        setPull(0);
-        if (!go) return;
-        setBusy(true);
-        void onRefresh().finally(() => setBusy(false));
-      }}
-    >
-      <div className={css.pull} style={{ height: busy ? 40 : pull }} aria-hidden={!busy}>
-        {(busy || pull > 0) && <Spinner size={24} stroke={3} color={palette.navy} label="جارٍ التحديث" />}
-      </div>
-      {children}
     </div>
   );
 }
