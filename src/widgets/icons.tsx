@@ -25,9 +25,7 @@ import {
   FileType,
   Flashlight,
   FlashlightOff,
-  GraduationCap,
   Heart,
-  History,
   ImageOff,
   Lightbulb,
   type LucideIcon,
@@ -99,8 +97,6 @@ export const icons = {
   58741: StickyNote, // a note
   58820: Paperclip, // share
   58829: X, // close
-  59404: GraduationCap, // a grade
-  59529: History, // a change log
   59574: Search, // a search field
   59637: EyeOff, // a shown password to hide
   61450: FlashlightOff, // torch off

@@ -64,7 +64,6 @@ export {
   type SkeletonTilesProps,
   useShimmer,
 } from './skeleton.tsx';
-export { Spinner, type SpinnerProps } from './spinner.tsx';
 export { Switch } from './switch.tsx';
 export { SectionTitle, T } from './text.tsx';
 export { Avatar, avatarLetter, IconTile, type IconTileProps } from './tiles.tsx';

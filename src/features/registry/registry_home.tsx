@@ -147,12 +147,11 @@ function RegistryBody({ data, reload, choice, setQuery, setFilter, setGrade }: B
           {view.grades.length >= 2 && (
             <Pill
               label={grade?.name ?? 'كل الصفوف'}
-              icon={59404}
               selected={grade !== null}
               onTap={() => setSheetOpen(true)}
             />
           )}
-          <Pill label="السجل" icon={59529} onTap={() => void navigate('/registry/log')} />
+          <Pill label="السجل" onTap={() => void navigate('/registry/log')} />
         </div>
         <div className={css.count}>
           <T text={countLine(visible.length, ofFilter)} size={14} color={palette.muted} />
