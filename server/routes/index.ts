@@ -13,6 +13,7 @@ import { noticeRoutes } from './notices.ts';
 import { pushRoutes } from './push.ts';
 import { queuedRoutes } from './queued.ts';
 import { rankingRoutes } from './rankings.ts';
+import { registryRoutes } from './registry.ts';
 import { releaseRoutes } from './release.ts';
 import { shareRoutes } from './shares.ts';
 import { teachingRoutes } from './teaching.ts';
@@ -40,4 +41,5 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...rankingRoutes(env),
   ...releaseRoutes(env),
   ...hourlyStatementRoutes(env),
+  ...registryRoutes(env),
 ];
