@@ -81,22 +81,3 @@ export const makeCatalogueSource = (
   revision: api.revision,
   forced: (body) => api.forced((face) => body(makeCatalogue(face, outbox, platform))),
 });
-
-let appSource: CatalogueSource | null = null;
-
-/** Makes the app-wide catalogue once, at start; later calls return the same one. */
-export function initCatalogue(...args: Parameters<typeof makeCatalogueSource>): CatalogueSource {
-  appSource ??= makeCatalogueSource(...args);
-  return appSource;
-}
-
-/** The app-wide catalogue; `initCatalogue` must have run. */
-export function catalogue(): CatalogueSource {
-  if (!appSource) throw new Error('catalogue not initialised');
-  return appSource;
-}
-
-/** Tests start each case with no app-wide catalogue. */
-export function _resetCatalogueForTests(): void {
-  appSource = null;
-}

@@ -11,9 +11,14 @@ import { FakeTransport } from './http_transport/fake.ts';
 import { FakeJsonWorker } from './json_worker/fake.ts';
 import { MemoryKeyValueBackend } from './key_value_store/fake.ts';
 import { MirroredKeyValueStore } from './key_value_store/port.ts';
+import { FakeLocalNotifications } from './local_notifications/fake.ts';
+import { FakeAlarmsNative } from './native_channels/fake.ts';
 import { FakePackageDownloader } from './package_download/fake.ts';
 import type { Platform } from './platform.ts';
+import { FakePushMessaging } from './push_messaging/fake.ts';
 import { FakeSecureStore } from './secure_store/fake.ts';
+import { FakeSmsRetriever } from './sms_retriever/fake.ts';
+import { FakeTextScale } from './text_scale/fake.ts';
 import { FakeUploader } from './uploader/fake.ts';
 
 export interface FakePlatform extends Platform {
@@ -33,6 +38,11 @@ export interface FakePlatform extends Platform {
   opener: FakeFileOpener;
   packages: FakePackageDownloader;
   backButton: FakeBackButton;
+  textScale: FakeTextScale;
+  smsRetriever: FakeSmsRetriever;
+  alarms: FakeAlarmsNative;
+  messaging: FakePushMessaging;
+  notices: FakeLocalNotifications;
 }
 
 /** A whole platform of fakes for unit tests; pass a backend to share one store between two. */
@@ -55,5 +65,10 @@ export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Pro
     opener: new FakeFileOpener(),
     packages: new FakePackageDownloader(files),
     backButton: new FakeBackButton(),
+    textScale: new FakeTextScale(),
+    smsRetriever: new FakeSmsRetriever(),
+    alarms: new FakeAlarmsNative(),
+    messaging: new FakePushMessaging(),
+    notices: new FakeLocalNotifications(),
   };
 }

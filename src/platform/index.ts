@@ -1,72 +1,86 @@
-import { Capacitor } from '@capacitor/core';
+import { appServices } from '../app_services.ts';
+import { settings } from '../util/settings.ts';
 import { BrowserAppInfo } from './app_info/browser.ts';
-import { CapacitorAppInfo } from './app_info/capacitor.ts';
 import { BrowserAppLifecycle } from './app_lifecycle/browser.ts';
-import { CapacitorAppLifecycle } from './app_lifecycle/capacitor.ts';
 import { BrowserAppLinks } from './app_links/browser.ts';
-import { CapacitorAppLinks } from './app_links/capacitor.ts';
 import { BrowserBackButton } from './back_button/browser.ts';
-import { CapacitorBackButton } from './back_button/capacitor.ts';
 import { systemClock } from './clock/system.ts';
 import { BrowserConnectivity } from './connectivity/browser.ts';
-import { NetworkConnectivity } from './connectivity/capacitor.ts';
 import { BrowserFileOpener } from './file_opener/browser.ts';
-import { CapacitorFileOpener } from './file_opener/capacitor.ts';
 import { BrowserFiles } from './files/browser.ts';
-import { CapacitorFiles } from './files/capacitor.ts';
 import { BrowserHaptics } from './haptics/browser.ts';
-import { CapacitorHaptics } from './haptics/capacitor.ts';
 import { FetchTransport } from './http_transport/browser.ts';
-import { NativeHttpTransport } from './http_transport/capacitor.ts';
 import { WebJsonWorker } from './json_worker/browser.ts';
 import { IndexedDbKeyValueBackend } from './key_value_store/browser.ts';
-import { PreferencesKeyValueBackend } from './key_value_store/capacitor.ts';
 import { MirroredKeyValueStore } from './key_value_store/port.ts';
-import { CapacitorPackageDownloader } from './package_download/capacitor.ts';
-import { FetchPackageDownloader, memoryWriter } from './package_download/fetch.ts';
+import { BrowserLocalNotifications } from './local_notifications/browser.ts';
+import { BrowserAlarmsNative } from './native_channels/browser.ts';
+import type { PackageDownloader } from './package_download/port.ts';
 import type { Platform } from './platform.ts';
+import { BrowserPushMessaging } from './push_messaging/browser.ts';
 import { SessionStorageSecureStore } from './secure_store/browser.ts';
-import { KeystoreSecureStore } from './secure_store/capacitor.ts';
-import { XhrUploader } from './uploader/browser.ts';
-import { WebViewUploader } from './uploader/capacitor.ts';
+import { BrowserSmsRetriever } from './sms_retriever/browser.ts';
+import { BrowserTextScale } from './text_scale/browser.ts';
+import type { Uploader } from './uploader/port.ts';
 
 export type { Platform } from './platform.ts';
 
-let current: Platform | null = null;
-
-/** Opens the phone's (or the browser's) services; the key-value store is loaded whole first. */
+/**
+ * Opens the phone's (or the browser's) ports; the key-value store is loaded whole first. The
+ * Capacitor side is a chunk of its own, fetched only on the phone.
+ */
 export async function openPlatform(): Promise<Platform> {
-  if (current) return current;
-  const native = Capacitor.isNativePlatform();
-  const kv = await MirroredKeyValueStore.open(
-    native ? new PreferencesKeyValueBackend() : new IndexedDbKeyValueBackend(),
-  );
-  const browserFiles = native ? null : new BrowserFiles();
-  const files = browserFiles ?? new CapacitorFiles();
-  current = {
-    kv,
-    secure: native ? new KeystoreSecureStore() : new SessionStorageSecureStore(),
-    connectivity: native ? new NetworkConnectivity() : new BrowserConnectivity(),
-    clock: systemClock,
-    http: native ? new NativeHttpTransport() : new FetchTransport(),
-    json: new WebJsonWorker(),
-    haptics: native ? new CapacitorHaptics() : new BrowserHaptics(),
-    lifecycle: native ? new CapacitorAppLifecycle() : new BrowserAppLifecycle(),
-    appInfo: native ? new CapacitorAppInfo() : new BrowserAppInfo(),
-    appLinks: native ? new CapacitorAppLinks() : new BrowserAppLinks(),
-    files,
-    uploader: native ? new WebViewUploader(files) : new XhrUploader(files),
-    opener: native ? new CapacitorFileOpener() : new BrowserFileOpener(files),
-    packages: browserFiles
-      ? new FetchPackageDownloader(memoryWriter(browserFiles))
-      : new CapacitorPackageDownloader(),
-    backButton: native ? new CapacitorBackButton() : new BrowserBackButton(),
-  };
-  return current;
+  if (isNativeShell()) return (await import('./native.ts')).nativePlatform();
+  return browserPlatform();
 }
 
-/** The platform opened at start; services made later take it from here. */
+/**
+ * Whether the page runs inside the app's Android shell: its bridge is injected before any script
+ * runs. Read here without the Capacitor runtime, which only the phone's ports need.
+ */
+export function isNativeShell(win: unknown = globalThis): boolean {
+  const w = win as { Capacitor?: { isNativePlatform?: () => boolean }; androidBridge?: unknown };
+  return w.Capacitor?.isNativePlatform?.() ?? w.androidBridge !== undefined;
+}
+
+async function browserPlatform(): Promise<Platform> {
+  const kv = await MirroredKeyValueStore.open(new IndexedDbKeyValueBackend());
+  const files = new BrowserFiles();
+  // Uploads and package downloads are rare: their code loads with the first one.
+  const uploader: Uploader = {
+    upload: async (req) => new (await import('./uploader/browser.ts')).XhrUploader(files).upload(req),
+  };
+  const packages: PackageDownloader = {
+    download: async (req) => {
+      const { FetchPackageDownloader, memoryWriter } = await import('./package_download/fetch.ts');
+      return new FetchPackageDownloader(memoryWriter(files)).download(req);
+    },
+  };
+  return {
+    kv,
+    secure: new SessionStorageSecureStore(),
+    connectivity: new BrowserConnectivity(),
+    clock: systemClock,
+    http: new FetchTransport(),
+    json: new WebJsonWorker(),
+    haptics: new BrowserHaptics(),
+    lifecycle: new BrowserAppLifecycle(),
+    appInfo: new BrowserAppInfo(),
+    appLinks: new BrowserAppLinks(),
+    files,
+    uploader,
+    opener: new BrowserFileOpener(files),
+    packages,
+    backButton: new BrowserBackButton(),
+    textScale: new BrowserTextScale(),
+    smsRetriever: new BrowserSmsRetriever(),
+    alarms: new BrowserAlarmsNative(),
+    messaging: new BrowserPushMessaging(kv, settings.serverBaseUrl),
+    notices: new BrowserLocalNotifications(),
+  };
+}
+
+/** The platform start-up opened. */
 export function platform(): Platform {
-  if (!current) throw new Error('platform not opened');
-  return current;
+  return appServices().platform;
 }

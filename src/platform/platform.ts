@@ -10,8 +10,13 @@ import type { Haptics } from './haptics/port.ts';
 import type { HttpTransport } from './http_transport/port.ts';
 import type { JsonWorker } from './json_worker/port.ts';
 import type { KeyValueStore } from './key_value_store/port.ts';
+import type { LocalNotifications } from './local_notifications/port.ts';
+import type { AlarmsNative } from './native_channels/port.ts';
 import type { PackageDownloader } from './package_download/port.ts';
+import type { PushMessaging } from './push_messaging/port.ts';
 import type { SecureStore } from './secure_store/port.ts';
+import type { SmsRetriever } from './sms_retriever/port.ts';
+import type { TextScale } from './text_scale/port.ts';
 import type { Uploader } from './uploader/port.ts';
 
 /** Everything the app reaches of the phone, made once at start. */
@@ -31,4 +36,10 @@ export interface Platform {
   opener: FileOpener;
   packages: PackageDownloader;
   backButton: BackButton;
+  textScale: TextScale;
+  smsRetriever: SmsRetriever;
+  /** The raw calls of the app's own native side; the app goes through `AlarmsChannel`. */
+  alarms: AlarmsNative;
+  messaging: PushMessaging;
+  notices: LocalNotifications;
 }

@@ -42,6 +42,7 @@ import {
   UserCheck,
   UserRound,
   WifiOff,
+  X,
 } from 'lucide-react';
 
 /**
@@ -66,6 +67,7 @@ export const icons = {
   57590: FileImage, // image file
   57669: Send, // send now
   57684: Settings,
+  57706: X, // close
   57686: Share2, // share out
   57721: CalendarDays, // a school day
   57775: WifiOff, // offline
