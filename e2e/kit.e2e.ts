@@ -1,41 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { build, type PreviewServer, preview } from 'vite';
-import { GALLERY_PORT } from '../playwright.config.ts';
+import { openGallery as open, serveGallery, shot } from './gallery.ts';
 
-// The kit gallery is built on its own, into a folder the Android package never sees.
-const OUT_DIR = 'node_modules/.kit-gallery';
-const PORT = GALLERY_PORT;
-const GALLERY = `http://127.0.0.1:${PORT}/gallery.html`;
-
-let server: PreviewServer | undefined;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await build({
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true, rolldownOptions: { input: { gallery: 'gallery.html' } } },
-  });
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { host: '127.0.0.1', port: PORT, strictPort: true },
-  });
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
-async function open(page: Page, query = '') {
-  await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(`${GALLERY}${query}`);
-  await page.evaluate(() => document.fonts.ready);
-}
-
-const shot = (name: string) => ({
-  path: `reports/screenshots/kit-${name}.png`,
-  animations: 'disabled' as const,
-});
+serveGallery();
 
 test('screenshots of every part', async ({ page }) => {
   await open(page);

@@ -8,9 +8,7 @@ import { buildRouter, currentRoute } from './router.ts';
 import { startApp } from './services.ts';
 import { ErrorReport } from './util/error_report.ts';
 // Only the Arabic subset in the weights the theme uses.
-import '@fontsource/ibm-plex-sans-arabic/arabic-400';
-import '@fontsource/ibm-plex-sans-arabic/arabic-500';
-import '@fontsource/ibm-plex-sans-arabic/arabic-700';
+import './fonts.css';
 import './app.css';
 
 // React's own render errors (caught by a boundary or not) go to the reports after its logging.

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { safeInset } from './platform/system_bars/port.ts';
 
 /** The school's palette; every screen names colours by these words. */
 export const palette = {
@@ -34,7 +35,7 @@ export const targets = { tap: 48, button: 56 } as const;
 export const maxTextScale = 1.6;
 
 export interface TextStyleOptions {
-  weight?: 400 | 500 | 700;
+  weight?: 400 | 500 | 600 | 700;
   color?: string;
   height?: number;
 }
@@ -63,6 +64,9 @@ export function themeTokens(): Record<string, string> {
   out['--tap'] = `${targets.tap}px`;
   out['--tap-button'] = `${targets.button}px`;
   out['--font'] = fontFamily;
+  // The system insets the page keeps clear of; the offline strip takes the top one over.
+  out['--inset-top'] = safeInset('top');
+  out['--inset-bottom'] = safeInset('bottom');
   return out;
 }
 

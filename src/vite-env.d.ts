@@ -12,5 +12,3 @@ interface ImportMetaEnv {
   /** Further package hosts beside the site's, separated by commas. */
   readonly VITE_TRUSTED_DOWNLOAD_HOSTS?: string;
 }
-
-declare module '@fontsource/ibm-plex-sans-arabic/*';

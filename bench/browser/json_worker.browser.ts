@@ -1,36 +1,9 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { build, type PreviewServer, preview } from 'vite';
+import { benchPort, median, servePage } from './serve.ts';
 
-// Built on its own into a folder the app never ships.
-const OUT_DIR = 'node_modules/.bench-page';
-const PORT = 4176;
-let server: PreviewServer | undefined;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await build({
-    logLevel: 'warn',
-    root: 'bench/browser',
-    build: {
-      outDir: `../../${OUT_DIR}`,
-      emptyOutDir: true,
-      rolldownOptions: { input: 'bench/browser/json_worker.html' },
-    },
-  });
-  server = await preview({
-    logLevel: 'warn',
-    root: 'bench/browser',
-    build: { outDir: `../../${OUT_DIR}` },
-    preview: { host: '127.0.0.1', port: PORT, strictPort: true },
-  });
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+const PORT = benchPort(0);
+servePage('json_worker.html', PORT);
 
 test('a 2 MB answer parsed on the worker holds the UI thread at most a frame', async ({ page }) => {
   test.setTimeout(120_000);

@@ -12,6 +12,7 @@ import { Switch } from '../widgets/switch.tsx';
 import { SectionTitle, T } from '../widgets/text.tsx';
 import { Avatar, EmptyState, IconTile, Loading, Segmented } from '../widgets/ui.ts';
 import { PushFrame, PushHome, PushOpened } from './push_view.tsx';
+import { stripRoutes } from './strips.tsx';
 import { UpdateGallery } from './update_gallery.tsx';
 
 const noop = () => {};
@@ -167,6 +168,7 @@ function ToastOverBar() {
 export const galleryRoutes: RouteObject[] = [
   { path: '/kit', element: <Kit /> },
   { path: '/toast', element: <ToastOverBar /> },
+  ...stripRoutes,
   // Pushes against the local server; the routes that taps open stand in for the app's screens.
   {
     element: <PushFrame />,

@@ -1,8 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import '@fontsource/ibm-plex-sans-arabic/arabic-400';
-import '@fontsource/ibm-plex-sans-arabic/arabic-500';
-import '@fontsource/ibm-plex-sans-arabic/arabic-700';
+import '../fonts.css';
 import { FakeHaptics } from '../platform/haptics/fake.ts';
 import { FakeTextScale } from '../platform/text_scale/fake.ts';
 import { HapticsProvider, ScaledText } from '../widgets/kit_context.tsx';

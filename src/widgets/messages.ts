@@ -10,9 +10,13 @@ export interface FloatingMessage {
   onUndo?: () => void;
 }
 
-/** Holds the one floating message on screen; a new one replaces it at once. */
+/**
+ * Holds the one floating message on screen; a new one replaces it at once. A message shown with
+ * `showAfter` waits instead until the one on screen has gone.
+ */
 export class MessageCenter extends Listenable {
   private shown: FloatingMessage | null = null;
+  private readonly waiting: FloatingMessage[] = [];
   private nextId = 1;
 
   get current(): FloatingMessage | null {
@@ -26,10 +30,18 @@ export class MessageCenter extends Listenable {
     return m;
   }
 
-  /** Closes the message if it is still the one on screen. */
+  /** Shows the message once nothing else is on screen. */
+  showAfter(message: Omit<FloatingMessage, 'id'>): FloatingMessage {
+    if (this.shown === null) return this.show(message);
+    const m = { ...message, id: this.nextId++ };
+    this.waiting.push(m);
+    return m;
+  }
+
+  /** Closes the message if it is still the one on screen; a waiting one follows. */
   dismiss(id: number): void {
     if (this.shown?.id !== id) return;
-    this.shown = null;
+    this.shown = this.waiting.shift() ?? null;
     this.notify();
   }
 

@@ -5,7 +5,7 @@ import css from './text.module.css';
 export interface TProps {
   text: string;
   size?: number;
-  weight?: 400 | 500 | 700;
+  weight?: 400 | 500 | 600 | 700;
   color?: string;
   center?: boolean;
   maxLines?: number;

@@ -1,6 +1,7 @@
 // The screen-part kit every screen is built from.
 export { BottomBar, Btn, type BtnVariant, btnVariantName, btnVariants, PinnedBottom } from './button.tsx';
 export { AppCard, type Insets, insetsAll } from './card.tsx';
+export { ChipRow, PeekState, shouldPeek } from './chip_row.tsx';
 export {
   type ChipTone,
   CountBadge,
@@ -15,6 +16,7 @@ export { type ErrorCodes, errorText } from './error_text.ts';
 export { CircleIconButton, HeroBand, PageHeader } from './header.tsx';
 export { useListenable, useStillShown, useValue } from './hooks.ts';
 export { Icon, type IconCode, icons } from './icons.tsx';
+export { KeyboardDismiss } from './keyboard.tsx';
 export {
   HapticsProvider,
   ScaledText,
@@ -24,9 +26,12 @@ export {
   useTextScale,
 } from './kit_context.tsx';
 export { bigText, capScale, columnsFor, readTime } from './layout.ts';
+export { LinkButton } from './link_button.tsx';
 export { Loader, type LoaderClient } from './loader.tsx';
 export { MessageHost } from './message_host.tsx';
 export { confirmBanner, messageCenter, toast, undoToast } from './messages.ts';
+export { OfflineStrip } from './offline_strip.tsx';
+export { PendingBanner } from './pending_banner.tsx';
 export { _pinned } from './pinned.ts';
 export { Segmented, type SegmentedProps } from './segmented.tsx';
 export {
