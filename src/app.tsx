@@ -1,13 +1,21 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
-import { ServicesContext } from './app_hooks.ts';
+import { _AboveSystemBar, _RefreshLine } from './app_chrome.tsx';
+import { ServicesContext, useServices } from './app_hooks.ts';
 import { AppShell } from './app_shell.ts';
 import type { BackButton } from './platform/back_button/port.ts';
 import type { AppRouter } from './router.ts';
 import type { Services } from './services.ts';
 import { UpdateDialogHost } from './update/update_host.tsx';
 import { ErrorReport } from './util/error_report.ts';
-import { HapticsProvider, MessageHost, ScaledText, useValue } from './widgets/ui.ts';
+import {
+  HapticsProvider,
+  KeyboardDismiss,
+  MessageHost,
+  OfflineStrip,
+  ScaledText,
+  useValue,
+} from './widgets/ui.ts';
 
 export const APP_TITLE = 'زيفانو';
 
@@ -80,11 +88,21 @@ function ShellQuestionHost({ shell, backButton }: { shell: AppShell; backButton:
   );
 }
 
-/** The app-wide wrappers around every routed page, outermost first (the text scale is above the router). */
+/**
+ * The app-wide wrappers around every routed page, outermost first; the text scale wraps the router
+ * itself, so it is above them all.
+ */
 export function PageChain({ children }: { children: ReactNode }) {
+  const { platform } = useServices();
   return (
     <div dir="rtl" lang="ar" data-page-chain>
-      {children}
+      <_AboveSystemBar systemBars={platform.systemBars}>
+        <KeyboardDismiss>
+          <OfflineStrip>
+            <_RefreshLine clock={platform.clock}>{children}</_RefreshLine>
+          </OfflineStrip>
+        </KeyboardDismiss>
+      </_AboveSystemBar>
     </div>
   );
 }

@@ -246,6 +246,9 @@ export interface StartDeps {
 export async function startApp(deps: StartDeps): Promise<Services> {
   deps.installReports();
   const platform = await deps.openPlatform();
+  // Light icons on dark bars until the root view sets the navigation bar's own.
+  platform.systemBars.setIcons('status', 'light');
+  platform.systemBars.setIcons('navigation', 'light');
   const services = buildServices(platform, deps.options);
   await startServices(services);
   await deps.show(services);

@@ -18,6 +18,7 @@ import type { Platform } from './platform.ts';
 import { FakePushMessaging } from './push_messaging/fake.ts';
 import { FakeSecureStore } from './secure_store/fake.ts';
 import { FakeSmsRetriever } from './sms_retriever/fake.ts';
+import { FakeSystemBars } from './system_bars/fake.ts';
 import { FakeTextScale } from './text_scale/fake.ts';
 import { FakeUploader } from './uploader/fake.ts';
 
@@ -43,6 +44,7 @@ export interface FakePlatform extends Platform {
   alarms: FakeAlarmsNative;
   messaging: FakePushMessaging;
   notices: FakeLocalNotifications;
+  systemBars: FakeSystemBars;
 }
 
 /** A whole platform of fakes for unit tests; pass a backend to share one store between two. */
@@ -70,5 +72,6 @@ export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Pro
     alarms: new FakeAlarmsNative(),
     messaging: new FakePushMessaging(),
     notices: new FakeLocalNotifications(),
+    systemBars: new FakeSystemBars(),
   };
 }

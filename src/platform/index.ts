@@ -20,6 +20,7 @@ import type { Platform } from './platform.ts';
 import { BrowserPushMessaging } from './push_messaging/browser.ts';
 import { SessionStorageSecureStore } from './secure_store/browser.ts';
 import { BrowserSmsRetriever } from './sms_retriever/browser.ts';
+import { BrowserSystemBars } from './system_bars/browser.ts';
 import { BrowserTextScale } from './text_scale/browser.ts';
 import type { Uploader } from './uploader/port.ts';
 
@@ -77,6 +78,7 @@ async function browserPlatform(): Promise<Platform> {
     alarms: new BrowserAlarmsNative(),
     messaging: new BrowserPushMessaging(kv, settings.serverBaseUrl),
     notices: new BrowserLocalNotifications(),
+    systemBars: new BrowserSystemBars(),
   };
 }
 

@@ -18,6 +18,7 @@ import type { Platform } from './platform.ts';
 import { CapacitorPushMessaging } from './push_messaging/capacitor.ts';
 import { KeystoreSecureStore } from './secure_store/capacitor.ts';
 import { CapacitorSmsRetriever } from './sms_retriever/capacitor.ts';
+import { CapacitorSystemBars } from './system_bars/capacitor.ts';
 import { CapacitorTextScale } from './text_scale/capacitor.ts';
 import { WebViewUploader } from './uploader/capacitor.ts';
 
@@ -46,5 +47,6 @@ export async function nativePlatform(): Promise<Platform> {
     alarms: new CapacitorAlarmsNative(),
     messaging: new CapacitorPushMessaging(),
     notices: new CapacitorLocalNotifications(),
+    systemBars: new CapacitorSystemBars(),
   };
 }

@@ -16,6 +16,7 @@ import type { PackageDownloader } from './package_download/port.ts';
 import type { PushMessaging } from './push_messaging/port.ts';
 import type { SecureStore } from './secure_store/port.ts';
 import type { SmsRetriever } from './sms_retriever/port.ts';
+import type { SystemBars } from './system_bars/port.ts';
 import type { TextScale } from './text_scale/port.ts';
 import type { Uploader } from './uploader/port.ts';
 
@@ -42,4 +43,5 @@ export interface Platform {
   alarms: AlarmsNative;
   messaging: PushMessaging;
   notices: LocalNotifications;
+  systemBars: SystemBars;
 }
