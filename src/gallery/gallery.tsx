@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { RouteObject } from 'react-router';
+import { ShellQuestion } from '../app_dialogs.tsx';
 import { palette } from '../theme.ts';
 import { BottomBar, Btn, btnVariants } from '../widgets/button.tsx';
 import { AppCard } from '../widgets/card.tsx';
@@ -14,6 +15,18 @@ import { Avatar, EmptyState, IconTile, Loading, Segmented } from '../widgets/ui.
 import { PushFrame, PushHome, PushOpened } from './push_view.tsx';
 import { stripRoutes } from './strips.tsx';
 import { UpdateGallery } from './update_gallery.tsx';
+
+/** One of the root view's one-time questions (`?view=question&kind=onTheMinute|explainPush`). */
+function QuestionGallery() {
+  const kind =
+    new URLSearchParams(window.location.search).get('kind') === 'explainPush' ? 'explainPush' : 'onTheMinute';
+  const [answer, setAnswer] = useState<string | null>(null);
+  return answer === null ? (
+    <ShellQuestion kind={kind} onClose={(accepted) => setAnswer(String(accepted))} />
+  ) : (
+    <div data-testid="question-answer">{answer}</div>
+  );
+}
 
 const noop = () => {};
 
@@ -178,4 +191,5 @@ export const galleryRoutes: RouteObject[] = [
     ],
   },
   { path: '/update', element: <UpdateGallery /> },
+  { path: '/question', element: <QuestionGallery /> },
 ];
