@@ -202,6 +202,13 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
   return services;
 }
 
+let callGroups: Promise<typeof import('./api/catalogue.ts')> | null = null;
+/** The call groups' chunk, fetched once; start-up asks for it before it opens the platform. */
+const loadCallGroups = () => {
+  callGroups ??= import('./api/catalogue.ts');
+  return callGroups;
+};
+
 /**
  * The restores of start: all five together, each failure logged, none holding up the others or the
  * root view. Then push set-up, not awaited, and the minute tick.
@@ -214,7 +221,7 @@ export async function startServices(s: Services): Promise<void> {
     ['restoreSchoolClock', () => s.schoolClock.restore()],
     ['ApiClient.restoreClock', () => s.api.restoreClock()],
   ];
-  const groups = import('./api/catalogue.ts').then((m) => {
+  const groups = loadCallGroups().then((m) => {
     s.catalogue = m.makeCatalogueSource(s.api, s.outbox, s.platform);
   });
   const results = await Promise.allSettled(restores.map(([, run]) => Promise.resolve().then(run)));
@@ -245,6 +252,8 @@ export interface StartDeps {
  */
 export async function startApp(deps: StartDeps): Promise<Services> {
   deps.installReports();
+  // Fetched while the stored data loads.
+  void loadCallGroups();
   const platform = await deps.openPlatform();
   // Light icons on dark bars until the root view sets the navigation bar's own.
   platform.systemBars.setIcons('status', 'light');
