@@ -1,5 +1,38 @@
 import react from '@vitejs/plugin-react';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { buildSettingsFile } from './scripts/build_settings.ts';
+
+/**
+ * The background check's own page (background.html), which the native side loads without a screen,
+ * built beside the app in a build of its own so that it shares no chunk with the app's start.
+ */
+function backgroundEntry(): Plugin {
+  let config: ResolvedConfig | undefined;
+  return {
+    name: 'background-entry',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async closeBundle() {
+      // Only after the app's own build (the default input), not after other pages' builds.
+      if (!config || config.build.rolldownOptions?.input !== undefined) return;
+      await build({
+        configFile: false,
+        root: config.root,
+        logLevel: 'warn',
+        build: {
+          outDir: config.build.outDir,
+          emptyOutDir: false,
+          sourcemap: false,
+          target: 'es2022',
+          rolldownOptions: { input: { background: 'background.html' } },
+        },
+      });
+    },
+  };
+}
 
 // A checkout that moves its browser-test ports builds the app against its own local server.
 if (process.env.E2E_PORT_OFFSET && !process.env.VITE_SERVER_URL) {
@@ -7,7 +40,7 @@ if (process.env.E2E_PORT_OFFSET && !process.env.VITE_SERVER_URL) {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), buildSettingsFile(), backgroundEntry()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },

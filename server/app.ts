@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { corsHeaders, DEV_ORIGINS } from './cors.ts';
 import {
   Answer,
   compile,
@@ -30,14 +31,8 @@ export interface ServerOptions {
   bodyLimit?: number;
 }
 
-export const DEFAULT_ORIGINS = [
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
-  'http://127.0.0.1:4173',
-  'http://localhost:4173',
-  'https://localhost',
-  'capacitor://localhost',
-];
+/** Browser origins allowed on every path (the app's own origin is answered on the upload paths). */
+export const DEFAULT_ORIGINS = DEV_ORIGINS;
 
 interface Fault {
   pattern: RegExp;
@@ -45,6 +40,8 @@ interface Fault {
   status: number | null;
   body: Json | undefined;
   drop: boolean;
+  /** The route runs (and commits) first; then the connection drops instead of the answer. */
+  dropAfter: boolean;
   /** Requests left to hit; null forever. */
   times: number | null;
 }
@@ -82,18 +79,8 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
   };
   const routes = allRoutes(env).map((r) => ({ ...r, match: compile(r.path) }));
 
-  function cors(req: IncomingMessage): Record<string, string> {
-    const origin = req.headers.origin;
-    if (!origin || !origins.has(origin)) return {};
-    return {
-      'access-control-allow-origin': origin,
-      vary: 'Origin',
-      'access-control-allow-methods': 'GET, POST, OPTIONS',
-      'access-control-allow-headers': 'authorization, content-type, if-none-match, accept',
-      'access-control-expose-headers': 'ETag, Date',
-      'access-control-max-age': '600',
-    };
-  }
+  const cors = (req: IncomingMessage, path: string): Record<string, string> =>
+    corsHeaders(req.headers.origin, path, origins);
 
   async function handleTest(path: string, query: URLSearchParams, body: JsonObject): Promise<Answer> {
     switch (path) {
@@ -123,6 +110,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
           status: typeof body.status === 'number' ? body.status : null,
           body: body.body,
           drop: body.drop === true,
+          dropAfter: body.dropAfter === true,
           times: typeof body.times === 'number' ? body.times : null,
         });
         return new Answer(200, { ok: true });
@@ -181,10 +169,18 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
       const token = auth.startsWith('Bearer ') ? auth.slice(7) : null;
       const user = state.userByToken(token);
       if (!r.public && !user) throw new HttpError(401, 'unauthorized');
+      // A write delivered twice (its answer was lost) is answered as the first copy, per user: by its
+      // "clientId" and by its Idempotency-Key header.
       const clientId = method === 'POST' && typeof body.clientId === 'string' ? body.clientId : null;
-      const dedupeKey = clientId ? writeKey(user?.id ?? '-', path, clientId) : null;
-      if (dedupeKey) {
-        const seen = state.seenClientIds.get(dedupeKey);
+      const header = req.headers['idempotency-key'];
+      const idempotencyKey = method === 'POST' && typeof header === 'string' && header !== '' ? header : null;
+      const who = user?.id ?? '-';
+      const keys = [
+        ...(clientId ? [writeKey(who, path, clientId)] : []),
+        ...(idempotencyKey ? [`${who} key:${idempotencyKey}`] : []),
+      ];
+      for (const key of keys) {
+        const seen = state.seenClientIds.get(key);
         if (seen) return seen;
       }
       const out = await r.handler({
@@ -199,7 +195,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
         token,
       });
       const ans = out instanceof Answer ? out : new Answer(200, out);
-      if (dedupeKey && ans.status < 400) state.seenClientIds.set(dedupeKey, ans);
+      if (ans.status < 400) for (const key of keys) state.seenClientIds.set(key, ans);
       return ans;
     }
     throw new HttpError(404, 'not_found');
@@ -209,7 +205,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
     const url = new URL(req.url ?? '/', 'http://local');
     const method = req.method ?? 'GET';
     const path = url.pathname;
-    const headers = { ...cors(req), date: env.now().toUTCString() };
+    const headers = { ...cors(req, path), date: env.now().toUTCString() };
 
     if (method === 'OPTIONS') {
       res.writeHead(204, headers);
@@ -264,6 +260,10 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
     let a: Answer;
     try {
       a = await route(method, path, url.searchParams, req, raw);
+      if (fault?.dropAfter) {
+        req.socket.destroy();
+        return;
+      }
     } catch (e) {
       if (e instanceof HttpError) a = new Answer(e.status, { error: e.code });
       else {
@@ -306,7 +306,8 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
       if (res.headersSent) return;
-      const headers = { ...cors(req), date: env.now().toUTCString() };
+      const path = new URL(req.url ?? '/', 'http://local').pathname;
+      const headers = { ...cors(req, path), date: env.now().toUTCString() };
       if (e instanceof HttpError) return sendJson(res, e.status, { error: e.code }, headers);
       log(`server failure: ${e instanceof Error ? e.stack : String(e)}`);
       sendJson(res, 500, { error: 'server_error' }, headers);

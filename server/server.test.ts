@@ -100,6 +100,37 @@ describe('school server', () => {
     expect((json as unknown as unknown[]).length).toBe(2);
   });
 
+  it('keeps one copy of a write repeated under the same Idempotency-Key, per user', async () => {
+    const teacher = await t.signIn('teacher', 'teach123');
+    const parent = await t.signIn('parent', 'parent123');
+    const send = (token: string, key: string) =>
+      t.call('POST', '/v1/templates', {
+        headers: { ...auth(token), 'idempotency-key': key },
+        body: { text: 'ملاحظة', polarity: 'positive' },
+      });
+    const first = await send(teacher, 'k-1');
+    expect(first.status).toBe(200);
+    expect((await send(teacher, 'k-1')).json).toEqual(first.json);
+    expect((await send(teacher, 'k-2')).json.id).not.toBe(first.json.id);
+    expect((await send(parent, 'k-1')).json.id).not.toBe(first.json.id);
+    const { json } = await t.call('GET', '/__test/writes');
+    expect((json as unknown as unknown[]).length).toBe(3);
+  });
+
+  it('can drop the connection after the route committed the write', async () => {
+    const teacher = await t.signIn('teacher', 'teach123');
+    await t.call('POST', '/__test/fault', {
+      body: { pattern: '^/v1/templates$', dropAfter: true, times: 1 },
+    });
+    const lost = t.call('POST', '/v1/templates', {
+      headers: auth(teacher),
+      body: { text: 'أ', polarity: 'positive' },
+    });
+    await expect(lost).rejects.toThrow();
+    const { json } = await t.call('GET', '/__test/writes');
+    expect(json).toMatchObject([{ path: '/v1/templates', body: { text: 'أ' } }]);
+  });
+
   it('tells writes apart by path: one clientId on two paths is two writes', async () => {
     const teacher = await t.signIn('teacher', 'teach123');
     const body = { clientId: 'c-2', studentIds: ['5001'], polarity: 'positive', body: 'أحسنت' };

@@ -3,11 +3,12 @@ import { RouterProvider } from 'react-router';
 import { _AboveSystemBar, _RefreshLine } from './app_chrome.tsx';
 import { ServicesContext, useServices } from './app_hooks.ts';
 import { AppShell } from './app_shell.ts';
-import type { BackButton } from './platform/back_button/port.ts';
+import type { BackRouter } from './platform/system_back/port.ts';
 import type { AppRouter } from './router.ts';
 import type { Services } from './services.ts';
 import { UpdateDialogHost } from './update/update_host.tsx';
 import { ErrorReport } from './util/error_report.ts';
+import { BackProvider } from './widgets/system_back.tsx';
 import {
   HapticsProvider,
   KeyboardDismiss,
@@ -56,24 +57,26 @@ export function VeskaApp({ services, router }: VeskaAppProps) {
 
   return (
     <ServicesContext value={services}>
-      <ScaledText textScale={platform.textScale}>
-        <HapticsProvider haptics={platform.haptics}>
-          <RouterProvider router={router} onError={(error) => ErrorReport.send(error)} />
-          <MessageHost center={services.messages} clock={platform.clock} />
-          <UpdateDialogHost
-            prompt={services.updatePrompt}
-            updater={services.updater}
-            lifecycle={platform.lifecycle}
-            backButton={platform.backButton}
-          />
-          <ShellQuestionHost shell={shell} backButton={platform.backButton} />
-        </HapticsProvider>
-      </ScaledText>
+      <BackProvider router={platform.backButton}>
+        <ScaledText textScale={platform.textScale}>
+          <HapticsProvider haptics={platform.haptics}>
+            <RouterProvider router={router} onError={(error) => ErrorReport.send(error)} />
+            <MessageHost center={services.messages} clock={platform.clock} />
+            <UpdateDialogHost
+              prompt={services.updatePrompt}
+              updater={services.updater}
+              lifecycle={platform.lifecycle}
+              backButton={platform.backButton}
+            />
+            <ShellQuestionHost shell={shell} backButton={platform.backButton} />
+          </HapticsProvider>
+        </ScaledText>
+      </BackProvider>
     </ServicesContext>
   );
 }
 
-function ShellQuestionHost({ shell, backButton }: { shell: AppShell; backButton: BackButton }) {
+function ShellQuestionHost({ shell, backButton }: { shell: AppShell; backButton: BackRouter }) {
   const dialog = useValue(shell.dialog);
   // Back closes the question like a tap outside, and never reaches the page behind it.
   useEffect(

@@ -6,15 +6,18 @@ import { setAppServices } from './app_services.ts';
 import { DefaultFirebaseOptions } from './firebase_options.ts';
 import { isConnected } from './platform/connectivity/port.ts';
 import { AlarmsChannel } from './platform/native_channels/alarms_channel.ts';
+import { CountdownChannel } from './platform/native_channels/countdown_channel.ts';
 import type { Platform } from './platform/platform.ts';
 import type { FirebaseOptions } from './platform/push_messaging/port.ts';
 import { changeCounter } from './push/change_counter.ts';
 import { LessonAlarms } from './push/lesson_alarms.ts';
+import { LiveCountdown, nextFrame } from './push/live_countdown.ts';
 import { Push } from './push/push.ts';
 import { MinuteTick } from './state/minute_tick.ts';
 import { Outbox } from './state/outbox.ts';
 import { SchoolClock } from './state/school_clock.ts';
 import { appSession, type Session, storedUserId } from './state/session.ts';
+import { type SharedTimetable, sharedTimetable } from './state/shared_timetable.ts';
 import type { UpdateActions, Updater, UpdaterDeps } from './update/update.ts';
 import { UpdatePrompt } from './update/update_prompt.ts';
 import { debugLog } from './util/debug_log.ts';
@@ -24,7 +27,7 @@ import { settings } from './util/settings.ts';
 import { SmsCode } from './util/sms_code.ts';
 import { type MessageCenter, messageCenter } from './widgets/messages.ts';
 
-/** The live countdown as the root view drives it; does nothing until the countdown is plugged in. */
+/** The live countdown as the root view drives it (`LiveCountdown`; tests give their own). */
 export interface Countdown {
   /** The countdown channel's handler and the route the native side launched the app with. */
   init(): Promise<void>;
@@ -33,13 +36,14 @@ export interface Countdown {
   allowed(me: Me, timetable: MyTimetable): boolean;
 }
 
-/** Services of the shell that land on their own; each default does nothing. */
+/** Services of the shell a test may replace; the app's own by default. */
 export interface ShellServices {
   countdown: Countdown;
   /** Drops the lesson-now card's shared copy of the own timetable (at sign-out). */
   dropSharedTimetable(): void;
 }
 
+/** Shell services that do nothing (a test that does not look at them). */
 export const noShellServices = (): ShellServices => ({
   countdown: {
     init: async () => {},
@@ -86,6 +90,10 @@ export interface Services {
   readonly updater: AppUpdater;
   readonly updatePrompt: UpdatePrompt;
   readonly shell: ShellServices;
+  /** The app's live countdown (the shell drives it unless a test gave its own). */
+  readonly liveCountdown: LiveCountdown;
+  /** The lesson-now card's copy of the own timetable, read by the school-now loader and the clock. */
+  readonly sharedTimetable: SharedTimetable;
   /** Grows on every push in the foreground and every refused write; screens reload on it. */
   readonly changeCounter: ValueNotifier<number>;
   readonly messages: MessageCenter;
@@ -108,7 +116,6 @@ export interface ServiceOptions {
  */
 export function buildServices(platform: Platform, options: ServiceOptions = {}): Services {
   const { kv, clock } = platform;
-  const shell: ShellServices = { ...noShellServices(), ...options.shell };
   const schoolClock = new SchoolClock(kv, clock);
   const api = new ApiClient({
     baseUrl: options.baseUrl ?? settings.serverBaseUrl,
@@ -143,6 +150,20 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
     openLink: (link) => openExternalLink(link, alarms),
     counter: changeCounter,
   });
+  const liveCountdown = new LiveCountdown({
+    channel: new CountdownChannel(platform.countdown),
+    alarms: lessonAlarms,
+    notices: platform.notices,
+    kv,
+    clock,
+    school: schoolClock,
+    go: (route) => push._go(route),
+    firstFrame: nextFrame,
+  });
+  const shell: ShellServices = {
+    countdown: options.shell?.countdown ?? liveCountdown,
+    dropSharedTimetable: options.shell?.dropSharedTimetable ?? (() => sharedTimetable.drop()),
+  };
   const session = appSession(outbox, {
     api,
     kv,
@@ -194,6 +215,8 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
     updater,
     updatePrompt: new UpdatePrompt((force) => updater.check(force)),
     shell,
+    liveCountdown,
+    sharedTimetable,
     changeCounter,
     messages: messageCenter,
     retry,

@@ -98,6 +98,7 @@ describe('reading', () => {
   it.each([
     ['503', { status: 503 } as const],
     ['429', { status: 429, body: { error: 'rate_limited' } } as const],
+    ['408', { status: 408 } as const],
     ['no connection', 'network' as const],
   ])('serves a stale copy on %s and keeps it stale', async (_n, answer) => {
     const t = await testClient();

@@ -17,14 +17,17 @@ export class ApiException extends Error {
     return `ApiException(${this.status}, ${this.error})`;
   }
 
-  /** No connection, a time-out, 429 or a server error: stored copies serve and queued jobs wait. */
+  /**
+   * No connection, a time-out (also the server's 408: it gave up waiting for the request, it did not
+   * refuse the write), 429 or a server error: stored copies serve and queued jobs wait.
+   */
   get isNetworkClass(): boolean {
     return isNetworkClassStatus(this.status);
   }
 }
 
 export const isNetworkClassStatus = (status: number): boolean =>
-  status === 0 || status === 429 || status >= 500;
+  status === 0 || status === 408 || status === 429 || status >= 500;
 
 /** True for an `ApiException` of the network class. */
 export const isNetworkClass = (e: unknown): boolean => e instanceof ApiException && e.isNetworkClass;

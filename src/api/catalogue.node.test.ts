@@ -20,7 +20,7 @@ async function signedIn(user: string, password: string) {
   const http = new FetchTransport();
   const api = new ApiClient({ baseUrl: t.base, http, kv, clock: systemClock, json: inPlaceJsonWorker });
   api.token = await t.signIn(user, password);
-  const files = new FakeFiles();
+  const files = new FakeFiles(http);
   const deps: FileCallDeps = {
     api,
     waiting: () => [],

@@ -141,15 +141,15 @@ class RecordingClient implements CatalogueClient {
 
 async function setup(waiting: readonly QueuedJob[] = []) {
   const api = new RecordingClient();
-  const files = new FakeFiles();
+  const http = new FakeTransport((req) => {
+    api.log.push({ kind: 'L', path: req.url.slice(BASE.length) });
+    return { status: 200, text: 'bytes' };
+  });
+  const files = new FakeFiles(http);
   await files.put('/fake/tmp/a.png', 'PNG');
   const uploader = new FakeUploader(files, (sent) => {
     api.log.push({ kind: 'M', path: sent.url.slice(BASE.length) });
     return { status: 201, body: { id: '9' } };
-  });
-  const http = new FakeTransport((req) => {
-    api.log.push({ kind: 'L', path: req.url.slice(BASE.length) });
-    return { status: 200, text: 'bytes' };
   });
   const deps: FileCallDeps = { api, waiting: () => waiting, files, uploader, clock: new FakeClock(), http };
   const calls = catalogueOf(deps);

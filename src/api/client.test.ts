@@ -144,6 +144,27 @@ describe('the 401 hook', () => {
     expect(order).toEqual(['hook', 'ApiException(401, unauthorized)']);
   });
 
+  it.each([
+    ['a card join', '/v1/auth/join', 'wrong_code'],
+    ['a card code', '/v1/auth/join/code', 'wrong_code'],
+    ['a card', '/v1/join/card5002', 'wrong_code'],
+    ['a code request', '/v1/auth/otp', 'wrong_code'],
+    ['a family code', '/v1/children/link/code', 'wrong_code'],
+    ['linking a child', '/v1/children/link', 'wrong_code'],
+  ])('does not run for %s: the code was wrong, the session goes on', async (_n, path, error) => {
+    const t = await testClient();
+    const hook = vi.fn();
+    t.client.token = 'A';
+    t.client.onUnauthorized = hook;
+    t.routes.set(path, { status: 401, body: { error } });
+    await expect(t.client.post(path, { code: '000000' })).rejects.toEqual(new ApiException(401, error));
+    expect(hook).not.toHaveBeenCalled();
+    // Any other call still ends the session.
+    t.routes.set('/v1/children/link/extra', { status: 401, body: { error: 'unauthorized' } });
+    await t.client.post('/v1/children/link/extra').catch(() => {});
+    expect(hook).toHaveBeenCalledTimes(1);
+  });
+
   it('does not run for a request made without a token', async () => {
     const t = await testClient();
     const hook = vi.fn();

@@ -15,7 +15,7 @@ import {
 import { ApiException } from './api_exception.ts';
 import { affectedByWrite, type KeyTest, type PatchSaved, rosterKeys, type SentJob } from './invalidation.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
-import { accountPaths, adminPaths, teacherPaths, userPaths } from './paths.ts';
+import { accountPaths, adminPaths, checksCode, teacherPaths, userPaths } from './paths.ts';
 
 export { CachedAnswer, type FreshAnswer, maxAgeFor, PATCHED_AT, stillFresh } from './answer_store.ts';
 export { affectedByWrite, type KeyTest, type PatchSaved, type SentJob } from './invalidation.ts';
@@ -67,6 +67,8 @@ interface RequestSpec {
   etag?: string | null;
   /** A file (a PDF): no JSON accept header, a longer time limit, offline flag and clock left alone. */
   raw?: boolean;
+  /** Sent as the Idempotency-Key header. */
+  idempotencyKey?: string;
 }
 
 /**
@@ -113,13 +115,14 @@ class Connection {
 
   /** Sends one request; a failure to reach the server throws the network error, a 401 runs the hook. */
   async request(spec: RequestSpec): Promise<HttpResponse> {
-    const { method, path, body, etag, raw = false } = spec;
+    const { method, path, body, etag, raw = false, idempotencyKey } = spec;
     // The token compared on a 401 is the one this request carried.
     const sent = this.token;
     const headers: Record<string, string> = raw ? {} : { accept: 'application/json' };
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (sent !== null) headers.authorization = `Bearer ${sent}`;
     if (etag != null) headers['if-none-match'] = etag;
+    if (idempotencyKey !== undefined) headers['idempotency-key'] = idempotencyKey;
     let res: HttpResponse;
     try {
       res = await this.ports.http.send({
@@ -134,13 +137,23 @@ class Connection {
       throw new ApiException(0, 'network');
     }
     if (!raw) this.noteServerClock(res.headers);
-    if (res.status === 401) this.unauthorized(sent);
+    if (res.status === 401 && !checksCode(path)) this.unauthorized(sent);
     return res;
   }
 
   /** A JSON request's answer; undefined when the body is empty or unreadable. */
-  async send(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<JsonValue | undefined> {
-    const res = await this.request({ method, path, ...(body === undefined ? {} : { body }) });
+  async send(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: JsonObject,
+    idempotencyKey?: string,
+  ): Promise<JsonValue | undefined> {
+    const res = await this.request({
+      method,
+      path,
+      ...(body === undefined ? {} : { body }),
+      ...(idempotencyKey === undefined ? {} : { idempotencyKey }),
+    });
     const decoded = decodeBody(res.body);
     if (res.status < 400) return decoded;
     throw new ApiException(res.status, errorCode(decoded));
@@ -402,7 +415,9 @@ export class ApiClient {
    * list before any read sees an answer that already holds it.
    */
   async sendQueued(job: SentJob, accepted?: () => void): Promise<JsonValue | undefined> {
-    const answer = await this._s.send('POST', job.path, job.body);
+    // The job's id goes as the Idempotency-Key: a write whose answer was lost, sent again, is kept
+    // once by a server that honours it, whether or not its body carries a "clientId".
+    const answer = await this._s.send('POST', job.path, job.body, job.id);
     accepted?.();
     const test: KeyTest = (key) => affectedByWrite(job.path, key);
     try {

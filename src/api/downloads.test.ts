@@ -8,7 +8,7 @@ const file = (name: string, ext = '', id = '77') => ({ id, name, ext });
 
 async function setup(link: unknown = { url: '/files/77?sig=abc' }) {
   const t = await testClient();
-  const files = new FakeFiles();
+  const files = new FakeFiles(t.p.http);
   const fileGets: string[] = [];
   t.p.http.handler = (req) => {
     if (req.url.includes('/v1/shares/')) return { status: 200, body: link };
@@ -16,7 +16,7 @@ async function setup(link: unknown = { url: '/files/77?sig=abc' }) {
     expect(req.headers).toEqual({});
     return { status: 200, text: 'FILE BYTES' };
   };
-  const ports = { files, http: t.p.http };
+  const ports = { files };
   return { ...t, files, ports, fileGets };
 }
 
@@ -51,11 +51,13 @@ describe('fileLinkUri', () => {
 });
 
 describe('shareFile', () => {
-  it('downloads to a ".part" file, renames it into place and reuses it without a request', async () => {
+  it('downloads to a ".part" file, renames it into place with its length beside it and reuses it without a request', async () => {
     const s = await setup();
     const path = await shareFile(s.client, s.ports, '12', file('a:b?.pdf', 'pdf'));
     expect(path).toBe('/fake/cache/shares/12-77/a_b_.pdf');
-    expect(s.files.log).toEqual([`write ${path}.part`, `rename ${path}.part -> ${path}`]);
+    const part = s.files.log[0]?.slice('write '.length) ?? '';
+    expect(part).toMatch(/^\/fake\/cache\/shares\/12-77\/a_b_\.pdf\.\d+\.part$/);
+    expect(s.files.log).toEqual([`write ${part}`, `rename ${part} -> ${path}`, `write ${path}.size`]);
     expect(new TextDecoder().decode((await s.files.read(path))!)).toBe('FILE BYTES');
     expect(s.fileGets).toEqual(['https://school.test/api/files/77?sig=abc']);
     expect(s.p.http.requests[0]?.url).toBe('https://school.test/api/v1/shares/12/files/77/link');
@@ -97,6 +99,15 @@ describe('shareFile', () => {
     release();
     const path = '/fake/cache/shares/12-77/a.pdf';
     await expect(both).resolves.toEqual([path, path]);
+    expect(new TextDecoder().decode((await s.files.read(path))!)).toBe('FILE BYTES');
+  });
+
+  it('a file shorter than its download, as a power cut can leave it, is fetched again', async () => {
+    const s = await setup();
+    const path = await shareFile(s.client, s.ports, '12', file('a.pdf', 'pdf'));
+    await s.files.put(path, 'FILE');
+    await shareFile(s.client, s.ports, '12', file('a.pdf', 'pdf'));
+    expect(s.fileGets.length).toBe(2);
     expect(new TextDecoder().decode((await s.files.read(path))!)).toBe('FILE BYTES');
   });
 

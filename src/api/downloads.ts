@@ -1,6 +1,5 @@
 import type { Files } from '../platform/files/port.ts';
 import { joinPath } from '../platform/files/port.ts';
-import type { HttpResponse, HttpTransport } from '../platform/http_transport/port.ts';
 import { ApiException } from './api_exception.ts';
 import type { JsonValue } from './json.ts';
 import { sharePaths } from './paths.ts';
@@ -21,7 +20,6 @@ export interface DownloadClient {
 
 export interface DownloadPorts {
   files: Files;
-  http: HttpTransport;
 }
 
 export const FILE_LIMIT_MS = 120_000;
@@ -92,11 +90,11 @@ export async function shareFile(
   file: DownloadableFile,
   thumb = false,
 ): Promise<string> {
-  const { files, http } = ports;
+  const { files } = ports;
   const dir = downloadDir(await files.cacheDir(), shareId, file.id);
   await files.makeDir(dir);
   const target = joinPath(dir, downloadName(file, thumb));
-  if (((await files.size(target)) ?? 0) > 0) return target;
+  if (await files.downloaded(target)) return target;
 
   const linkPath = sharePaths.fileLink(shareId, file.id, thumb);
   const answer = await api.get(linkPath);
@@ -111,21 +109,13 @@ export async function shareFile(
   }
   if (!linkAllowed(api.baseUrl, uri)) throw unavailable(REFUSED_STATUS);
 
-  let res: HttpResponse;
+  // The file goes to the disk as it arrives: a large share never crosses into the app whole.
+  let status: number;
   try {
-    res = await http.send({ method: 'GET', url: uri.toString(), headers: {}, timeoutMs: FILE_LIMIT_MS });
+    status = await files.download(uri.toString(), target, FILE_LIMIT_MS);
   } catch {
     throw new ApiException(0, 'network');
   }
-  if (res.status >= 400) throw unavailable(res.status);
-  const part = `${target}.part`;
-  await files.write(part, res.body);
-  try {
-    await files.rename(part, target);
-  } catch (e) {
-    // Another download of the same file moved the shared ".part" into place first.
-    if (((await files.size(target)) ?? 0) > 0) return target;
-    throw e;
-  }
+  if (status < 200 || status > 299) throw unavailable(status);
   return target;
 }

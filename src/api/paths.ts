@@ -26,6 +26,8 @@ export const accountPaths = {
   logout: () => '/v1/auth/logout',
   setup: () => '/v1/account/setup',
   deleteAccount: () => '/v1/account/delete',
+  /** What each school card leads to lies below this. */
+  cards: () => '/v1/join/',
   joinInfo: (token: string) => `/v1/join/${segment(token)}`,
   joinCode: () => '/v1/auth/join/code',
   join: () => '/v1/auth/join',
@@ -49,6 +51,16 @@ export const accountPaths = {
   schoolNow: () => '/v1/admin/timetable/now',
   health: () => '/v1/health',
 };
+
+/**
+ * The calls that check a code or a card: sign-in and codes, the card join, and linking a child. A
+ * 401 to one of them is a wrong code for the screen to show, never the end of the session.
+ */
+export const checksCode = (path: string): boolean =>
+  path.startsWith(accountPaths.auth()) ||
+  path.startsWith(accountPaths.cards()) ||
+  path === accountPaths.linkCode() ||
+  path === accountPaths.linkChild();
 
 // user
 

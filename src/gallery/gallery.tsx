@@ -12,6 +12,7 @@ import { SkeletonCards, SkeletonTiles } from '../widgets/skeleton.tsx';
 import { Switch } from '../widgets/switch.tsx';
 import { SectionTitle, T } from '../widgets/text.tsx';
 import { Avatar, EmptyState, IconTile, Loading, Segmented } from '../widgets/ui.ts';
+import { NowView } from './now_view.tsx';
 import { PushFrame, PushHome, PushOpened } from './push_view.tsx';
 import { stripRoutes } from './strips.tsx';
 import { UpdateGallery } from './update_gallery.tsx';
@@ -192,4 +193,6 @@ export const galleryRoutes: RouteObject[] = [
   },
   { path: '/update', element: <UpdateGallery /> },
   { path: '/question', element: <QuestionGallery /> },
+  // The lesson-now card of the demo teacher; the class and timetable it opens land on the page above.
+  { path: '/now', element: <NowView /> },
 ];

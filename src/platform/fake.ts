@@ -1,7 +1,6 @@
 import { FakeAppInfo } from './app_info/fake.ts';
 import { FakeAppLifecycle } from './app_lifecycle/fake.ts';
 import { FakeAppLinks } from './app_links/fake.ts';
-import { FakeBackButton } from './back_button/fake.ts';
 import { FakeClock } from './clock/fake.ts';
 import { FakeConnectivity } from './connectivity/fake.ts';
 import { FakeFileOpener } from './file_opener/fake.ts';
@@ -12,12 +11,14 @@ import { FakeJsonWorker } from './json_worker/fake.ts';
 import { MemoryKeyValueBackend } from './key_value_store/fake.ts';
 import { MirroredKeyValueStore } from './key_value_store/port.ts';
 import { FakeLocalNotifications } from './local_notifications/fake.ts';
-import { FakeAlarmsNative } from './native_channels/fake.ts';
+import { FakeAlarmsNative, FakeCountdownNative } from './native_channels/fake.ts';
 import { FakePackageDownloader } from './package_download/fake.ts';
 import type { Platform } from './platform.ts';
 import { FakePushMessaging } from './push_messaging/fake.ts';
 import { FakeSecureStore } from './secure_store/fake.ts';
 import { FakeSmsRetriever } from './sms_retriever/fake.ts';
+import { FakeSystemBack } from './system_back/fake.ts';
+import { BackRouter } from './system_back/port.ts';
 import { FakeSystemBars } from './system_bars/fake.ts';
 import { FakeTextScale } from './text_scale/fake.ts';
 import { FakeUploader } from './uploader/fake.ts';
@@ -38,10 +39,12 @@ export interface FakePlatform extends Platform {
   uploader: FakeUploader;
   opener: FakeFileOpener;
   packages: FakePackageDownloader;
-  backButton: FakeBackButton;
+  /** Presses the back key of `backButton`. */
+  backKey: FakeSystemBack;
   textScale: FakeTextScale;
   smsRetriever: FakeSmsRetriever;
   alarms: FakeAlarmsNative;
+  countdown: FakeCountdownNative;
   messaging: FakePushMessaging;
   notices: FakeLocalNotifications;
   systemBars: FakeSystemBars;
@@ -49,14 +52,16 @@ export interface FakePlatform extends Platform {
 
 /** A whole platform of fakes for unit tests; pass a backend to share one store between two. */
 export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Promise<FakePlatform> {
-  const files = new FakeFiles();
+  const http = new FakeTransport();
+  const files = new FakeFiles(http);
+  const backKey = new FakeSystemBack();
   return {
     kv: await MirroredKeyValueStore.open(kvBackend),
     kvBackend,
     secure: new FakeSecureStore(),
     connectivity: new FakeConnectivity(),
     clock: new FakeClock(),
-    http: new FakeTransport(),
+    http,
     json: new FakeJsonWorker(),
     haptics: new FakeHaptics(),
     lifecycle: new FakeAppLifecycle(),
@@ -66,10 +71,12 @@ export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Pro
     uploader: new FakeUploader(files),
     opener: new FakeFileOpener(),
     packages: new FakePackageDownloader(files),
-    backButton: new FakeBackButton(),
+    backKey,
+    backButton: new BackRouter(backKey),
     textScale: new FakeTextScale(),
     smsRetriever: new FakeSmsRetriever(),
     alarms: new FakeAlarmsNative(),
+    countdown: new FakeCountdownNative(),
     messaging: new FakePushMessaging(),
     notices: new FakeLocalNotifications(),
     systemBars: new FakeSystemBars(),

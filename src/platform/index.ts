@@ -3,7 +3,6 @@ import { settings } from '../util/settings.ts';
 import { BrowserAppInfo } from './app_info/browser.ts';
 import { BrowserAppLifecycle } from './app_lifecycle/browser.ts';
 import { BrowserAppLinks } from './app_links/browser.ts';
-import { BrowserBackButton } from './back_button/browser.ts';
 import { systemClock } from './clock/system.ts';
 import { BrowserConnectivity } from './connectivity/browser.ts';
 import { BrowserFileOpener } from './file_opener/browser.ts';
@@ -14,12 +13,14 @@ import { WebJsonWorker } from './json_worker/browser.ts';
 import { IndexedDbKeyValueBackend } from './key_value_store/browser.ts';
 import { MirroredKeyValueStore } from './key_value_store/port.ts';
 import { BrowserLocalNotifications } from './local_notifications/browser.ts';
-import { BrowserAlarmsNative } from './native_channels/browser.ts';
+import { BrowserAlarmsNative, BrowserCountdownNative } from './native_channels/browser.ts';
 import type { PackageDownloader } from './package_download/port.ts';
 import type { Platform } from './platform.ts';
 import { BrowserPushMessaging } from './push_messaging/browser.ts';
 import { SessionStorageSecureStore } from './secure_store/browser.ts';
 import { BrowserSmsRetriever } from './sms_retriever/browser.ts';
+import { BrowserSystemBack } from './system_back/browser.ts';
+import { BackRouter } from './system_back/port.ts';
 import { BrowserSystemBars } from './system_bars/browser.ts';
 import { BrowserTextScale } from './text_scale/browser.ts';
 import type { Uploader } from './uploader/port.ts';
@@ -72,10 +73,11 @@ async function browserPlatform(): Promise<Platform> {
     uploader,
     opener: new BrowserFileOpener(files),
     packages,
-    backButton: new BrowserBackButton(),
+    backButton: new BackRouter(new BrowserSystemBack()),
     textScale: new BrowserTextScale(),
     smsRetriever: new BrowserSmsRetriever(),
     alarms: new BrowserAlarmsNative(),
+    countdown: new BrowserCountdownNative(),
     messaging: new BrowserPushMessaging(kv, settings.serverBaseUrl),
     notices: new BrowserLocalNotifications(),
     systemBars: new BrowserSystemBars(),

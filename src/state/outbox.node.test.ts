@@ -246,6 +246,53 @@ describe('the outbox against the local server', () => {
   });
 });
 
+describe('writes whose answer was lost after the server took them', () => {
+  interface Request {
+    path: string;
+    headers: Record<string, string>;
+  }
+  const requests = async (path: string) =>
+    ((await server.call('GET', '/__test/requests')).json as unknown as Request[]).filter(
+      (r) => r.path === path,
+    );
+
+  it.each([
+    [
+      'a new note template',
+      () => new OutboxJob({ path: '/v1/templates', body: { text: 'أحسنت', polarity: 'positive' } }),
+    ],
+    [
+      'an announcement queued after its direct send failed',
+      () =>
+        new OutboxJob({
+          path: '/v1/announcements',
+          body: { title: 'رحلة', body: 'غداً', audience: 'classes', classIds: ['71'] },
+        }),
+    ],
+  ])('%s is kept once, also when it is sent again after a restart', async (_, make) => {
+    const job = make();
+    await server.call('POST', '/__test/fault', {
+      body: { pattern: `^${job.path}$`, dropAfter: true, times: 1 },
+    });
+    const token = await signedIn();
+    const backend = new MemoryKeyValueBackend();
+    const first = await run(backend, token);
+    // Queued while signed out, so that one awaited flush is the only try.
+    first.api.token = null;
+    await first.outbox.enqueue(job);
+    first.api.token = token;
+    await first.outbox.flush();
+    expect([first.outbox.jobs.length, first.outbox.offlineHint.value]).toEqual([1, true]);
+    first.outbox.dispose();
+
+    const second = await run(backend, token);
+    await second.drain();
+    expect(second.outbox.jobs).toEqual([]);
+    expect((await requests(job.path)).map((r) => r.headers['idempotency-key'])).toEqual([job.id, job.id]);
+    expect((await writes()).filter((w) => w.path === job.path)).toHaveLength(1);
+  });
+});
+
 describe('the outbox under the session', () => {
   const parseMe = (raw: JsonObject): SessionUser => {
     const roles = Array.isArray(raw.roles) ? (raw.roles as string[]) : [];
@@ -293,5 +340,80 @@ describe('the outbox under the session', () => {
     await session.signIn('teacher', 'teach123');
     await outbox.flush({ now: true });
     expect((await writes()).map((w) => [w.path, w.userId])).toEqual([['/v1/feedback', '101']]);
+  });
+
+  /** One run of the app with its session, over the phone's stores. */
+  async function sessionRun(backend: MemoryKeyValueBackend, secure: FakeSecureStore) {
+    const { kv, api, outbox } = await phoneRun(backend);
+    const session = new Session(outbox, {
+      api,
+      calls: sessionCallsOver(api, outbox, parseMe),
+      kv,
+      secure,
+      parseMe,
+      forgetDrafts: async () => {},
+    });
+    await Promise.all([outbox.load(), session.load()]);
+    return { kv, api, outbox, session };
+  }
+
+  const template = (text: string) =>
+    new OutboxJob({ path: '/v1/templates', body: { text, polarity: 'positive' } });
+  const sentTemplates = async () =>
+    (
+      (await server.call('GET', '/__test/requests')).json as unknown as { method: string; path: string }[]
+    ).filter((r) => r.method === 'POST' && r.path === '/v1/templates').length;
+
+  it.each([
+    ['once (the queue’s clear parks them)', 1],
+    ['twice (the jobs stay queued)', 2],
+  ])('a parked record that fails to be written %s loses nothing across a restart', async (_, times) => {
+    const backend = new MemoryKeyValueBackend();
+    const secure = new FakeSecureStore();
+    const first = await sessionRun(backend, secure);
+    await first.session.signIn('teacher', 'teach123');
+    for (const text of ['أ', 'ب']) await first.outbox.enqueue(template(text), { hold: 60_000 });
+    backend.failNext(Outbox.parkKey('101'), times);
+    await first.session.signOut();
+    expect([first.session.me, first.api.token]).toEqual([null, null]);
+    first.outbox.dispose();
+
+    const second = await sessionRun(backend, secure);
+    await second.session.signIn('teacher', 'teach123');
+    await second.outbox.flush({ now: true });
+    expect([await sentTemplates(), (await writes()).length, second.outbox.jobs.length]).toEqual([2, 2, 0]);
+    // The user's next return brings nothing back to send.
+    await second.session.signOut();
+    await second.session.signIn('teacher', 'teach123');
+    await second.outbox.flush({ now: true });
+    expect(await sentTemplates()).toBe(2);
+  });
+
+  it('a queue that fails to be saved at sign-in keeps its parked record, and each job is sent once', async () => {
+    const backend = new MemoryKeyValueBackend();
+    const app = await sessionRun(backend, new FakeSecureStore());
+    await app.session.signIn('teacher', 'teach123');
+    await server.call('POST', '/__test/fault', { body: { pattern: '^/v1/templates$', status: 503 } });
+    for (const text of ['أ', 'ب']) await app.outbox.enqueue(template(text));
+    await app.outbox.flush({ now: true });
+    await app.session.signOut();
+    expect(JSON.parse(backend.data.get(Outbox.parkKey('101'))!.slice(2))).toHaveLength(2);
+
+    backend.failNext('outbox:v1');
+    await app.session.signIn('teacher', 'teach123');
+    expect(app.session.me?.id).toBe('101');
+    await app.outbox.flush({ now: true });
+    expect(app.outbox.jobs).toHaveLength(2);
+    expect(JSON.parse(backend.data.get(Outbox.parkKey('101'))!.slice(2))).toHaveLength(2);
+
+    // Still offline at the next sign-out and sign-in: the record and the queue hold each job once.
+    await app.session.signOut();
+    expect(JSON.parse(backend.data.get(Outbox.parkKey('101'))!.slice(2))).toHaveLength(2);
+    await server.call('POST', '/__test/faults/clear');
+    await server.call('POST', '/__test/requests/clear');
+    await app.session.signIn('teacher', 'teach123');
+    await app.outbox.flush({ now: true });
+    expect([await sentTemplates(), (await writes()).length, app.outbox.jobs.length]).toEqual([2, 2, 0]);
+    expect(backend.data.has(Outbox.parkKey('101'))).toBe(false);
   });
 });

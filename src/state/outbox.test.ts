@@ -92,6 +92,7 @@ describe('the outcome of one send', () => {
     ['taken, then a late failure', true, new ApiException(0, 'network'), 'sent'],
     ['no connection', false, new ApiException(0, 'network'), 'offline'],
     ['too many requests', false, new ApiException(429, 'error'), 'offline'],
+    ['the server timed out waiting for the request', false, new ApiException(408, 'error'), 'offline'],
     ['a server error', false, new ApiException(500, 'error'), 'offline'],
     ['a gateway time-out', false, new ApiException(504, 'error'), 'offline'],
     ['the session ended', false, new ApiException(401, 'unauthorized'), 'keep'],
@@ -201,6 +202,7 @@ describe('answers of the server', () => {
   const network = [
     { name: '503', error: new ApiException(503, 'error') },
     { name: '429', error: new ApiException(429, 'rate_limited') },
+    { name: '408', error: new ApiException(408, 'request_timeout') },
     { name: 'a dropped connection', error: new ApiException(0, 'network') },
   ];
 
@@ -617,6 +619,41 @@ describe('parking per user', () => {
         false,
         answer === 'refuses it' ? 1 : 0,
       ]);
+    },
+  );
+
+  it.each([{ answer: 'refuses it' }, { answer: 'takes it' }])(
+    'user u’s job on the wire while v signs in: the server $answer, v is told nothing',
+    async ({ answer }) => {
+      const t = await loaded();
+      const lines: string[] = [];
+      const restore = setDebugSink((l) => lines.push(l));
+      try {
+        await signIn(t, 'u', 'token-u');
+        const wire = deferred<void>();
+        t.api.handler = async () => {
+          await wire.promise;
+          if (answer === 'refuses it') throw new ApiException(409, 'x');
+          return {};
+        };
+        await t.outbox.enqueue(job('a'));
+        await t.outbox.enqueue(job('b'), { hold: HOLD_MS });
+        expect(t.outbox.sendingId).toBe('a');
+        await signOut(t, 'u');
+        expect(parked(t, 'u').map(([id]) => id)).toEqual(['a', 'b']);
+        await signIn(t, 'v', 'token-v');
+        const before = [t.outbox.rejected, t.texts.length];
+        wire.resolve();
+        await t.settle();
+        expect([t.outbox.rejected, t.texts.length]).toEqual(before);
+        // Settled either way: only b waits for u's return.
+        expect(parked(t, 'u').map(([id]) => id)).toEqual(['b']);
+        expect(lines.filter((l) => l.startsWith('outbox: refused after sign-out: '))).toHaveLength(
+          answer === 'refuses it' ? 1 : 0,
+        );
+      } finally {
+        restore();
+      }
     },
   );
 

@@ -144,6 +144,9 @@ export class Outbox extends Listenable {
   // The token the owner's jobs may go out with; another token must first be shown to be theirs.
   private _ownerToken: string | null = null;
   private _lastParked = new Set<string>();
+  // The user whose parked record still holds copies of queued jobs: their return to the queue could
+  // not be saved, so the record stays until a save of the queue succeeds.
+  private _parkedBehind: string | null = null;
   private _loaded = false;
   private readonly _stops: (() => void)[] = [];
 
@@ -231,11 +234,18 @@ export class Outbox extends Listenable {
   }
 
   /** Snapshot, notice, revision, then one write of the whole queue. */
-  private _save(): Promise<void> {
+  private async _save(): Promise<void> {
     this._waiting = Object.freeze([...this._jobs]);
     this.notify();
     this.api.touched();
-    return this.kv.setString(OUTBOX_KEY, JSON.stringify(this._jobs.map((j) => j.toJson())));
+    await this.kv.setString(OUTBOX_KEY, JSON.stringify(this._jobs.map((j) => j.toJson())));
+    const behind = this._parkedBehind;
+    if (behind === null) return;
+    // The queue now holds what the parked record held.
+    this._parkedBehind = null;
+    await this.kv
+      .remove(parkKey(behind))
+      .catch((e: unknown) => debugLog(`outbox: removing the parked jobs of ${behind} failed: ${String(e)}`));
   }
 
   // ---- holds ----
@@ -376,20 +386,33 @@ export class Outbox extends Listenable {
    */
   async clear(): Promise<void> {
     const rest = this._jobs.filter((j) => !this._lastParked.has(j.id));
-    // The parked record is written before the empty queue, so no moment loses both.
-    const parking = this._owner !== null && rest.length > 0 ? this._appendParked(this._owner, rest) : null;
-    this._jobs = [];
     this._lastParked = new Set();
-    const saving = this._save();
-    await Promise.all([parking, saving]);
+    // The parked record is written before the empty queue, so no moment loses both.
+    if (this._owner !== null && rest.length > 0) {
+      try {
+        await this._appendParked(this._owner, rest);
+      } catch (e) {
+        // Not parked: those jobs stay queued in "outbox:v1" (nothing is sent while nobody is signed
+        // in); the owner's next sign-in sends them, another user's parks them first.
+        debugLog(`outbox: parking the queue of ${this._owner} failed: ${String(e)}`);
+        this._jobs = rest;
+        await this._save();
+        return;
+      }
+    }
+    this._jobs = [];
+    await this._save();
   }
 
   /** Adds the queue to the user's parked jobs; the queue itself stays (the session clears it). */
   async park(userId: string): Promise<void> {
     if (this._jobs.length === 0) return;
     const jobs = [...this._jobs];
-    for (const j of jobs) this._lastParked.add(j.id);
+    // The record now takes every queued job again: it is the one copy once the queue is cleared.
+    if (this._parkedBehind === userId) this._parkedBehind = null;
     await this._appendParked(userId, jobs);
+    // Only a written record counts: a failed write leaves the jobs to `clear`.
+    for (const j of jobs) this._lastParked.add(j.id);
   }
 
   /** Parks the jobs under the user; notes it when the job on the wire is among them. */
@@ -413,6 +436,7 @@ export class Outbox extends Listenable {
       changed = true;
     }
     this._lastParked = new Set();
+    if (this._parkedBehind !== userId) this._parkedBehind = null;
     if (this._owner !== userId) {
       this._owner = userId;
       writes.push(this.kv.setString(OWNER_KEY, userId));
@@ -428,10 +452,18 @@ export class Outbox extends Listenable {
       this._jobs.push(...back);
       changed = true;
     }
-    if (changed) writes.push(this._save());
     if (text !== null) {
       if (unreadable) writes.push(this._keepAside(key, text));
-      writes.push(this.kv.remove(key));
+      // The record goes once the queue that now holds its jobs is saved; until then it is their one
+      // stored copy (and the ids already queued keep a later return from doubling them).
+      this._parkedBehind = userId;
+    }
+    if (changed) {
+      writes.push(
+        this._save().catch((e: unknown) =>
+          debugLog(`outbox: saving the queue at sign-in failed: ${String(e)}`),
+        ),
+      );
     }
     await Promise.all(writes);
     // Also the user's own jobs still queued from before: a flush before this point had no token
@@ -485,6 +517,8 @@ export class Outbox extends Listenable {
     this._flushing = true;
     try {
       const token = this._runToken();
+      // Whose jobs this run sends: a refusal is told to that user only.
+      const owner = this._owner;
       while (token !== null && this.api.token === token && this._ownerToken === token) {
         const mono = this.clock.monotonic();
         const job = this._jobs.find((j) => this._due(j, mono));
@@ -494,7 +528,7 @@ export class Outbox extends Listenable {
         // A sign-out while the job was on the wire parked a copy of it, which may even be back in the
         // queue by now: once the server has settled the job, no copy of it may go out again.
         const settled = (): Promise<void> | null => {
-          const under = this._wireParkedUnder;
+          const under = this._wireParkedUnder ?? this._parkedBehind;
           this._wireParkedUnder = null;
           if (under === null) {
             this._jobs = this._jobs.filter((j) => j !== job);
@@ -536,7 +570,11 @@ export class Outbox extends Listenable {
         }
         this.offlineHint.value = false;
         forgetting = settled();
-        if (!job.isDailyReaction) {
+        if (this._owner !== owner) {
+          // Sent before its owner signed out, refused once another user had signed in: that user
+          // never made this write.
+          debugLog(`outbox: refused after sign-out: ${job.path}: ${String(failure)}`);
+        } else if (!job.isDailyReaction) {
           this.rejected += 1;
           this.rejections._add(rejectionText(job.path, (failure as ApiException).error));
         }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../server/test_client.ts';
+import { joinCode, linkChild, setSmsCodeRequest } from '../api/account_calls.ts';
+import { ApiException } from '../api/api_exception.ts';
 import { realClient } from '../api/testing.ts';
 import { systemClock } from '../platform/clock/system.ts';
 import { FakeConnectivity } from '../platform/connectivity/fake.ts';
@@ -112,5 +114,46 @@ describe('a session against the local server', () => {
       '201',
       '201',
     ]);
+  });
+
+  it('a wrong card code or family code keeps the signed-in user; a join that succeeds parks their queue', async () => {
+    await server.call('POST', '/__test/reset');
+    setSmsCodeRequest(async () => ({}));
+    const phone = { backend: new MemoryKeyValueBackend(), secure: new FakeSecureStore() };
+    const { session, outbox: box, kv, api } = await run(phone);
+    await session.signIn('teacher', 'teach123');
+    await box.enqueue(new OutboxJob({ path: '/v1/feedback', body: { studentIds: ['5001'] } }), {
+      hold: 60_000,
+    });
+    const state = () => ({
+      token: api.token,
+      stored: phone.secure.data.get(TOKEN_KEY),
+      me: kv.getString(ME_KEY),
+      user: session.me?.id,
+      mode: session.mode,
+      queue: box.jobs.map((j) => j.id),
+    });
+    const before = state();
+    const newPhone = '0933000999';
+    await expect(session.joinByCard('card5003', '000000', newPhone)).rejects.toEqual(
+      new ApiException(401, 'wrong_code'),
+    );
+    expect(state()).toEqual(before);
+
+    await joinCode(api, 'card5003', newPhone);
+    const { json } = await server.call('GET', `/__test/otp?phone=${newPhone}`);
+    expect(await session.joinByCard('card5003', String(json.code), newPhone)).toBe('5003');
+    expect([session.me?.id === '101', session.mode]).toEqual([false, Mode.parent]);
+    expect((JSON.parse(kv.getString(Outbox.parkKey('101'))!) as { id: string }[]).map((j) => j.id)).toEqual(
+      before.queue,
+    );
+
+    // The new parent links a child of another family with a wrong family code.
+    const parent = state();
+    await expect(linkChild(api, { qr: 'card5001', familyCode: '000000' })).rejects.toEqual(
+      new ApiException(401, 'wrong_code'),
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    expect(state()).toEqual(parent);
   });
 });

@@ -337,7 +337,13 @@ export class Session<U extends SessionUser = Me> extends Listenable {
     this._chosenMode = null;
     fireAndForget('forgetting the mode', () => this.kv.remove(MODE_KEY));
     this._adopt(me);
-    await this.outbox.unpark(me.id);
+    // The user is signed in whatever the store does: a queue that could not be saved keeps its
+    // parked record for the next try.
+    try {
+      await this.outbox.unpark(me.id);
+    } catch (e) {
+      debugLog(`session: unparking the queue failed: ${String(e)}`);
+    }
     if (me.isStaff) this.keepForOffline();
   }
 

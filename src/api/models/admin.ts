@@ -1,5 +1,3 @@
-/** The administration's figures, the students still to place in a section and the staff log. */
-import type { JsonObject } from '../json.ts';
 import { checked, from, get, list, model, opt, or, RawModel, record, text, time, whole } from './parse.ts';
 
 const _count = or(whole, 0);
@@ -20,11 +18,7 @@ export class UnplacedStudent extends model({
   financialNumber: checked('financialNumber', _optText),
   gradeId: _optText,
   gradeName: _optText,
-}) {
-  static fromJson(m: JsonObject): UnplacedStudent {
-    return new UnplacedStudent(UnplacedStudent.read(m));
-  }
-}
+}) {}
 
 const _section = record({ gradeId: text, gradeName: text, id: text, name: text });
 /** A section a student may be placed in. */
@@ -33,11 +27,7 @@ export type PlacementSection = ReturnType<typeof _section>;
 export class Placements extends model({
   students: or(list(UnplacedStudent.fromJson), []),
   sections: or(list(_section), []),
-}) {
-  static fromJson(m: JsonObject): Placements {
-    return new Placements(Placements.read(m));
-  }
-}
+}) {}
 
 export class StaffLogItem extends model({
   id: checked('id', text),
@@ -46,14 +36,6 @@ export class StaffLogItem extends model({
   what: text,
   target: _optText,
   note: _optText,
-}) {
-  static fromJson(m: JsonObject): StaffLogItem {
-    return new StaffLogItem(StaffLogItem.read(m));
-  }
-}
+}) {}
 
-export class StaffLogPage extends model({ items: list(StaffLogItem.fromJson), next: _optText }) {
-  static fromJson(m: JsonObject): StaffLogPage {
-    return new StaffLogPage(StaffLogPage.read(m));
-  }
-}
+export class StaffLogPage extends model({ items: list(StaffLogItem.fromJson), next: _optText }) {}

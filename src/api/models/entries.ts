@@ -20,7 +20,7 @@ export class Entry extends model({
   studentIds: or(textList, []),
   editPending: or(flag, false),
 }) {
-  static fromJson(m: JsonObject): Entry {
+  static override fromJson(m: JsonObject): Entry {
     return new Entry(Entry.read(m));
   }
 
@@ -35,11 +35,7 @@ export class EntryLine extends model({
   name: text,
   score: opt(real),
   label: opt(text),
-}) {
-  static fromJson(m: JsonObject): EntryLine {
-    return new EntryLine(EntryLine.read(m));
-  }
-}
+}) {}
 
 export class PendingEdit extends model({
   id: checked('id', text),
@@ -49,11 +45,7 @@ export class PendingEdit extends model({
   maxScore: opt(real),
   polarity: opt(text),
   text: opt(text),
-}) {
-  static fromJson(m: JsonObject): PendingEdit {
-    return new PendingEdit(PendingEdit.read(m));
-  }
-}
+}) {}
 
 export class EntryDetail extends model({
   id: text,
@@ -73,11 +65,7 @@ export class EntryDetail extends model({
   canDelete: or(flag, false),
   editNeedsApproval: or(flag, false),
   pendingEdit: opt(obj(PendingEdit.fromJson)),
-}) {
-  static fromJson(m: JsonObject): EntryDetail {
-    return new EntryDetail(EntryDetail.read(m));
-  }
-}
+}) {}
 
 const _change = record({ after: text, before: text, name: text });
 /** One changed line of an edit. */
@@ -98,8 +86,4 @@ export class EditReviewItem extends model({
   maxAfter: opt(real),
   noteBefore: opt(text),
   noteAfter: opt(text),
-}) {
-  static fromJson(m: JsonObject): EditReviewItem {
-    return new EditReviewItem(EditReviewItem.read(m));
-  }
-}
+}) {}

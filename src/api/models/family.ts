@@ -93,17 +93,9 @@ export class FeedItem extends model({
   read: or(flag, true),
   share: self(FeedShare.fromItem),
   announcement: self(FeedAnnouncement.fromItem),
-}) {
-  static fromJson(m: JsonObject): FeedItem {
-    return new FeedItem(FeedItem.read(m));
-  }
-}
+}) {}
 
-export class FeedPage extends model({ items: or(list(FeedItem.fromJson), []), nextCursor: _optText }) {
-  static fromJson(m: JsonObject): FeedPage {
-    return new FeedPage(FeedPage.read(m));
-  }
-}
+export class FeedPage extends model({ items: or(list(FeedItem.fromJson), []), nextCursor: _optText }) {}
 
 const _money = {
   available: or(flag, false),
@@ -111,11 +103,7 @@ const _money = {
   currency: _optText,
 };
 
-export class ChildBalance extends model(_money) {
-  static fromJson(m: JsonObject): ChildBalance {
-    return new ChildBalance(ChildBalance.read(m));
-  }
-}
+export class ChildBalance extends model(_money) {}
 
 const _amount = or(real, 0);
 
@@ -126,11 +114,7 @@ export class StatementLine extends model({
   charge: _amount,
   payment: _amount,
   balance: _amount,
-}) {
-  static fromJson(m: JsonObject): StatementLine {
-    return new StatementLine(StatementLine.read(m));
-  }
-}
+}) {}
 
 export class Statement extends model({
   ..._money,
@@ -138,8 +122,4 @@ export class Statement extends model({
   totalCharged: _amount,
   totalPaid: _amount,
   lines: or(list(StatementLine.fromJson), []),
-}) {
-  static fromJson(m: JsonObject): Statement {
-    return new Statement(Statement.read(m));
-  }
-}
+}) {}

@@ -1,5 +1,3 @@
-/** Hourly teachers' lessons of a day, substitute candidates, the month's totals and a statement. */
-import type { JsonObject } from '../json.ts';
 import {
   checked,
   flag,
@@ -33,11 +31,7 @@ export class HourlyLesson extends model({
   coversName: from(['covers', 'name'], opt(text)),
   // The key at all, even null: a substitute line is due although none is recorded.
   hasSubstitute: self((m) => Object.hasOwn(m, 'substitute')),
-}) {
-  static fromJson(m: JsonObject): HourlyLesson {
-    return new HourlyLesson(HourlyLesson.read(m));
-  }
-}
+}) {}
 
 export class HourlyTeacherDay extends model({
   teacherId: text,
@@ -46,11 +40,7 @@ export class HourlyTeacherDay extends model({
   lessons: or(list(HourlyLesson.fromJson), []),
   holidayReason: from(['holiday', 'reason'], opt(text)),
   holidayBy: from(['holiday', 'by'], opt(text)),
-}) {
-  static fromJson(m: JsonObject): HourlyTeacherDay {
-    return new HourlyTeacherDay(HourlyTeacherDay.read(m));
-  }
-}
+}) {}
 
 export class HourlyDay extends model({
   date: text,
@@ -58,11 +48,7 @@ export class HourlyDay extends model({
   canMark: or(flag, false),
   canHoliday: or(flag, false),
   teachers: or(list(HourlyTeacherDay.fromJson), []),
-}) {
-  static fromJson(m: JsonObject): HourlyDay {
-    return new HourlyDay(HourlyDay.read(m));
-  }
-}
+}) {}
 
 const _freeTeacher = record({
   hourly: or(flag, false),
@@ -77,11 +63,7 @@ export type FreeTeacher = ReturnType<typeof _freeTeacher>;
 export class HourlyFreeTeachers extends model({
   current: opt(text),
   teachers: or(list(_freeTeacher), []),
-}) {
-  static fromJson(m: JsonObject): HourlyFreeTeachers {
-    return new HourlyFreeTeachers(HourlyFreeTeachers.read(m));
-  }
-}
+}) {}
 
 const _count = or(whole, 0);
 
@@ -109,17 +91,9 @@ export class HourlyTeachers extends model({
   month: text,
   through: opt(text),
   teachers: or(list(_teacherMonth), []),
-}) {
-  static fromJson(m: JsonObject): HourlyTeachers {
-    return new HourlyTeachers(HourlyTeachers.read(m));
-  }
-}
+}) {}
 
-export class DayOff extends model({ date: text, reason: opt(text) }) {
-  static fromJson(m: JsonObject): DayOff {
-    return new DayOff(DayOff.read(m));
-  }
-}
+export class DayOff extends model({ date: text, reason: opt(text) }) {}
 
 const _holiday = record({ date: text, lessons: _count, reason: or(text, '') });
 const _day = record({ date: text, lessons: or(list(HourlyLesson.fromJson), []) });
@@ -139,8 +113,4 @@ export class HourlyStatement extends model({
   substitutes: _count,
   holidays: or(list(_holiday), []),
   days: or(list(_day), []),
-}) {
-  static fromJson(m: JsonObject): HourlyStatement {
-    return new HourlyStatement(HourlyStatement.read(m));
-  }
-}
+}) {}

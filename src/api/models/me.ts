@@ -17,11 +17,7 @@ import {
   whole,
 } from './parse.ts';
 
-export class SubjectRef extends model({ id: text, name: text }) {
-  static fromJson(m: JsonObject): SubjectRef {
-    return new SubjectRef(SubjectRef.read(m));
-  }
-}
+export class SubjectRef extends model({ id: text, name: text }) {}
 
 export class ClassSummary extends model({
   id: text,
@@ -30,11 +26,7 @@ export class ClassSummary extends model({
   section: text,
   studentCount: whole,
   subjects: or(list(SubjectRef.fromJson), []),
-}) {
-  static fromJson(m: JsonObject): ClassSummary {
-    return new ClassSummary(ClassSummary.read(m));
-  }
-}
+}) {}
 
 export class ChildSummary extends model({
   id: text,
@@ -42,11 +34,7 @@ export class ChildSummary extends model({
   className: opt(text),
   gender: opt(text),
   unread: or(whole, 0),
-}) {
-  static fromJson(m: JsonObject): ChildSummary {
-    return new ChildSummary(ChildSummary.read(m));
-  }
-}
+}) {}
 
 export class Me extends lazy(
   model({
@@ -77,7 +65,7 @@ export class Me extends lazy(
     parentTips: opt(text),
   },
 ) {
-  static fromJson(m: JsonObject): Me {
+  static override fromJson(m: JsonObject): Me {
     return new Me(Me.read(m));
   }
 
@@ -105,30 +93,18 @@ export class OtpSent extends model({
   gatewayOnline: or(flag, true),
   hasPassword: or(flag, false),
   pushed: or(flag, false),
-}) {
-  static fromJson(m: JsonObject): OtpSent {
-    return new OtpSent(OtpSent.read(m));
-  }
-}
+}) {}
 
 export class CardCodeSent extends model({
   sent: self(OtpSent.fromJson),
   // Any "to" but the text "family" means the user's own number; it never fails.
   toFamily: from('to', textIs('family')),
   hint: or(text, ''),
-}) {
-  static fromJson(m: JsonObject): CardCodeSent {
-    return new CardCodeSent(CardCodeSent.read(m));
-  }
-}
+}) {}
 
 export class JoinInfo extends model({
   childName: text,
   className: opt(text),
   phoneHint: opt(text),
   needsPhone: or(flag, false),
-}) {
-  static fromJson(m: JsonObject): JoinInfo {
-    return new JoinInfo(JoinInfo.read(m));
-  }
-}
+}) {}

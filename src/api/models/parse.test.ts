@@ -152,8 +152,8 @@ describe('schemas', () => {
     name: from(['who', 'name'], or(text, '')),
     code: checked('code', whole),
   }) {
-    static fromJson(m: JsonObject): Sample {
-      return new Sample(Sample.read(m));
+    get label(): string {
+      return `${this.id}: ${this.name}`;
     }
   }
 
@@ -162,6 +162,13 @@ describe('schemas', () => {
     expect({ ...s }).toEqual({ id: 'a', name: 'x' });
     expect(Object.isFrozen(s)).toBe(true);
     expect(Sample.fromJson({ id: 'a', who: null, code: 1 }).name).toBe('');
+  });
+
+  it('builds the class it is read from, also when handed on as a function', () => {
+    const [s] = [{ id: 'b', who: { name: 'y' }, code: 2 }].map(Sample.fromJson);
+    expect(s).toBeInstanceOf(Sample);
+    expect((s as Sample).label).toBe('b: y');
+    expect(Sample.fromJson).toBe(Sample.fromJson);
   });
 
   it.each<[string, JsonObject, string]>([

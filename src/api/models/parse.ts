@@ -267,6 +267,9 @@ export const record =
  * The base of a model class declared by its schema: its instances carry the parsed fields, frozen.
  * `read` gives the fields of an object; each class's `fromJson` builds from them.
  */
+// One bound maker per model class, made at its first use.
+const fromJsonOf = new WeakMap<object, (m: JsonObject) => unknown>();
+
 export function model<S extends Schema>(schema: S) {
   class Model {
     constructor(fields: Parsed<S>) {
@@ -276,10 +279,23 @@ export function model<S extends Schema>(schema: S) {
     static read(m: JsonObject): Parsed<S> {
       return parse(m, schema);
     }
+    /**
+     * The model of an answer object, made by the class it is read from (a subclass makes itself);
+     * bound, so it can be handed on as a function (`list(SubjectRef.fromJson)`).
+     */
+    static get fromJson(): (m: JsonObject) => unknown {
+      let make = fromJsonOf.get(Model);
+      if (!make) {
+        make = (m: JsonObject) => new this(parse(m, schema));
+        fromJsonOf.set(Model, make);
+      }
+      return make;
+    }
   }
   return Model as unknown as {
     new (fields: Parsed<S>): Parsed<S>;
     read(m: JsonObject): Parsed<S>;
+    fromJson(m: JsonObject, ...more: unknown[]): Parsed<S>;
   };
 }
 

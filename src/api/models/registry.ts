@@ -30,17 +30,9 @@ export class FinanceComparison extends model({
   state: text,
   registry: opt(text),
   finance: textList,
-}) {
-  static fromJson(m: JsonObject): FinanceComparison {
-    return new FinanceComparison(FinanceComparison.read(m));
-  }
-}
+}) {}
 
-export class RecordChange extends model({ field: text, from: opt(text), to: opt(text) }) {
-  static fromJson(m: JsonObject): RecordChange {
-    return new RecordChange(RecordChange.read(m));
-  }
-}
+export class RecordChange extends model({ field: text, from: opt(text), to: opt(text) }) {}
 
 export class RecordEvent extends model({
   at: time,
@@ -78,11 +70,7 @@ const _section = record({ id: text, name: text, section: text });
 /** A section of a grade. */
 export type RecordSection = ReturnType<typeof _section>;
 
-export class RecordGrade extends model({ id: text, name: text, sections: list(_section) }) {
-  static fromJson(m: JsonObject): RecordGrade {
-    return new RecordGrade(RecordGrade.read(m));
-  }
-}
+export class RecordGrade extends model({ id: text, name: text, sections: list(_section) }) {}
 
 export class RecordsData extends model({
   records: list((m) => new RecordItem(m)),
@@ -90,11 +78,7 @@ export class RecordsData extends model({
   grades: list(RecordGrade.fromJson),
   checkRunning: checked(['check', 'running'], opt(flag)),
   financeLinked: checked('financeLinked', opt(flag)),
-}) {
-  static fromJson(m: JsonObject): RecordsData {
-    return new RecordsData(RecordsData.read(m));
-  }
-}
+}) {}
 
 const _archive = record({ at: time, by: opt(text), className: opt(text), reason: opt(text) });
 /** When and why a record was archived. */
@@ -128,14 +112,6 @@ export class RecordDetail extends rawModel({
   }
 }
 
-export class RecordLogItem extends model({ fin: text, name: opt(text), event: self(recordEvent) }) {
-  static fromJson(m: JsonObject): RecordLogItem {
-    return new RecordLogItem(RecordLogItem.read(m));
-  }
-}
+export class RecordLogItem extends model({ fin: text, name: opt(text), event: self(recordEvent) }) {}
 
-export class RecordLogPage extends model({ items: list(RecordLogItem.fromJson), next: opt(text) }) {
-  static fromJson(m: JsonObject): RecordLogPage {
-    return new RecordLogPage(RecordLogPage.read(m));
-  }
-}
+export class RecordLogPage extends model({ items: list(RecordLogItem.fromJson), next: opt(text) }) {}

@@ -11,7 +11,7 @@ export class ShareFile extends model({
   width: checked('width', opt(whole)),
   height: checked('height', opt(whole)),
 }) {
-  static fromJson(m: JsonObject): ShareFile {
+  static override fromJson(m: JsonObject): ShareFile {
     return new ShareFile(ShareFile.read(m));
   }
 
@@ -44,7 +44,7 @@ export class ShareDetail extends model({
   subjectId: checked(['subject', 'id'], opt(text)),
   createdAt: checked('createdAt', opt(text)),
 }) {
-  static fromJson(m: JsonObject): ShareDetail {
+  static override fromJson(m: JsonObject): ShareDetail {
     return new ShareDetail(ShareDetail.read(m));
   }
 
@@ -67,7 +67,7 @@ export class AnnouncementRecipients extends model({
   teacherDevices: _count,
 }) {
   /** Without an object every count is 0. */
-  static fromJson(m: JsonObject | null | undefined): AnnouncementRecipients {
+  static override fromJson(m: JsonObject | null | undefined): AnnouncementRecipients {
     return new AnnouncementRecipients(AnnouncementRecipients.read(m ?? {}));
   }
 }
@@ -91,8 +91,4 @@ export class AnnouncementSummary extends model({
   silent: or(flag, false),
   date: checked('date', opt(text)),
   authorId: checked(['author', 'id'], opt(text)),
-}) {
-  static fromJson(m: JsonObject): AnnouncementSummary {
-    return new AnnouncementSummary(AnnouncementSummary.read(m));
-  }
-}
+}) {}

@@ -8,11 +8,7 @@ export class AssessmentType extends model({
   name: text,
   defaultMax: opt(real),
   ranked: or(flag, false),
-}) {
-  static fromJson(m: JsonObject): AssessmentType {
-    return new AssessmentType(AssessmentType.read(m));
-  }
-}
+}) {}
 
 export class Template extends model({
   id: text,
@@ -20,21 +16,13 @@ export class Template extends model({
   polarity: opt(text),
   text: text,
   own: or(flag, false),
-}) {
-  static fromJson(m: JsonObject): Template {
-    return new Template(Template.read(m));
-  }
-}
+}) {}
 
 export class Meta extends model({
   subjects: or(list(SubjectRef.fromJson), []),
   assessmentTypes: or(list(AssessmentType.fromJson), []),
   templates: or(list(Template.fromJson), []),
-}) {
-  static fromJson(m: JsonObject): Meta {
-    return new Meta(Meta.read(m));
-  }
-}
+}) {}
 
 export class RosterStudent extends model({
   id: text,
@@ -44,7 +32,7 @@ export class RosterStudent extends model({
   totalPicks: whole,
   pickedThisRound: flag,
 }) {
-  static fromJson(m: JsonObject): RosterStudent {
+  static override fromJson(m: JsonObject): RosterStudent {
     return new RosterStudent(RosterStudent.read(m));
   }
 
@@ -57,11 +45,7 @@ export class Roster extends model({
   classSummary: from('class', obj(ClassSummary.fromJson)),
   date: text,
   students: or(list(RosterStudent.fromJson), []),
-}) {
-  static fromJson(m: JsonObject): Roster {
-    return new Roster(Roster.read(m));
-  }
-}
+}) {}
 
 export class TeacherStudent extends model({
   id: text,
@@ -70,11 +54,7 @@ export class TeacherStudent extends model({
   classId: text,
   className: text,
   subjects: or(list(SubjectRef.fromJson), []),
-}) {
-  static fromJson(m: JsonObject): TeacherStudent {
-    return new TeacherStudent(TeacherStudent.read(m));
-  }
-}
+}) {}
 
 export class RecentMark extends model({
   // Queued rows from the outbox carry these too, or they would not parse.
@@ -84,8 +64,4 @@ export class RecentMark extends model({
   score: opt(real),
   maxScore: opt(real),
   label: opt(text),
-}) {
-  static fromJson(m: JsonObject): RecentMark {
-    return new RecentMark(RecentMark.read(m));
-  }
-}
+}) {}

@@ -29,11 +29,7 @@ export class ThreadImage extends model({
   url: text,
   width: checked('width', opt(whole)),
   height: checked('height', opt(whole)),
-}) {
-  static fromJson(m: JsonObject): ThreadImage {
-    return new ThreadImage(ThreadImage.read(m));
-  }
-}
+}) {}
 
 /** Who read a message and when. */
 export type SeenBy = readonly [name: string, at: Date];
@@ -51,11 +47,7 @@ export class ThreadMessage extends model({
   at: time,
   images: or(list(ThreadImage.fromJson), []),
   seenBy: or(list(_seenBy), []),
-}) {
-  static fromJson(m: JsonObject): ThreadMessage {
-    return new ThreadMessage(ThreadMessage.read(m));
-  }
-}
+}) {}
 
 const _kindWords: Readonly<Record<string, string>> = {
   ticket: 'رسالة',
@@ -115,11 +107,7 @@ export class StaffNoticesPage extends model({
   items: list((m) => new StaffNotice(m)),
   unread: _count,
   next: opt(text),
-}) {
-  static fromJson(m: JsonObject): StaffNoticesPage {
-    return new StaffNoticesPage(StaffNoticesPage.read(m));
-  }
-}
+}) {}
 
 /** A daily message for the staff, read from its object on each call. */
 export class DailyMessage extends rawModel({

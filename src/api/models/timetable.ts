@@ -29,33 +29,17 @@ export class TimetableSlot extends model({
   subjectName: text,
   teacherId: checked('teacherId', text),
   teacherName: text,
-}) {
-  static fromJson(m: JsonObject): TimetableSlot {
-    return new TimetableSlot(TimetableSlot.read(m));
-  }
-}
+}) {}
 
-export class Period extends model({ n: whole, start: text, end: text }) {
-  static fromJson(m: JsonObject): Period {
-    return new Period(Period.read(m));
-  }
-}
+export class Period extends model({ n: whole, start: text, end: text }) {}
 
-export class BreakTime extends model({ start: text, end: text }) {
-  static fromJson(m: JsonObject): BreakTime {
-    return new BreakTime(BreakTime.read(m));
-  }
-}
+export class BreakTime extends model({ start: text, end: text }) {}
 
 export class BellDays extends model({
   days: wholeList,
   periods: or(list(Period.fromJson), []),
   breaks: or(list(BreakTime.fromJson), []),
-}) {
-  static fromJson(m: JsonObject): BellDays {
-    return new BellDays(BellDays.read(m));
-  }
-}
+}) {}
 
 /** The server clock a timetable answer may carry: checked for its shape, nothing kept. */
 export class ServerNow extends model({
@@ -63,11 +47,7 @@ export class ServerNow extends model({
   time: checked('time', text),
   // A start that is no date-time is tolerated: nothing reads it.
   upcoming: checked('upcoming', opt(obj(record({ slot: obj(TimetableSlot.fromJson), startsAt: opt(text) })))),
-}) {
-  static fromJson(m: JsonObject): ServerNow {
-    return new ServerNow(ServerNow.read(m));
-  }
-}
+}) {}
 
 const _timetable = {
   bells: or(list(BellDays.fromJson), []),
@@ -88,7 +68,7 @@ export class MyTimetable extends model(_timetable) {
     super(Object.assign({ fresh }, fields));
   }
 
-  static fromJson(m: JsonObject, fresh: boolean): MyTimetable {
+  static override fromJson(m: JsonObject, fresh: boolean): MyTimetable {
     return new MyTimetable(MyTimetable.read(m), fresh);
   }
 }
@@ -114,8 +94,4 @@ export class SchoolNow extends model({
   sections: list(_section),
   teachers: or(list(_teacher), []),
   slotsValid: self(() => true),
-}) {
-  static fromJson(m: JsonObject): SchoolNow {
-    return new SchoolNow(SchoolNow.read(m));
-  }
-}
+}) {}

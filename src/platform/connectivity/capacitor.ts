@@ -1,15 +1,19 @@
 import { type ConnectionStatus, Network } from '@capacitor/network';
 import type { ConnectionKind, Connectivity } from './port.ts';
 
-function kindsOf(s: ConnectionStatus): ConnectionKind[] {
-  if (!s.connected) return ['none'];
+/**
+ * The plugin's `connected` is false also for a network Android has not validated (a captive portal,
+ * a check that has not finished, a server on the school's own network): such a network still counts,
+ * as "other". Only the type "none" is no connection.
+ */
+export function kindsOf(s: ConnectionStatus): ConnectionKind[] {
+  if (s.connectionType === 'none') return ['none'];
+  if (!s.connected) return ['other'];
   switch (s.connectionType) {
     case 'wifi':
       return ['wifi'];
     case 'cellular':
       return ['mobile'];
-    case 'none':
-      return ['none'];
     default:
       return ['other'];
   }

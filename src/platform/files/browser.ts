@@ -1,3 +1,4 @@
+import { FetchTransport } from '../http_transport/browser.ts';
 import { MemoryFiles } from './memory.ts';
 
 /**
@@ -6,6 +7,6 @@ import { MemoryFiles } from './memory.ts';
  */
 export class BrowserFiles extends MemoryFiles {
   constructor() {
-    super('/browser');
+    super('/browser', new FetchTransport());
   }
 }

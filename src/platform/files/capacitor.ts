@@ -1,6 +1,18 @@
 import { Capacitor } from '@capacitor/core';
+import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { CHUNK_SIZE, FileError, type Files } from './port.ts';
+import { forgetCookies } from '../http_transport/capacitor.ts';
+import { type HttpTransport, TransportError } from '../http_transport/port.ts';
+import {
+  CHUNK_SIZE,
+  downloadThrough,
+  FileError,
+  type Files,
+  hasMarkedLength,
+  joinPath,
+  markLength,
+} from './port.ts';
+import { refusedForPermission } from './transfer_refusal.ts';
 
 const toBase64 = (bytes: Uint8Array): string => {
   let bin = '';
@@ -18,10 +30,23 @@ const fromBase64 = (data: string): Uint8Array => {
 
 /**
  * The plugin takes file:// URIs and decodes them, so a name with "#" or "%" must reach it encoded;
- * the app itself deals in plain paths.
+ * the app itself deals in plain paths. A path that already is a URI (a picked file's content://, or
+ * a file:// one) goes as it is.
  */
 export const fileUri = (path: string): string =>
-  `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+  /^[a-z][a-z0-9+.-]*:\/\//i.test(path)
+    ? path
+    : `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+
+/** The HTTP status a refused download carries (the plugin rejects every answer outside 2xx). */
+const statusOf = (e: unknown): number | null => {
+  const data = typeof e === 'object' && e !== null ? (e as { data?: unknown }).data : undefined;
+  const status =
+    typeof data === 'object' && data !== null ? (data as { httpStatus?: unknown }).httpStatus : undefined;
+  return typeof status === 'number' && Number.isInteger(status) ? status : null;
+};
+
+let downloads = 0;
 
 const dirPath = async (directory: Directory): Promise<string> => {
   const { uri } = await Filesystem.getUri({ directory, path: '' });
@@ -32,6 +57,14 @@ const dirPath = async (directory: Directory): Promise<string> => {
 /** The phone's files through @capacitor/filesystem; paths are plain absolute paths in the app's directories. */
 export class CapacitorFiles implements Files {
   private cache: Promise<string> | null = null;
+  private readonly http: HttpTransport | null;
+  /** Off once the plugin has refused a download for want of a permission (Android 10 and older). */
+  private native = true;
+
+  /** `http` serves the downloads the file-transfer plugin cannot make. */
+  constructor(http: HttpTransport | null = null) {
+    this.http = http;
+  }
   private temp: Promise<string> | null = null;
 
   cacheDir(): Promise<string> {
@@ -69,14 +102,9 @@ export class CapacitorFiles implements Files {
     await Filesystem.writeFile({ path: fileUri(path), data: toBase64(data) });
   }
   async rename(from: string, to: string): Promise<void> {
-    const move = { from: fileUri(from), to: fileUri(to) };
-    try {
-      await Filesystem.rename(move);
-    } catch {
-      // Some versions refuse to move over an existing file.
-      await this.remove(to);
-      await Filesystem.rename(move);
-    }
+    // The plugin replaces an existing destination itself; it fails when the source is gone, and then
+    // the destination (perhaps the same file, moved there by another download) must stay.
+    await Filesystem.rename({ from: fileUri(from), to: fileUri(to) });
   }
   async remove(path: string): Promise<void> {
     try {
@@ -105,6 +133,38 @@ export class CapacitorFiles implements Files {
     const res = await fetch(Capacitor.convertFileSrc(fileUri(path)));
     if (!res.ok) throw new FileError(path, `not readable (${res.status})`);
     return res.blob();
+  }
+
+  async download(url: string, path: string, timeoutMs: number): Promise<number> {
+    if (!this.native && this.http) return downloadThrough(this, this.http, url, path, timeoutMs);
+    // A name of our own in the temporary folder: the plugin wants a plain path and writes straight
+    // into it, so a broken transfer must never be left under the final name.
+    downloads += 1;
+    const name = `download-${Date.now()}-${downloads}.part`;
+    const part = joinPath(await this.tempDir(), name);
+    try {
+      await FileTransfer.downloadFile({ url, path: part, connectTimeout: timeoutMs, readTimeout: timeoutMs });
+    } catch (e) {
+      void forgetCookies();
+      await this.remove(part);
+      if (refusedForPermission(e) && this.http) {
+        this.native = false;
+        return downloadThrough(this, this.http, url, path, timeoutMs);
+      }
+      const status = statusOf(e);
+      if (status !== null) return status;
+      throw new TransportError('network', e instanceof Error ? e.message : String(e));
+    }
+    void forgetCookies();
+    const size = await this.size(part);
+    if (size === null) throw new FileError(part, 'download left no file');
+    await this.rename(part, path);
+    await markLength(this, path, size);
+    // The plugin resolves only for a 2xx answer and does not say which.
+    return 200;
+  }
+  downloaded(path: string): Promise<boolean> {
+    return hasMarkedLength(this, path);
   }
 
   private async isDir(path: string): Promise<boolean> {

@@ -1,3 +1,4 @@
+import type { HttpTransport } from '../http_transport/port.ts';
 import { MemoryFiles } from './memory.ts';
 import { FileError } from './port.ts';
 
@@ -9,8 +10,9 @@ export class FakeFiles extends MemoryFiles {
   /** Paths whose reads fail after the first chunk. */
   readonly brokenReads = new Set<string>();
 
-  constructor() {
-    super('/fake');
+  /** Downloads are asked of `http` (the platform's fake transport in `fakePlatform`). */
+  constructor(http: HttpTransport | null = null) {
+    super('/fake', http);
   }
 
   /** Puts a file straight in place (its directory is made too). */

@@ -1,4 +1,5 @@
-import { CHUNK_SIZE, FileError, type Files, joinPath } from './port.ts';
+import { type HttpTransport, TransportError } from '../http_transport/port.ts';
+import { CHUNK_SIZE, downloadThrough, FileError, type Files, hasMarkedLength, joinPath } from './port.ts';
 
 type Content = Uint8Array | Blob;
 
@@ -12,10 +13,13 @@ export class MemoryFiles implements Files {
   protected readonly files = new Map<string, Content>();
   protected readonly dirs = new Set<string>();
   private readonly root: string;
+  private readonly http: HttpTransport | null;
   private picked = 0;
 
-  constructor(root = '/memory') {
+  /** Downloads go through `http`; without one, every download finds no connection. */
+  constructor(root = '/memory', http: HttpTransport | null = null) {
     this.root = root;
+    this.http = http;
   }
 
   async cacheDir(): Promise<string> {
@@ -65,6 +69,14 @@ export class MemoryFiles implements Files {
     const c = this.files.get(path);
     if (c === undefined) throw new FileError(path, 'no such file');
     return isBlob(c) ? c : new Blob([c.slice()]);
+  }
+
+  async download(url: string, path: string, timeoutMs: number): Promise<number> {
+    if (!this.http) throw new TransportError('network', 'no transport for downloads');
+    return downloadThrough(this, this.http, url, path, timeoutMs);
+  }
+  downloaded(path: string): Promise<boolean> {
+    return hasMarkedLength(this, path);
   }
 
   /** Keeps a picked file (a browser File) under a temporary path and returns that path. */

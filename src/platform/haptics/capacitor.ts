@@ -1,11 +1,9 @@
-import { Haptics as NativeHaptics } from '@capacitor/haptics';
+import { ImpactStyle, Haptics as NativeHaptics } from '@capacitor/haptics';
 import type { Haptics } from './port.ts';
 
+/** One light impact: the plugin's selection calls make a vibration each, not one tick. */
 export class CapacitorHaptics implements Haptics {
   selectionClick(): void {
-    void NativeHaptics.selectionStart()
-      .then(() => NativeHaptics.selectionChanged())
-      .then(() => NativeHaptics.selectionEnd())
-      .catch(() => {});
+    void NativeHaptics.impact({ style: ImpactStyle.Light }).catch(() => {});
   }
 }

@@ -22,3 +22,50 @@ export class PreferencesKeyValueBackend implements KeyValueBackend {
     await Preferences.remove({ key });
   }
 }
+
+/**
+ * Two backends under one store: the large values (the stored answers, by their key prefix) in one,
+ * the small keys in the other. SharedPreferences is a single file, rewritten whole on every write
+ * and read whole at start, so the answers must not live there.
+ */
+export class SplitKeyValueBackend implements KeyValueBackend {
+  private readonly small: KeyValueBackend;
+  private readonly large: KeyValueBackend;
+  private readonly largePrefix: string;
+
+  constructor(small: KeyValueBackend, large: KeyValueBackend, largePrefix: string) {
+    this.small = small;
+    this.large = large;
+    this.largePrefix = largePrefix;
+  }
+
+  private of(key: string): KeyValueBackend {
+    return key.startsWith(this.largePrefix) ? this.large : this.small;
+  }
+
+  async loadAll(): Promise<Map<string, string>> {
+    const [small, large] = await Promise.all([this.small.loadAll(), this.large.loadAll()]);
+    const out = new Map(large);
+    for (const [key, encoded] of small) {
+      if (!key.startsWith(this.largePrefix)) {
+        out.set(key, encoded);
+        continue;
+      }
+      // A large value kept by an earlier version of the app moves over once.
+      if (!out.has(key)) {
+        await this.large.write(key, encoded);
+        out.set(key, encoded);
+      }
+      await this.small.remove(key);
+    }
+    return out;
+  }
+
+  write(key: string, encoded: string): Promise<void> {
+    return this.of(key).write(key, encoded);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.of(key).remove(key);
+  }
+}

@@ -19,17 +19,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     channels: readonly NoticeChannel[];
     onTap: ((tap: NoticeTap) => void) | null;
   }): Promise<void> {
-    for (const c of options.channels) {
-      await Plugin.createChannel({
-        id: c.id,
-        name: c.name,
-        description: c.description,
-        importance: _importance(c.importance),
-        vibration: c.vibrate,
-        lights: c.lights,
-        visibility: 1,
-      });
-    }
+    for (const c of options.channels) await this.createChannel(c);
     const onTap = options.onTap;
     if (onTap) {
       await Plugin.addListener('localNotificationActionPerformed', ({ actionId, notification }) => {
@@ -41,6 +31,19 @@ export class CapacitorLocalNotifications implements LocalNotifications {
         });
       });
     }
+  }
+
+  // The plugin cannot turn a channel's sound off; a silent channel keeps the phone's default sound.
+  async createChannel(c: NoticeChannel): Promise<void> {
+    await Plugin.createChannel({
+      id: c.id,
+      name: c.name,
+      description: c.description,
+      importance: _importance(c.importance),
+      vibration: c.vibrate,
+      lights: c.lights,
+      visibility: 1,
+    });
   }
 
   async show(n: LocalNotice): Promise<void> {

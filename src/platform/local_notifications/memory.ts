@@ -23,6 +23,10 @@ export class MemoryLocalNotifications implements LocalNotifications {
     this.onTap = options.onTap;
   }
 
+  async createChannel(channel: NoticeChannel): Promise<void> {
+    this.channels = [...this.channels.filter((c) => c.id !== channel.id), channel];
+  }
+
   async show(notice: LocalNotice): Promise<void> {
     this.shown.delete(notice.id);
     this.shown.set(notice.id, notice);

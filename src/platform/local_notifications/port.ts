@@ -81,6 +81,8 @@ export interface LocalNotifications {
     channels: readonly NoticeChannel[];
     onTap: ((tap: NoticeTap) => void) | null;
   }): Promise<void>;
+  /** Creates (or updates) one more channel after `init`. */
+  createChannel(channel: NoticeChannel): Promise<void>;
   /** Shows a notification, replacing the one with the same id. */
   show(notice: LocalNotice): Promise<void>;
   cancel(id: number): Promise<void>;

@@ -1,4 +1,4 @@
-import type { AlarmsNative } from './port.ts';
+import type { AlarmsNative, CountdownNative } from './port.ts';
 
 const _missing = (): Promise<never> => Promise.reject(new Error('no native side in the browser'));
 
@@ -16,4 +16,12 @@ export class BrowserAlarmsNative implements AlarmsNative {
     // With noopener the handle is null even on success, so only a throw counts as a failure.
     window.open(link, '_blank', 'noopener,noreferrer');
   }
+}
+
+/** A browser has no live countdown: the app shows its own notification instead. */
+export class BrowserCountdownNative implements CountdownNative {
+  show = _missing;
+  cancel = _missing;
+  launchUrl = _missing;
+  onOpen = _missing;
 }

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { AlarmsNative } from './port.ts';
+import type { AlarmsNative, CountdownNative, CountdownShow } from './port.ts';
 
 /** The Android plugin behind "veska/alarms"; Capacitor calls take and give one object. */
 interface VeskaAlarmsPlugin {
@@ -43,5 +43,33 @@ export class CapacitorAlarmsNative implements AlarmsNative {
   }
   openUrl(link: string): Promise<void> {
     return this.plugin.openUrl({ url: link });
+  }
+}
+
+/** The Android plugin behind "veska/countdown". */
+interface VeskaCountdownPlugin {
+  show(options: CountdownShow): Promise<{ value?: boolean | null } | undefined>;
+  cancel(): Promise<void>;
+  launchUrl(): Promise<{ url?: string | null } | undefined>;
+  addListener(event: 'open', listener: (call: { url?: unknown }) => void): Promise<unknown>;
+}
+
+export class CapacitorCountdownNative implements CountdownNative {
+  private readonly plugin = registerPlugin<VeskaCountdownPlugin>('VeskaCountdown');
+
+  async show(countdown: CountdownShow): Promise<boolean | null> {
+    return _flag(await this.plugin.show({ ...countdown }));
+  }
+  cancel(): Promise<void> {
+    return this.plugin.cancel();
+  }
+  async launchUrl(): Promise<string | null> {
+    const url = (await this.plugin.launchUrl())?.url;
+    return typeof url === 'string' ? url : null;
+  }
+  async onOpen(handler: (route: string) => void): Promise<void> {
+    await this.plugin.addListener('open', (call) => {
+      if (typeof call.url === 'string') handler(call.url);
+    });
   }
 }

@@ -1,4 +1,4 @@
-import type { AlarmsNative } from './port.ts';
+import type { AlarmsNative, CountdownNative, CountdownShow } from './port.ts';
 
 export interface AlarmsCall {
   method: keyof AlarmsNative;
@@ -47,5 +47,50 @@ export class FakeAlarmsNative implements AlarmsNative {
   }
   openUrl(link: string): Promise<void> {
     return this.call('openUrl', link, undefined);
+  }
+}
+
+export interface CountdownCall {
+  method: 'show' | 'cancel' | 'launchUrl';
+  arg?: CountdownShow;
+}
+
+/**
+ * Records the countdown calls; `answers` gives the results of "show" and "launchUrl", `missing`
+ * makes every call reject, and `open` plays the native side asking the app to open a route.
+ */
+export class FakeCountdownNative implements CountdownNative {
+  calls: CountdownCall[] = [];
+  answers: { show: boolean | null; launchUrl: string | null } = { show: true, launchUrl: null };
+  missing = false;
+  private handlers: ((route: string) => void)[] = [];
+
+  private async call<T>(
+    method: CountdownCall['method'],
+    arg: CountdownShow | undefined,
+    answer: T,
+  ): Promise<T> {
+    this.calls.push(arg === undefined ? { method } : { method, arg });
+    if (this.missing) throw new Error(`${method} failed`);
+    return answer;
+  }
+
+  show(countdown: CountdownShow): Promise<boolean | null> {
+    return this.call('show', countdown, this.answers.show);
+  }
+  cancel(): Promise<void> {
+    return this.call('cancel', undefined, undefined);
+  }
+  launchUrl(): Promise<string | null> {
+    return this.call('launchUrl', undefined, this.answers.launchUrl);
+  }
+  async onOpen(handler: (route: string) => void): Promise<void> {
+    if (this.missing) throw new Error('no native side');
+    this.handlers.push(handler);
+  }
+
+  /** The native side calls "open" with a route (any value, as a channel may carry one). */
+  open(route: unknown): void {
+    for (const h of this.handlers) h(route as string);
   }
 }

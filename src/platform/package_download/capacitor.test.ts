@@ -27,8 +27,46 @@ vi.mock('@capacitor/file-transfer', () => ({
     },
     downloadFile: (o: Record<string, unknown>) => {
       options.push(o);
+      if (oldAndroid)
+        return Promise.reject(
+          new Error(
+            'Missing the following permissions in AndroidManifest.xml:\nandroid.permission.READ_EXTERNAL_STORAGE\n',
+          ),
+        );
       return new Promise<void>((resolve, reject) => {
         finish = { resolve, reject };
+      });
+    },
+  },
+}));
+
+/** Below Android 11 the file-transfer plugin asks for storage permissions the app does not declare. */
+let oldAndroid = false;
+const legacy: Record<string, unknown>[] = [];
+let legacyListeners: ((p: { url: string; bytes: number; contentLength: number }) => void)[] = [];
+let legacyFinish: { resolve: () => void; reject: (e: unknown) => void } | null = null;
+
+// Filesystem's own download, as its source has it: a directory and a path below it, progress as
+// url, bytes and the announced length (0 without one), and an error status rejected without it.
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    getUri: async () => ({ uri: 'file:///data/cache/' }),
+    addListener: async (
+      _: string,
+      fn: (p: { url: string; bytes: number; contentLength: number }) => void,
+    ) => {
+      legacyListeners.push(fn);
+      return {
+        remove: async () => {
+          legacyListeners = legacyListeners.filter((l) => l !== fn);
+        },
+      };
+    },
+    downloadFile: (o: Record<string, unknown>) => {
+      legacy.push(o);
+      return new Promise<void>((resolve, reject) => {
+        legacyFinish = { resolve, reject };
       });
     },
   },
@@ -41,6 +79,10 @@ beforeEach(() => {
   removed = 0;
   finish = null;
   options.length = 0;
+  oldAndroid = false;
+  legacy.length = 0;
+  legacyListeners = [];
+  legacyFinish = null;
   vi.useRealTimers();
 });
 
@@ -121,5 +163,39 @@ describe('the native download', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(await result).toBeInstanceOf(DownloadStalled);
     expect(removed).toBe(1);
+  });
+});
+
+describe('on Android 10 and older', () => {
+  it("streams through Filesystem's own download into the cache, reporting its progress", async () => {
+    oldAndroid = true;
+    const downloader = new CapacitorPackageDownloader();
+    const progress: [number, number][] = [];
+    const req = {
+      url: 'https://site/x.apk',
+      path: '/data/cache/tmp/veska-230.apk',
+      idleMs: 1000,
+      onProgress: (r: number, t: number) => progress.push([r, t]),
+    };
+    const out = downloader.download(req);
+    for (let i = 0; i < 5 && legacyFinish === null; i++) await tick();
+    expect(legacy[0]).toMatchObject({
+      url: 'https://site/x.apk',
+      path: 'tmp/veska-230.apk',
+      directory: 'CACHE',
+      progress: true,
+    });
+    for (const l of legacyListeners) l({ url: 'https://site/x.apk', bytes: 40, contentLength: 0 });
+    legacyFinish?.resolve();
+    expect(await out).toEqual({ status: 200, sha256: null });
+    expect(progress).toEqual([[40, 0]]);
+    expect(legacyListeners).toEqual([]);
+
+    // The plugin is not asked again; an error status (which comes without its number) is a failure.
+    const again = downloader.download(req);
+    for (let i = 0; i < 5 && legacy.length < 2; i++) await tick();
+    legacyFinish?.reject(new Error('Error downloading file: https://site/x.apk'));
+    await expect(again).rejects.toBeInstanceOf(TransportError);
+    expect(options.length).toBe(1);
   });
 });

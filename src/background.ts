@@ -1,0 +1,17 @@
+// The background entry point (background.html, built beside the app): it builds no screen and
+// gives the phone's native side the daily timetable check to call by name.
+import { timetableDailyCheck } from './daily_check.ts';
+import { openPlatform } from './platform/index.ts';
+import { alarmsChannel } from './platform/native_channels/alarms_channel.ts';
+import { settings } from './util/settings.ts';
+
+declare global {
+  interface Window {
+    timetableDailyCheck?: () => Promise<void>;
+  }
+}
+
+window.timetableDailyCheck = async () => {
+  const phone = await openPlatform();
+  await timetableDailyCheck({ ...phone, alarms: alarmsChannel(), baseUrl: settings.serverBaseUrl });
+};
