@@ -54,6 +54,8 @@ async function setup(opts: { users?: Record<string, JsonObject>; signedInAs?: Js
     app.routes.set('/v1/me', { status: 200, body: opts.signedInAs });
   }
   const { startServices } = await import('./services.ts');
+  // The reminders' own chunk, as start-up fetches it before the restores.
+  await import('./push/reminders.ts');
   await startServices(s);
   const register = vi.spyOn(s.push, 'register').mockImplementation(async () => void log.push('register'));
   vi.spyOn(s.push, 'shouldExplain').mockResolvedValue(false);

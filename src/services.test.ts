@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from './api/testing.ts';
 import { appServices, catalogue, setAppServices } from './app_services.ts';
 import { fakePlatform } from './platform/fake.ts';
-import { push } from './push/push.ts';
+import { push } from './push/push_service.ts';
 import { type Services, startApp } from './services.ts';
 import { fakeApp } from './services_fake.ts';
 import { setDebugSink } from './util/debug_log.ts';

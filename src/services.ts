@@ -6,13 +6,15 @@ import { setAppServices } from './app_services.ts';
 import { DefaultFirebaseOptions } from './firebase_options.ts';
 import { isConnected } from './platform/connectivity/port.ts';
 import { AlarmsChannel } from './platform/native_channels/alarms_channel.ts';
-import { CountdownChannel } from './platform/native_channels/countdown_channel.ts';
 import type { Platform } from './platform/platform.ts';
 import type { FirebaseOptions } from './platform/push_messaging/port.ts';
 import { changeCounter } from './push/change_counter.ts';
-import { LessonAlarms } from './push/lesson_alarms.ts';
-import { LiveCountdown, nextFrame } from './push/live_countdown.ts';
-import { Push } from './push/push.ts';
+import { lazyPush, type PushService } from './push/push_service.ts';
+import {
+  type LessonAlarmsService,
+  type LiveCountdownService,
+  lazyReminders,
+} from './push/reminder_services.ts';
 import { MinuteTick } from './state/minute_tick.ts';
 import { Outbox } from './state/outbox.ts';
 import { SchoolClock } from './state/school_clock.ts';
@@ -84,14 +86,16 @@ export interface Services {
   catalogue: CatalogueSource;
   readonly minuteTick: MinuteTick;
   readonly alarms: AlarmsChannel;
-  readonly lessonAlarms: LessonAlarms;
-  readonly push: Push;
+  /** The lesson reminders and the countdown: their code loads with the first call. */
+  readonly lessonAlarms: LessonAlarmsService;
+  /** The push service; its code loads with `init`, at start. */
+  readonly push: PushService;
   /** The update check and the actions of its dialog; the updater's code loads with the first check. */
   readonly updater: AppUpdater;
   readonly updatePrompt: UpdatePrompt;
   readonly shell: ShellServices;
   /** The app's live countdown (the shell drives it unless a test gave its own). */
-  readonly liveCountdown: LiveCountdown;
+  readonly liveCountdown: LiveCountdownService;
   /** The lesson-now card's copy of the own timetable, read by the school-now loader and the clock. */
   readonly sharedTimetable: SharedTimetable;
   /** Grows on every push in the foreground and every refused write; screens reload on it. */
@@ -135,8 +139,7 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
   });
   const minuteTick = new MinuteTick(clock, platform.lifecycle);
   const alarms = new AlarmsChannel(platform.alarms);
-  const lessonAlarms = new LessonAlarms(alarms);
-  const push = new Push({
+  const push = lazyPush({
     api,
     messaging: platform.messaging,
     notices: platform.notices,
@@ -150,15 +153,14 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
     openLink: (link) => openExternalLink(link, alarms),
     counter: changeCounter,
   });
-  const liveCountdown = new LiveCountdown({
-    channel: new CountdownChannel(platform.countdown),
-    alarms: lessonAlarms,
+  const { lessonAlarms, liveCountdown } = lazyReminders({
+    alarms: platform.alarms,
+    countdown: platform.countdown,
     notices: platform.notices,
     kv,
     clock,
     school: schoolClock,
     go: (route) => push._go(route),
-    firstFrame: nextFrame,
   });
   const shell: ShellServices = {
     countdown: options.shell?.countdown ?? liveCountdown,
@@ -275,8 +277,9 @@ export interface StartDeps {
  */
 export async function startApp(deps: StartDeps): Promise<Services> {
   deps.installReports();
-  // Fetched while the stored data loads.
+  // Fetched while the stored data loads: the call groups, and the countdown's code for its restore.
   void loadCallGroups();
+  void import('./push/reminders.ts');
   const platform = await deps.openPlatform();
   // Light icons on dark bars until the root view sets the navigation bar's own.
   platform.systemBars.setIcons('status', 'light');

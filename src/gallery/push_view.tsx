@@ -4,7 +4,7 @@ import type { ApiClient } from '../api/client.ts';
 import { isJsonObject } from '../api/json.ts';
 import { openPlatform } from '../platform/index.ts';
 import type { LocalNotice } from '../platform/local_notifications/port.ts';
-import type { Push } from '../push/push.ts';
+import type { PushService as Push } from '../push/push_service.ts';
 import { buildServices } from '../services.ts';
 import { palette } from '../theme.ts';
 import { ltrIsolate } from '../util/arabic.ts';

@@ -2,7 +2,6 @@
  * The plan of lesson reminders handed to the phone's native side, which schedules the reminders
  * and the live countdown windows itself, also while the app is closed.
  */
-import { appServices } from '../app_services.ts';
 import type { AlarmsChannel } from '../platform/native_channels/alarms_channel.ts';
 import { debugLog } from '../util/debug_log.ts';
 import { type BellDaysLike, bellsFor, clock12, periodName } from '../util/timetable.ts';
@@ -131,9 +130,4 @@ export class LessonAlarms {
   askOnTheMinute(): Promise<void> {
     return this.channel.askExact();
   }
-}
-
-/** The app-wide reminders that start-up built. */
-export function lessonAlarms(): LessonAlarms {
-  return appServices().lessonAlarms;
 }

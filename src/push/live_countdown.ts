@@ -4,7 +4,6 @@
  * It also keeps the lesson reminders in step, holds the user's switch, and opens the route a tap
  * on the native countdown asks for.
  */
-import { appServices } from '../app_services.ts';
 import type { Clock } from '../platform/clock/port.ts';
 import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import {
@@ -16,8 +15,11 @@ import type { CountdownChannel } from '../platform/native_channels/countdown_cha
 import type { CountdownShow } from '../platform/native_channels/port.ts';
 import { nextLessonFor, type SchoolClock } from '../state/school_clock.ts';
 import { clock12, type TimetableLike } from '../util/timetable.ts';
+import { type CountdownUser, countdownAllowed } from './countdown_rules.ts';
 import type { LessonAlarms, PlanTimetable } from './lesson_alarms.ts';
-import { ACCENT, SMALL_ICON } from './push.ts';
+import { ACCENT, SMALL_ICON } from './notice_look.ts';
+
+export { type CountdownUser, countdownAllowed } from './countdown_rules.ts';
 
 export const COUNTDOWN_SWITCH_KEY = 'countdown.notification';
 export const PLAIN_COUNTDOWN_ID = 7001;
@@ -41,11 +43,6 @@ export type CountdownSlot = PlanTimetable['slots'][number];
 /** What the countdown reads of a timetable (`MyTimetable` has it all). */
 export type CountdownTimetable = PlanTimetable & TimetableLike<CountdownSlot>;
 
-/** What the countdown reads of the user (`Me` has it). */
-export interface CountdownUser {
-  has(role: string): boolean;
-}
-
 /** One lesson's countdown, as shown. */
 export interface CountdownRecord {
   readonly body: string;
@@ -60,15 +57,6 @@ export interface CountdownRecord {
   readonly url: string;
   /** The window in seconds. */
   readonly window: number;
-}
-
-/** Whether the user may have a countdown: a teacher or supervisor with at least one lesson. */
-export function countdownAllowed(
-  me: CountdownUser | null | undefined,
-  timetable: { readonly slots: readonly unknown[] } | null | undefined,
-): boolean {
-  if (me === null || me === undefined || !(me.has('teacher') || me.has('supervisor'))) return false;
-  return timetable !== null && timetable !== undefined && timetable.slots.length > 0;
 }
 
 /**
@@ -278,8 +266,3 @@ export const nextFrame = (): Promise<void> =>
     if (typeof requestAnimationFrame !== 'function') resolve();
     else requestAnimationFrame(() => setTimeout(resolve, 0));
   });
-
-/** The app-wide countdown that start-up built. */
-export function liveCountdown(): LiveCountdown {
-  return appServices().liveCountdown;
-}

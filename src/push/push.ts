@@ -7,7 +7,6 @@
 import { type CallClient, registerDevice } from '../api/account_calls.ts';
 import { readPath } from '../api/answer_store.ts';
 import type { KeyTest } from '../api/client.ts';
-import { appServices } from '../app_services.ts';
 import { DefaultFirebaseOptions } from '../firebase_options.ts';
 import type { AppInfo } from '../platform/app_info/port.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle/port.ts';
@@ -28,11 +27,12 @@ import { announcementLink, openExternalLink, readTapPayload, tapPayload } from '
 import type { ValueNotifier } from '../util/observable.ts';
 import { changeCounter } from './change_counter.ts';
 import { lessonNotificationId } from './lesson_alarms.ts';
+import { ACCENT, SMALL_ICON } from './notice_look.ts';
+
+export { ACCENT, SMALL_ICON } from './notice_look.ts';
 
 export const SCHOOL_NAME = 'زيفانو';
 export const EXPLAINED_KEY = 'push.explained';
-export const SMALL_ICON = 'ic_stat_school';
-export const ACCENT = 0xffc9a227;
 const LOOK = { smallIcon: SMALL_ICON, color: ACCENT };
 const PICTURE_WAIT_MS = 4_000;
 const FRONT_WAIT_MS = 5_000;
@@ -460,9 +460,4 @@ export class Push {
       });
     });
   }
-}
-
-/** The app-wide push service that start-up built. */
-export function push(): Push {
-  return appServices().push;
 }
