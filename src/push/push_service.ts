@@ -35,13 +35,18 @@ export function lazyPush(deps: PushDeps & { counter: ValueNotifier<number> }): P
   // the first listener still waits in it.
   const follow = () => {
     if (real === null) return;
-    if (taps.size > 0 && offTaps === null) offTaps = real.onTap((r) => [...taps].forEach((l) => l(r)));
+    if (taps.size > 0 && offTaps === null)
+      offTaps = real.onTap((r) => {
+        for (const l of [...taps]) l(r);
+      });
     if (taps.size === 0 && offTaps !== null) {
       offTaps();
       offTaps = null;
     }
     if (lessons.size > 0 && offLessons === null)
-      offLessons = real.onLessonPush(() => [...lessons].forEach((l) => l()));
+      offLessons = real.onLessonPush(() => {
+        for (const l of [...lessons]) l();
+      });
     if (lessons.size === 0 && offLessons !== null) {
       offLessons();
       offLessons = null;
