@@ -16,6 +16,16 @@ async function shown() {
   return { ...t, router, view };
 }
 
+const seen: string[] = [];
+/** Records what a screen reads through the hooks at each render. */
+function Probe() {
+  const s = useServices();
+  const session = useSession();
+  const outbox = useOutbox();
+  seen.push(`${session.mode} ${outbox.pending} ${s.outbox === outbox}`);
+  return null;
+}
+
 describe('the root view', () => {
   it('titles the app and wraps the page in the app-wide chain', async () => {
     const t = await shown();
@@ -39,14 +49,7 @@ describe('the root view', () => {
 
   it('hands the services to the screens: the session and the outbox render again on their notices', async () => {
     const t = await fakeApp();
-    const seen: string[] = [];
-    function Probe() {
-      const s = useServices();
-      const session = useSession();
-      const outbox = useOutbox();
-      seen.push(`${session.mode} ${outbox.pending} ${s.api === t.services.api}`);
-      return null;
-    }
+    seen.length = 0;
     const router = buildRouter(t.services.session, { memory: true, start: '/login', page: () => <Probe /> });
     render(<VeskaApp services={t.services} router={router} />);
     await waitFor(() => expect(seen.length).toBeGreaterThan(0));
