@@ -18,7 +18,7 @@ test('the page is Arabic, right to left, uses its own font and talks only to its
   });
 
   await page.goto('/');
-  await expect(page.getByText('هذه الصفحة قيد الإنشاء.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'مدرسة زيفانو الخاصة' })).toBeVisible();
 
   const html = page.locator('html');
   await expect(html).toHaveAttribute('dir', 'rtl');

@@ -41,7 +41,7 @@ test('a guest who opens the app lands on the sign-in page, which loads only its 
   await page.goto('/');
   await expect(screenShown(page, 'LoginScreen')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByText('هذه الصفحة قيد الإنشاء.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'مدرسة زيفانو الخاصة' })).toBeVisible();
   expect([...areas]).toEqual(['auth']);
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'reports/screenshots/routes-login.png' });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RankingCalls } from './api/ranking_calls.ts';
 import { FakeAppLinks } from './platform/app_links/fake.ts';
 import { type AppRouter, buildRouter, currentRoute } from './router.ts';
@@ -16,6 +16,12 @@ vi.mock('./features/supervisor/supervisor.ts', async (original) => ({
 }));
 
 const { ErrorReport } = await import('./util/error_report.ts');
+
+// The sign-in area's first load transforms its whole module graph, which in a full run can outlast
+// the waits for the redirect: these cases are about where the router stands, not about that load.
+beforeAll(async () => {
+  await import('./features/auth/auth.ts');
+}, 20_000);
 
 interface SessionState {
   loaded: boolean;

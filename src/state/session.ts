@@ -6,6 +6,7 @@ import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import type { SecureStore } from '../platform/secure_store/port.ts';
 import { debugLog } from '../util/debug_log.ts';
 import { Listenable } from '../util/observable.ts';
+import { keepAppSession } from './app_session.ts';
 import { overlayMe, type QueuedJob } from './optimistic.ts';
 import { forgetDrafts } from './prefs.ts';
 
@@ -470,9 +471,12 @@ const rosterVersionOf = (me: SessionUser): number | null => {
 export const appSession = (
   outbox: SessionOutbox,
   deps: Omit<SessionDeps<Me>, 'calls' | 'parseMe' | 'api'> & { api: SessionApi & calls.CallClient },
-): Session<Me> =>
-  new Session(outbox, {
+): Session<Me> => {
+  const session = new Session(outbox, {
     ...deps,
     calls: sessionCallsOver(deps.api, outbox, Me.fromJson),
     parseMe: Me.fromJson,
   });
+  keepAppSession(session);
+  return session;
+};

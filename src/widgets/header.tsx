@@ -37,7 +37,7 @@ export function PageHeader({ title, subtitle, actions = [], back = false }: Page
 const FIRST_ENTRY_KEY = 'default';
 
 /** Whether the page stands on the first entry of the history, with nothing below it. */
-function atFirstEntry(key: string): boolean {
+export function atFirstEntry(key: string): boolean {
   if (key === FIRST_ENTRY_KEY) return true;
   // The browser history numbers its entries: a first page that replaced the opening one (a redirect,
   // an app link, a go) has a key of its own but still index 0.

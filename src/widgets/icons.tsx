@@ -17,11 +17,14 @@ import {
   Download,
   ExternalLink,
   Eye,
+  EyeOff,
   File,
   FileImage,
   FileSpreadsheet,
   FileText,
   FileType,
+  Flashlight,
+  FlashlightOff,
   Heart,
   ImageOff,
   Lightbulb,
@@ -31,6 +34,7 @@ import {
   Paperclip,
   Presentation,
   Reply,
+  ScanQrCode,
   Send,
   Settings,
   Share2,
@@ -60,14 +64,13 @@ export const icons = {
   57489: Clock, // a queued write
   57522: Download, // update
   57529: ExternalLink, // opens a link
-  57530: Eye, // read receipts
+  57530: Eye, // read receipts; a hidden password to show
   57536: File, // any other file
   57548: FileText, // PDF document
   57586: Heart, // thanks
   57590: FileImage, // image file
   57669: Send, // send now
   57684: Settings,
-  57706: X, // close
   57686: Share2, // share out
   57721: CalendarDays, // a school day
   57775: WifiOff, // offline
@@ -92,6 +95,11 @@ export const icons = {
   58542: Presentation, // presentation
   58741: StickyNote, // a note
   58820: Paperclip, // share
+  58829: X, // close
+  59637: EyeOff, // a shown password to hide
+  61450: FlashlightOff, // torch off
+  61451: Flashlight, // torch on
+  61958: ScanQrCode, // scan a school card
 } as const satisfies Record<number, LucideIcon>;
 
 export type IconCode = keyof typeof icons;

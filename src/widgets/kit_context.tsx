@@ -12,7 +12,7 @@ import { installTheme } from '../theme.ts';
 import { useValue } from './hooks.ts';
 import { bigText, capScale, columnsFor } from './layout.ts';
 
-const silentHaptics: Haptics = { selectionClick() {} };
+const silentHaptics: Haptics = { selectionClick() {}, heavyImpact() {} };
 
 const HapticsContext = createContext<Haptics>(silentHaptics);
 const ScaleContext = createContext(1);
@@ -34,6 +34,9 @@ export function ScaledText({ textScale, children }: { textScale: TextScale; chil
     </ScaleContext.Provider>
   );
 }
+
+/** The haptics handed down by `HapticsProvider`, for feedback that is not a tap's. */
+export const useHaptics = (): Haptics => useContext(HapticsContext);
 
 /** The capped text scale in force. */
 export const useTextScale = (): number => useContext(ScaleContext);

@@ -78,7 +78,7 @@ export function MessageHost({ center = messageCenter, clock = systemClock }: Mes
             data-kit-snack-close
             onClick={() => center.dismiss(message.id)}
           >
-            <Icon code={57706} color={palette.white} />
+            <Icon code={58829} color={palette.white} />
           </button>
         )}
       </div>

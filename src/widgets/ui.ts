@@ -13,7 +13,7 @@ export {
 } from './chips.tsx';
 export { EmptyState, type EmptyStateProps, Loading } from './empty_state.tsx';
 export { type ErrorCodes, errorText } from './error_text.ts';
-export { CircleIconButton, HeroBand, PageHeader } from './header.tsx';
+export { atFirstEntry, CircleIconButton, HeroBand, PageHeader } from './header.tsx';
 export { useListenable, useStillShown, useValue } from './hooks.ts';
 export { Icon, type IconCode, icons } from './icons.tsx';
 export { KeyboardDismiss } from './keyboard.tsx';
@@ -22,6 +22,7 @@ export {
   ScaledText,
   useBigText,
   useColumnsFor,
+  useHaptics,
   useTap,
   useTextScale,
 } from './kit_context.tsx';

@@ -1,11 +1,19 @@
 import type { Haptics } from './port.ts';
 
+// Some browsers refuse vibration without a user gesture; a tick is not worth an error.
+const vibrate = (ms: number): void => {
+  try {
+    navigator.vibrate?.(ms);
+  } catch {
+    // nothing to do
+  }
+};
+
 export class BrowserHaptics implements Haptics {
   selectionClick(): void {
-    try {
-      navigator.vibrate?.(8);
-    } catch {
-      // Some browsers refuse vibration without a user gesture; a tick is not worth an error.
-    }
+    vibrate(8);
+  }
+  heavyImpact(): void {
+    vibrate(40);
   }
 }

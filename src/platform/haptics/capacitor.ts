@@ -6,4 +6,7 @@ export class CapacitorHaptics implements Haptics {
   selectionClick(): void {
     void NativeHaptics.impact({ style: ImpactStyle.Light }).catch(() => {});
   }
+  heavyImpact(): void {
+    void NativeHaptics.impact({ style: ImpactStyle.Heavy }).catch(() => {});
+  }
 }

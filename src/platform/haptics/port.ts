@@ -1,4 +1,7 @@
-/** A light tick before a tap acts; never fails its caller. */
+/** Haptic feedback; never fails its caller. */
 export interface Haptics {
+  /** A light tick before a tap acts. */
   selectionClick(): void;
+  /** A strong knock when something the user aimed at was taken (a scanned card). */
+  heavyImpact(): void;
 }
