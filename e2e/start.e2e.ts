@@ -43,17 +43,21 @@ test('a page whose code could not be fetched tries again by itself when the conn
   page,
   context,
 }) => {
+  // The sign-in area's code does not arrive until the connection is back.
+  let reachable = false;
   let refused = 0;
   await page.route(/\/assets\/auth-[^/]*\.js$/, (route) => {
-    if (refused++ === 0) return route.abort('internetdisconnected');
-    return route.continue();
+    if (reachable) return route.continue();
+    refused++;
+    return route.abort('internetdisconnected');
   });
   await page.goto('/');
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();
   await context.setOffline(true);
+  reachable = true;
   await context.setOffline(false);
   await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
-  expect(refused).toBeGreaterThan(1);
+  expect(refused).toBeGreaterThan(0);
 });
 
 test.describe('the one-time questions', () => {
