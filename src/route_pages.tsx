@@ -11,7 +11,10 @@ import {
 import { retrySignal } from './app_services.ts';
 import type { Built, RouteSpec } from './routes.ts';
 import { ErrorReport } from './util/error_report.ts';
-import { Btn, EmptyState, errorText, PageHeader } from './widgets/ui.ts';
+import { Btn } from './widgets/button.tsx';
+import { EmptyState } from './widgets/empty_state.tsx';
+import { errorText } from './widgets/error_text.ts';
+import { PageHeader } from './widgets/header.tsx';
 
 /** Nothing is drawn before the session has loaded: no protected page may flash. */
 export function RootGate({

@@ -15,6 +15,16 @@ vi.mock('./features/supervisor/supervisor.ts', async (original) => ({
   },
 }));
 
+// The route table is checked by what each route builds: the built screens stand in for themselves.
+vi.mock('./features/rankings/rankings.ts', async (original) => {
+  const { placeholder } = await import('./features/placeholder.tsx');
+  return {
+    ...(await original<object>()),
+    RankingsScreen: placeholder('RankingsScreen'),
+    RankingTableScreen: placeholder('RankingTableScreen'),
+  };
+});
+
 const { ErrorReport } = await import('./util/error_report.ts');
 
 // The sign-in area's first load transforms its whole module graph, which in a full run can outlast

@@ -4,6 +4,10 @@ import { codeSent, hintOf, isStaff, phoneOrThrow, sendCode, takeCode, text } fro
 import { type SchoolRoute, type ServerEnv, schoolDate } from './context.ts';
 import { BELLS, PERIODS, weekOf } from './week.ts';
 
+/** The ISO day `days` after `date`. */
+const addDays = (date: string, days: number) =>
+  new Date(Date.parse(`${date}T12:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+
 const oversees = (u: User) => u.roles.includes('admin') || u.roles.includes('supervisor');
 
 /** A printed linking code as typed: group blanks and dashes dropped, letters in capitals. */
@@ -250,11 +254,15 @@ export const accountRoutes = (env: ServerEnv): SchoolRoute[] => {
         onlyOverseers(user);
         const now = schoolNow();
         const slots = allSlots().filter((s) => s.day === now.day && s.period === now.period);
-        const sections = state.school.classes.map((c) => ({
-          classId: c.id,
-          className: String(state.classSummary(c.id)?.name ?? ''),
-          slot: slots.find((s) => s.classId === c.id) ?? null,
-        }));
+        // A supervisor sees the own sections; the administration the whole school.
+        const own = user.roles.includes('admin') ? null : (user.supervises ?? []);
+        const sections = state.school.classes
+          .filter((c) => own === null || own.includes(c.id))
+          .map((c) => ({
+            classId: c.id,
+            className: String(state.classSummary(c.id)?.name ?? ''),
+            slot: slots.find((s) => s.classId === c.id) ?? null,
+          }));
         const teachers = state.users
           .filter((u) => (u.teaches ?? []).length > 0)
           .map((u) => ({
@@ -271,9 +279,25 @@ export const accountRoutes = (env: ServerEnv): SchoolRoute[] => {
       handler: ({ user }) => {
         onlyStaff(user);
         const date = today();
+        const weekday = new Date(`${date}T12:00:00Z`).getUTCDay();
+        // From Thursday noon to the end of Saturday the weekend letter stands beside the daily one.
+        const thursday = weekday >= 4 ? addDays(date, 4 - weekday) : null;
+        const weekend = thursday
+          ? [
+              {
+                title: '🌿 عطلة سعيدة ✨',
+                body: 'شكراً لكم على أسبوع من العطاء. نلقاكم يوم الأحد بإذن الله.',
+                date: thursday,
+                kind: 'weekend',
+                showFrom: `${thursday}T09:00:00Z`,
+                expiresAt: `${addDays(thursday, 2)}T21:00:00Z`,
+              },
+            ]
+          : [];
         return {
           version: dailyVersion(date),
           items: [
+            ...weekend,
             {
               title: 'صباح الخير',
               body: 'نتمنى لكم يوماً دراسياً موفقاً.',

@@ -3,11 +3,14 @@ import { announcementRoutes } from './announcements.ts';
 import { authRoutes } from './auth.ts';
 import type { SchoolRoute, ServerEnv } from './context.ts';
 import { entryRoutes } from './entries.ts';
+import { familyRoutes } from './family.ts';
 import { healthRoutes } from './health.ts';
+import { inboxRoutes } from './inboxes.ts';
 import { meRoutes } from './me.ts';
 import { noticeRoutes } from './notices.ts';
 import { pushRoutes } from './push.ts';
 import { queuedRoutes } from './queued.ts';
+import { rankingRoutes } from './rankings.ts';
 import { releaseRoutes } from './release.ts';
 import { shareRoutes } from './shares.ts';
 import { teachingRoutes } from './teaching.ts';
@@ -24,10 +27,13 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...shareRoutes(env),
   ...teachingRoutes(env),
   ...entryRoutes(env),
+  ...familyRoutes(env),
   ...announcementRoutes(env),
   ...threadRoutes(env),
+  ...inboxRoutes(env),
   ...writeRoutes(env),
   ...queuedRoutes(env),
   ...pushRoutes(env),
+  ...rankingRoutes(env),
   ...releaseRoutes(env),
 ];

@@ -4,6 +4,9 @@ import type { SchoolRoute, ServerEnv } from './context.ts';
 
 const PAGE = 3;
 
+/** Every demo user has read the older notices already: three are new. */
+const READ_AT_START = 903;
+
 /** The school's notices to staff, newest first. */
 const NOTICES: (JsonObject & { id: string })[] = [
   {
@@ -55,7 +58,7 @@ export const noticeRoutes = (env: ServerEnv): SchoolRoute[] => [
       const readUpTo = env.state.writes
         .filter((w) => w.path === '/v1/me/notices/read' && w.userId === user.id)
         .map((w) => Number(w.body.upTo) || 0)
-        .reduce((a, b) => Math.max(a, b), 0);
+        .reduce((a, b) => Math.max(a, b), READ_AT_START);
       const withRead = NOTICES.map((n) => ({ ...n, read: Number(n.id) <= readUpTo }));
       const before = query.get('before');
       const start = before === null ? 0 : withRead.findIndex((n) => Number(n.id) < Number(before));

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { Answer, HttpError, type JsonObject } from '../http.ts';
 import { type State, type User, writeKey } from '../state.ts';
 import type { SchoolRoute, ServerEnv } from './context.ts';
@@ -12,6 +13,11 @@ const PIXEL = Buffer.from(
   'base64',
 );
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+
+// Real small photos and a one-page PDF, for the views that show and open them.
+const fixture = (name: string) => readFileSync(new URL(`../fixtures/files/${name}`, import.meta.url));
+const PHOTOS = Array.from({ length: 8 }, (_, i) => fixture(`photo${i + 1}.jpg`));
+const WORKSHEET = fixture('worksheet.pdf');
 
 interface StoredFile {
   id: string;
@@ -47,6 +53,50 @@ const demoShare = (): StoredShare => ({
   ],
 });
 
+const photo = (id: string, n: number): StoredFile => ({
+  id,
+  kind: 'image',
+  name: `صورة ${n}.jpg`,
+  mime: 'image/jpeg',
+  data: PHOTOS[(n - 1) % PHOTOS.length] as Buffer,
+});
+
+/** The shares the family feed of the first child carries: photos with documents, and eight photos. */
+const feedShares = (): StoredShare[] => [
+  {
+    id: '22',
+    authorId: '101',
+    subjectId: '2',
+    classIds: ['71'],
+    message: 'صور النشاط وأوراق الدرس',
+    status: 'published',
+    createdAt: '2026-09-01T10:00:00+03:00',
+    files: [
+      photo('2201', 1),
+      photo('2202', 2),
+      { id: '2203', kind: 'file', name: 'ورقة العمل.pdf', mime: 'application/pdf', data: WORKSHEET },
+      {
+        id: '2204',
+        kind: 'file',
+        name: 'Marks.xlsx',
+        mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        data: Buffer.from('PK\u0003\u0004 marks'),
+      },
+      { id: '2205', kind: 'file', name: 'notes.txt', mime: 'text/plain', data: Buffer.from('واجب الدرس\n') },
+    ],
+  },
+  {
+    id: '23',
+    authorId: '101',
+    subjectId: '1',
+    classIds: ['71'],
+    message: null,
+    status: 'published',
+    createdAt: '2026-09-02T10:00:00+03:00',
+    files: Array.from({ length: 8 }, (_, i) => photo(`23${i + 1}`, i + 1)),
+  },
+];
+
 /** Uploaded shares of this run, by the state they belong to (a reset starts a new list). */
 const uploaded = new WeakMap<State, { writes: unknown; shares: StoredShare[]; deleted: Set<string> }>();
 
@@ -54,7 +104,7 @@ const keptOf = (state: State) => {
   let kept = uploaded.get(state);
   // `reset` replaces the list of writes: the uploads of the run before go with it.
   if (!kept || kept.writes !== state.writes) {
-    kept = { writes: state.writes, shares: [demoShare()], deleted: new Set() };
+    kept = { writes: state.writes, shares: [demoShare(), ...feedShares()], deleted: new Set() };
     uploaded.set(state, kept);
   }
   return kept;
@@ -281,10 +331,11 @@ export const shareRoutes = (env: ServerEnv): SchoolRoute[] => [
       if (!share || !file || query.get('sig') !== signature(share.id, file.id, thumb))
         throw new HttpError(404, 'not_found');
       if (thumb)
-        return new Answer(200, undefined, {
-          data: file.kind === 'image' ? file.data : PIXEL,
-          type: 'image/png',
-        });
+        return new Answer(
+          200,
+          undefined,
+          file.kind === 'image' ? { data: file.data, type: file.mime } : { data: PIXEL, type: 'image/png' },
+        );
       return new Answer(200, undefined, { data: file.data, type: file.mime });
     },
   },

@@ -81,3 +81,7 @@ export const makeCatalogueSource = (
   revision: api.revision,
   forced: (body) => api.forced((face) => body(makeCatalogue(face, outbox, platform))),
 });
+
+// The app-wide catalogue is read from the services record; kept here for callers that import it
+// from the catalogue's module (a static import from the start chunk would pull every group in).
+export { catalogue } from '../app_services.ts';

@@ -14,6 +14,8 @@ import { SectionTitle, T } from '../widgets/text.tsx';
 import { Avatar, EmptyState, IconTile, Loading, Segmented } from '../widgets/ui.ts';
 import { NowView } from './now_view.tsx';
 import { PushFrame, PushHome, PushOpened } from './push_view.tsx';
+import { MedalsView } from './rankings_view.tsx';
+import { EntryDayView, FeedCardsView, ReceiptsView, TilesView } from './shares_view.tsx';
 import { stripRoutes } from './strips.tsx';
 import { UpdateGallery } from './update_gallery.tsx';
 
@@ -183,6 +185,7 @@ export const galleryRoutes: RouteObject[] = [
   { path: '/kit', element: <Kit /> },
   { path: '/toast', element: <ToastOverBar /> },
   ...stripRoutes,
+  { path: '/medals', element: <MedalsView /> },
   // Pushes against the local server; the routes that taps open stand in for the app's screens.
   {
     element: <PushFrame />,
@@ -195,4 +198,9 @@ export const galleryRoutes: RouteObject[] = [
   { path: '/question', element: <QuestionGallery /> },
   // The lesson-now card of the demo teacher; the class and timetable it opens land on the page above.
   { path: '/now', element: <NowView /> },
+  // Shared files, feed cards, read receipts, tiles and the day chooser against the local server.
+  { path: '/feed-cards', element: <FeedCardsView /> },
+  { path: '/receipts', element: <ReceiptsView /> },
+  { path: '/tiles', element: <TilesView /> },
+  { path: '/entry-day', element: <EntryDayView /> },
 ];

@@ -5,6 +5,7 @@ import { FakeHaptics } from '../platform/haptics/fake.ts';
 import { FakeTextScale } from '../platform/text_scale/fake.ts';
 import { HapticsProvider, ScaledText } from '../widgets/kit_context.tsx';
 import { galleryRoutes } from './gallery.tsx';
+import { homeGalleryRoutes } from './home_view.tsx';
 
 // A page for the browser tests only: every kit part in fixed states. `?view=` picks the page,
 // `?scale=` the system text scale.
@@ -14,7 +15,10 @@ const scale = new FakeTextScale(Number(query.get('scale') ?? '1'));
 const haptics = new FakeHaptics();
 (window as unknown as { kitHaptics: FakeHaptics }).kitHaptics = haptics;
 
-const router = createMemoryRouter(galleryRoutes, { initialEntries: [`/${view}`] });
+// The home tops open routes of their own ("/now" among them), so they get a route table of their own.
+const router = createMemoryRouter(view === 'home' ? homeGalleryRoutes : galleryRoutes, {
+  initialEntries: [`/${view}`],
+});
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(

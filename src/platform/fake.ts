@@ -13,9 +13,11 @@ import { MirroredKeyValueStore } from './key_value_store/port.ts';
 import { FakeLocalNotifications } from './local_notifications/fake.ts';
 import { FakeAlarmsNative, FakeCountdownNative } from './native_channels/fake.ts';
 import { FakePackageDownloader } from './package_download/fake.ts';
+import { FakePhotoGallery } from './photo_gallery/fake.ts';
 import type { Platform } from './platform.ts';
 import { FakePushMessaging } from './push_messaging/fake.ts';
 import { FakeSecureStore } from './secure_store/fake.ts';
+import { FakeShareSheet } from './share_sheet/fake.ts';
 import { FakeSmsRetriever } from './sms_retriever/fake.ts';
 import { FakeSystemBack } from './system_back/fake.ts';
 import { BackRouter } from './system_back/port.ts';
@@ -48,6 +50,8 @@ export interface FakePlatform extends Platform {
   messaging: FakePushMessaging;
   notices: FakeLocalNotifications;
   systemBars: FakeSystemBars;
+  shareSheet: FakeShareSheet;
+  photos: FakePhotoGallery;
 }
 
 /** A whole platform of fakes for unit tests; pass a backend to share one store between two. */
@@ -80,5 +84,7 @@ export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Pro
     messaging: new FakePushMessaging(),
     notices: new FakeLocalNotifications(),
     systemBars: new FakeSystemBars(),
+    shareSheet: new FakeShareSheet(),
+    photos: new FakePhotoGallery(),
   };
 }

@@ -1,4 +1,3 @@
-import { appServices } from '../app_services.ts';
 import { settings } from '../util/settings.ts';
 import { BrowserAppInfo } from './app_info/browser.ts';
 import { BrowserAppLifecycle } from './app_lifecycle/browser.ts';
@@ -25,6 +24,7 @@ import { BrowserSystemBars } from './system_bars/browser.ts';
 import { BrowserTextScale } from './text_scale/browser.ts';
 import type { Uploader } from './uploader/port.ts';
 
+export { platform } from './current.ts';
 export type { Platform } from './platform.ts';
 
 /**
@@ -82,9 +82,4 @@ async function browserPlatform(): Promise<Platform> {
     notices: new BrowserLocalNotifications(),
     systemBars: new BrowserSystemBars(),
   };
-}
-
-/** The platform start-up opened. */
-export function platform(): Platform {
-  return appServices().platform;
 }

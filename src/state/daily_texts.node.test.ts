@@ -14,8 +14,17 @@ import { storedUserId } from './session.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 const outboxes: Outbox[] = [];
+/** The coming Sunday at 09:00 in Damascus: a school day, with no weekend letter beside the daily one. */
+function comingSunday(): number {
+  const here = new Date(Date.now() + 3 * 3600_000);
+  const ahead = (7 - here.getUTCDay()) % 7 || 7;
+  return Date.UTC(here.getUTCFullYear(), here.getUTCMonth(), here.getUTCDate() + ahead, 6, 0);
+}
+
 beforeAll(async () => {
   server = await startTestServer();
+  const offsetSeconds = Math.round((comingSunday() - Date.now()) / 1000);
+  await server.call('POST', '/__test/clock', { body: { offsetSeconds } });
 });
 afterAll(() => {
   for (const o of outboxes) o.dispose();

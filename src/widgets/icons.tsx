@@ -35,6 +35,7 @@ import {
   Presentation,
   Reply,
   ScanQrCode,
+  Search,
   Send,
   Settings,
   Share2,
@@ -96,6 +97,7 @@ export const icons = {
   58741: StickyNote, // a note
   58820: Paperclip, // share
   58829: X, // close
+  59574: Search, // a search field
   59637: EyeOff, // a shown password to hide
   61450: FlashlightOff, // torch off
   61451: Flashlight, // torch on

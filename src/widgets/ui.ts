@@ -11,8 +11,17 @@ export {
   StatusPill,
   UrgentBadge,
 } from './chips.tsx';
+export { DatePicker, type DatePickerProps } from './date_picker.tsx';
 export { EmptyState, type EmptyStateProps, Loading } from './empty_state.tsx';
+export {
+  EntryDayCard,
+  type EntryDayChooser,
+  fullDate,
+  recentSchoolDays,
+  useEntryDayChooser,
+} from './entry_day.tsx';
 export { type ErrorCodes, errorText } from './error_text.ts';
+export { AnnouncementFeedCard, FeedReplyButton, ShareFeedCard, UnreadDot } from './feed_cards.tsx';
 export { atFirstEntry, CircleIconButton, HeroBand, PageHeader } from './header.tsx';
 export { useListenable, useStillShown, useValue } from './hooks.ts';
 export { Icon, type IconCode, icons } from './icons.tsx';
@@ -34,7 +43,13 @@ export { confirmBanner, messageCenter, toast, undoToast } from './messages.ts';
 export { OfflineStrip } from './offline_strip.tsx';
 export { PendingBanner } from './pending_banner.tsx';
 export { _pinned } from './pinned.ts';
+export { PULL_DISTANCE, PullToRefresh, type PullToRefreshProps } from './pull_refresh.tsx';
+export { ReadReceiptsCard } from './read_receipts.tsx';
+export { EntryTile, SectionGrid, SectionTile } from './section_tiles.tsx';
 export { Segmented, type SegmentedProps } from './segmented.tsx';
+export { ShareServicesContext, shareServicesOf } from './share_services.ts';
+export { fileIcon } from './share_widgets.ts';
+export { ShareFileRow, ShareGallery, ShareStrip, ShareThumb, ShareViewer } from './share_widgets.tsx';
 export {
   Bone,
   BoneCard,
