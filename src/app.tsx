@@ -8,15 +8,13 @@ import type { AppRouter } from './router.ts';
 import type { Services } from './services.ts';
 import { UpdateDialogHost } from './update/update_host.tsx';
 import { ErrorReport } from './util/error_report.ts';
+// The kit's parts by their own files: the kit's one import would bring the whole kit to the start.
+import { useValue } from './widgets/hooks.ts';
+import { KeyboardDismiss } from './widgets/keyboard.tsx';
+import { HapticsProvider, ScaledText } from './widgets/kit_context.tsx';
+import { MessageHost } from './widgets/message_host.tsx';
+import { OfflineStrip } from './widgets/offline_strip.tsx';
 import { BackProvider } from './widgets/system_back.tsx';
-import {
-  HapticsProvider,
-  KeyboardDismiss,
-  MessageHost,
-  OfflineStrip,
-  ScaledText,
-  useValue,
-} from './widgets/ui.ts';
 
 export const APP_TITLE = 'زيفانو';
 
