@@ -5,6 +5,7 @@ import type { SchoolRoute, ServerEnv } from './context.ts';
 import { entryRoutes } from './entries.ts';
 import { familyRoutes } from './family.ts';
 import { healthRoutes } from './health.ts';
+import { hourlyStatementRoutes } from './hourly_statement.ts';
 import { inboxRoutes } from './inboxes.ts';
 import { meRoutes } from './me.ts';
 import { noticeRoutes } from './notices.ts';
@@ -36,4 +37,5 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...pushRoutes(env),
   ...rankingRoutes(env),
   ...releaseRoutes(env),
+  ...hourlyStatementRoutes(env),
 ];

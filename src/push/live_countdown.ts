@@ -15,12 +15,11 @@ import type { CountdownChannel } from '../platform/native_channels/countdown_cha
 import type { CountdownShow } from '../platform/native_channels/port.ts';
 import { nextLessonFor, type SchoolClock } from '../state/school_clock.ts';
 import { clock12, type TimetableLike } from '../util/timetable.ts';
-import { type CountdownUser, countdownAllowed } from './countdown_rules.ts';
+import { type CountdownUser, countdownAllowed } from './countdown_allowed.ts';
 import type { LessonAlarms, PlanTimetable } from './lesson_alarms.ts';
 import { ACCENT, SMALL_ICON } from './notice_look.ts';
 
-export { type CountdownUser, countdownAllowed } from './countdown_rules.ts';
-
+export { type CountdownUser, countdownAllowed };
 export const COUNTDOWN_SWITCH_KEY = 'countdown.notification';
 export const PLAIN_COUNTDOWN_ID = 7001;
 const HEADING = 'حصتك القادمة';

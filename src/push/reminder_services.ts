@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import type { LocalNotifications } from '../platform/local_notifications/port.ts';
 import type { AlarmsNative, CountdownNative } from '../platform/native_channels/port.ts';
 import type { SchoolClock } from '../state/school_clock.ts';
-import { countdownAllowed } from './countdown_rules.ts';
+import { countdownAllowed } from './countdown_allowed.ts';
 import type { LessonAlarms, PlanTimetable } from './lesson_alarms.ts';
 import type { CountdownTimetable, CountdownUser, LiveCountdown } from './live_countdown.ts';
 

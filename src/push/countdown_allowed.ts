@@ -1,3 +1,5 @@
+// Apart from the countdown itself, so that a screen can ask without loading the countdown's platform.
+
 /** What the countdown reads of the user (`Me` has it). */
 export interface CountdownUser {
   has(role: string): boolean;
