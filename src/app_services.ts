@@ -22,3 +22,8 @@ export function retrySignal(): Services['retry'] | null {
 export function catalogue(): Services['catalogue'] {
   return appServices().catalogue;
 }
+
+/** For a lone view (a component test, a benchmark page) that loads through the call groups without a whole app. */
+export function provideCatalogueOnly(catalogue: Services['catalogue']): void {
+  current = { catalogue } as Services;
+}

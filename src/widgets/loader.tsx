@@ -46,8 +46,8 @@ export function Loader<T, C = Catalogue>({
   const [error, setError] = useState<unknown>(null);
   const [loading, setLoading] = useState(true);
   const live = useRef(false);
-  const failed = useRef(false);
-  failed.current = !shown.has && !loading && error !== null;
+  const showsFailure = useRef(false);
+  showsFailure.current = !shown.has && !loading && error !== null;
   const latest = useRef(0);
   // The first props stay in force for the loader's life, like its key.
   const first = useRef({ client: client ?? (catalogue() as unknown as LoaderClient<C>), load });
@@ -83,7 +83,7 @@ export function Loader<T, C = Catalogue>({
     // Back online or back in the foreground: a load that failed tries again by itself.
     const offRetry =
       retrySignal()?.subscribe(() => {
-        if (failed.current) void reload();
+        if (showsFailure.current) void reload();
       }) ?? (() => {});
     return () => {
       live.current = false;
