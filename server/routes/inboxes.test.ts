@@ -24,9 +24,14 @@ describe('the staff inbox', () => {
     const first = await get('admin', '/v1/threads?teachers=1&limit=30&status=open');
     expect(first.json.items).toHaveLength(30);
     expect(first.json.next).toEqual(expect.any(String));
-    const second = await get('admin', `/v1/threads?teachers=1&limit=30&status=open&before=${first.json.next}`);
+    const second = await get(
+      'admin',
+      `/v1/threads?teachers=1&limit=30&status=open&before=${first.json.next}`,
+    );
     expect(second.json.next).toBeNull();
-    expect(new Set([...ids(first), ...ids(second)]).size).toBe(first.json.items.length + second.json.items.length);
+    expect(new Set([...ids(first), ...ids(second)]).size).toBe(
+      first.json.items.length + second.json.items.length,
+    );
     expect(ids(second)).not.toContain('304');
   });
 
@@ -70,7 +75,8 @@ describe('the other inboxes and one thread', () => {
     expect(staff.json).toMatchObject({ canClose: true, canAssign: true, canReview: true, asked: false });
     const family = await get('parent', '/v1/threads/301');
     expect(family.json).toMatchObject({ canClose: false, asked: false });
-    const reviews = (r: typeof staff) => (r.json.messages as { review?: string }[]).map((m) => m.review ?? null);
+    const reviews = (r: typeof staff) =>
+      (r.json.messages as { review?: string }[]).map((m) => m.review ?? null);
     expect(reviews(staff)).toContain('pending');
     expect(reviews(family)).not.toContain('pending');
     expect((await get('teacher', '/v1/threads/301')).json).toMatchObject({ asked: true, mine: true });

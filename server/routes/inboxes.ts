@@ -49,7 +49,9 @@ export function fixtureTime(at: string, now: Date): string {
   const [h = 0, m = 0, s = 0] = clock.split(':').map(Number);
   const local = new Date(now.getTime() + SCHOOL_OFFSET_MS);
   const midnight = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate());
-  return new Date(midnight + Number(offset) * DAY_MS + ((h * 60 + m) * 60 + s) * 1000 - SCHOOL_OFFSET_MS).toISOString();
+  return new Date(
+    midnight + Number(offset) * DAY_MS + ((h * 60 + m) * 60 + s) * 1000 - SCHOOL_OFFSET_MS,
+  ).toISOString();
 }
 
 /** The fixture's threads plus the generated open ones the staff inbox pages through. */
@@ -131,7 +133,9 @@ function build(state: State, env: ServerEnv, t: FixtureThread, user: User, side:
     .filter((m) => m.threadId === t.id)
     .map((m): JsonObject & { at: string; fromStaff: boolean } => {
       const writer = state.users.find((u) => u.id === m.userId);
-      const staffWriter = writer ? isStaff(writer) || (writer.roles.includes('teacher') && t.kind !== 'teacher') : false;
+      const staffWriter = writer
+        ? isStaff(writer) || (writer.roles.includes('teacher') && t.kind !== 'teacher')
+        : false;
       return {
         id: m.id,
         author: writer && !staffWriter ? writer.name : 'إدارة المدرسة',
@@ -158,7 +162,13 @@ function build(state: State, env: ServerEnv, t: FixtureThread, user: User, side:
     unread: t.unread[side],
     ...(t.itemKey ? { itemKey: t.itemKey } : {}),
     ...(student
-      ? { student: { id: student.id, name: student.name, className: state.classSummary(student.classId)?.name ?? '' } }
+      ? {
+          student: {
+            id: student.id,
+            name: student.name,
+            className: state.classSummary(student.classId)?.name ?? '',
+          },
+        }
       : {}),
     ...(teacher ? { teacher: { id: teacher.id, name: teacher.name } } : {}),
     ...(t.assignee && side === 'staff' ? { assignee: t.assignee } : {}),
@@ -283,9 +293,12 @@ export const inboxRoutes = (env: ServerEnv): SchoolRoute[] => [
       const name = params.name ?? '';
       const given = Buffer.from(query.get('sig') ?? '');
       const want = Buffer.from(sign(name));
-      if (given.length !== want.length || !timingSafeEqual(given, want)) throw new HttpError(403, 'forbidden');
+      if (given.length !== want.length || !timingSafeEqual(given, want))
+        throw new HttpError(403, 'forbidden');
       // Only plain names of the fixture folder, never a path out of it.
-      const file = /^[a-z0-9]+\.jpg$/.test(name) ? new URL(`../fixtures/files/${name}`, import.meta.url) : null;
+      const file = /^[a-z0-9]+\.jpg$/.test(name)
+        ? new URL(`../fixtures/files/${name}`, import.meta.url)
+        : null;
       if (!file || !existsSync(file)) throw new HttpError(404, 'not_found');
       return new Answer(200, undefined, { data: readFileSync(file), type: 'image/jpeg' });
     },

@@ -5,8 +5,8 @@
  */
 import { createContext, useContext } from 'react';
 import { catalogue } from '#/api/catalogue.ts';
-import type { ThreadCalls } from '#/api/thread_calls.ts';
 import type { Me } from '#/api/models/me.ts';
+import type { ThreadCalls } from '#/api/thread_calls.ts';
 import { changeCounter } from '#/push/change_counter.ts';
 import { madeSession } from '#/state/app_session.ts';
 import type { QueuedJob } from '#/state/optimistic.ts';
@@ -24,7 +24,10 @@ export interface ThreadServices {
   readonly revision: Signal;
   readonly changeCounter: Signal;
   me(): Me | null;
-  readonly outbox: Listenable & { readonly waiting: readonly QueuedJob[]; readonly offlineHint: ValueNotifier<boolean> };
+  readonly outbox: Listenable & {
+    readonly waiting: readonly QueuedJob[];
+    readonly offlineHint: ValueNotifier<boolean>;
+  };
   now(): Date;
 }
 
@@ -52,4 +55,5 @@ export function appThreadServices(): ThreadServices {
 
 export const ThreadServicesContext = createContext<ThreadServices | null>(null);
 
-export const useThreadServices = (): ThreadServices => useContext(ThreadServicesContext) ?? appThreadServices();
+export const useThreadServices = (): ThreadServices =>
+  useContext(ThreadServicesContext) ?? appThreadServices();

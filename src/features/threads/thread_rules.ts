@@ -187,11 +187,16 @@ export function headerLook(thread: HeaderThread | null, screen: ComposeHeader): 
   if (thread) {
     const name = thread.studentName ?? thread.teacherName ?? '';
     if (thread.schoolSide) {
-      const cls = thread.studentName !== null ? thread.className : thread.teacherName !== null ? 'معلم' : null;
+      const cls =
+        thread.studentName !== null ? thread.className : thread.teacherName !== null ? 'معلم' : null;
       return { title: name, subtitle: joinDot(cls, `${thread.kindWord}: ${thread.about}`) };
     }
     const title =
-      thread.kind === 'ticket' ? 'تواصل مع الإدارة' : thread.kind === 'reply' ? 'ردّ على المدرسة' : 'من إدارة المدرسة';
+      thread.kind === 'ticket'
+        ? 'تواصل مع الإدارة'
+        : thread.kind === 'reply'
+          ? 'ردّ على المدرسة'
+          : 'من إدارة المدرسة';
     return { title, subtitle: thread.kind === 'teacher' ? thread.about : `${name} · ${thread.about}` };
   }
   if (screen.to)

@@ -6,9 +6,9 @@ import { get, opt, text } from '#/api/models/parse.ts';
 import { queuedMessages } from '#/state/optimistic.ts';
 import { palette } from '#/theme.ts';
 import { clockText } from '#/util/arabic.ts';
+import { ZoomImage } from '#/widgets/share_widgets.tsx';
 import { Spinner } from '#/widgets/spinner.tsx';
 import { useBackLayer } from '#/widgets/system_back.tsx';
-import { ZoomImage } from '#/widgets/share_widgets.tsx';
 import {
   Btn,
   EmptyState,
@@ -24,6 +24,7 @@ import {
   useValue,
 } from '#/widgets/ui.ts';
 import { useThreadServices } from './services.ts';
+import css from './thread.module.css';
 import {
   ASKED_TEXT,
   type ConversationRow,
@@ -39,7 +40,6 @@ import {
   shape,
   showsReadLine,
 } from './thread_rules.ts';
-import css from './thread.module.css';
 
 export interface ThreadScreenProps {
   newTicket: boolean;
@@ -229,7 +229,12 @@ function Conversation({
   const draw = (item: Item): ReactNode => {
     switch (item.kind) {
       case 'about':
-        return <AboutCard icon={reply ? ICON_REPLY : ICON_SUBJECT} text={`${reply ? 'ردّ على: ' : 'الموضوع: '}${about}`} />;
+        return (
+          <AboutCard
+            icon={reply ? ICON_REPLY : ICON_SUBJECT}
+            text={`${reply ? 'ردّ على: ' : 'الموضوع: '}${about}`}
+          />
+        );
       case 'assignee':
         // Tapping it asks somebody else to answer, with the thread's actions.
         return <AboutCard icon={ICON_ASSIGNEE} text={`طُلب الرد من: ${item.name} · اضغط للتغيير`} />;
@@ -321,7 +326,9 @@ function Bubble({
           <T text={clockText(message.at)} size={12} color={own ? 'rgb(255 255 255 / 78%)' : TIME_OTHER} />
         </span>
       </div>
-      {message.review !== null && <ReviewBox pending={message.review === 'pending'} reviewable={reviewable} />}
+      {message.review !== null && (
+        <ReviewBox pending={message.review === 'pending'} reviewable={reviewable} />
+      )}
       {showsReadLine(schoolSide, message, endsGroup) && (
         <span className={css.readLine}>
           <Icon
@@ -346,7 +353,9 @@ function ReviewBox({ pending, reviewable }: { pending: boolean; reviewable: bool
   return (
     <div className={css.review} style={{ background: pending ? '#FDF0DC' : '#F4F6F9' }}>
       <T
-        text={pending ? 'ردّ المعلم بانتظار الموافقة، ولم يصل إلى الأهل بعد' : 'رُفض هذا الردّ، ولم يصل إلى الأهل'}
+        text={
+          pending ? 'ردّ المعلم بانتظار الموافقة، ولم يصل إلى الأهل بعد' : 'رُفض هذا الردّ، ولم يصل إلى الأهل'
+        }
         size={15}
         weight={700}
         color={pending ? AMBER : MUTED}
@@ -424,7 +433,10 @@ function Picture({
 function PendingBubble({ text: words, offline }: { text: string; offline: boolean }) {
   return (
     <div className={`${css.side} ${css.own}`} style={{ paddingTop: 12 }} data-pending>
-      <div className={`${css.bubble} ${css.bubblePending}`} style={{ borderRadius: radiusCss(shape(true, true)) }}>
+      <div
+        className={`${css.bubble} ${css.bubblePending}`}
+        style={{ borderRadius: radiusCss(shape(true, true)) }}
+      >
         <T text={words} size={16} color={palette.white} />
         <span className={css.pendingLine}>
           <Icon code={ICON_QUEUED} size={14} color="rgb(255 255 255 / 85%)" />

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import type { ChildSummary } from '#/api/models/me.ts';
 import type { ThreadSummary } from '#/api/models/index.ts';
+import type { ChildSummary } from '#/api/models/me.ts';
 import { palette } from '#/theme.ts';
 import {
   AppCard,
@@ -230,7 +230,13 @@ export function ThreadsScreen({ childId = null, family = false, teacher = false 
               onChange={(e) => typed(e.target.value)}
             />
             {search !== '' && (
-              <button type="button" className={css.clear} title="مسح البحث" aria-label="مسح البحث" onClick={cleared}>
+              <button
+                type="button"
+                className={css.clear}
+                title="مسح البحث"
+                aria-label="مسح البحث"
+                onClick={cleared}
+              >
                 <Icon code={ICON_CLEAR} size={20} color={palette.muted} />
               </button>
             )}
@@ -347,7 +353,9 @@ function ThreadRow({ kind, thread, manyChildren, now, onOpen }: ThreadRowProps) 
           {look.assignee !== null && (
             <T text={`مع: ${look.assignee}`} size={13} weight={700} color={palette.navy} maxLines={2} />
           )}
-          {look.child !== null && <T text={look.child} size={13} weight={700} color={palette.muted} maxLines={1} />}
+          {look.child !== null && (
+            <T text={look.child} size={13} weight={700} color={palette.muted} maxLines={1} />
+          )}
           <T text={look.lastText} size={14} color={palette.muted} maxLines={2} />
           {(look.unread > 0 || look.chips.length > 0) && (
             <div className={css.chips}>
