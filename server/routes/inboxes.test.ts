@@ -15,7 +15,10 @@ const get = async (who: string, path: string) => {
   // Every case starts from a reset server, which forgets the tokens.
   const token = await t.signIn(who, passwords[who] ?? '');
   const r = await t.call('GET', path, { headers: { authorization: `Bearer ${token}` } });
-  return r as { status: number; json: Record<string, unknown> & { items: Record<string, unknown>[] } };
+  return r as unknown as {
+    status: number;
+    json: Record<string, unknown> & { items: Record<string, unknown>[] };
+  };
 };
 const ids = (r: { json: { items: Record<string, unknown>[] } }) => r.json.items.map((i) => i.id);
 

@@ -314,6 +314,7 @@ function Bubble({
         {body !== '' && <T text={body} size={16} color={own ? palette.white : palette.ink} />}
         {message.images.map((img, i) => (
           <Picture
+            // biome-ignore lint/suspicious/noArrayIndexKey: a message's pictures never change order
             key={`${img.url}-${i}`}
             url={img.url}
             label={pictureLabel(i + 1, n)}

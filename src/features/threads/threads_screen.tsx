@@ -213,7 +213,6 @@ export function ThreadsScreen({ childId = null, family = false, teacher = false 
           />
           <form
             className={css.search}
-            role="search"
             onSubmit={(e) => {
               e.preventDefault();
               submitted();
@@ -313,7 +312,7 @@ export function ThreadsScreen({ childId = null, family = false, teacher = false 
       )}
       {picking && (
         <ChildSheet
-          children={picking}
+          kids={picking}
           onClose={(id) => {
             setPicking(null);
             if (id !== null) openChild(id);
@@ -381,25 +380,25 @@ function StatusChip({ chip }: { chip: ChipLook }) {
 
 /** The bottom sheet of a family with more than one child: which child the new message is about. */
 function ChildSheet({
-  children,
+  kids,
   onClose,
 }: {
-  children: readonly ChildSummary[];
+  kids: readonly ChildSummary[];
   onClose: (id: string | null) => void;
 }) {
   return (
-    <div className={css.scrim} role="presentation" onClick={() => onClose(null)}>
+    <div className={css.scrim}>
+      <button type="button" className={css.backdrop} aria-label="إغلاق" onClick={() => onClose(null)} />
       <div
         className={css.sheet}
         role="dialog"
         aria-modal="true"
         aria-label="عن أيّ ابن تكتبون؟"
-        onClick={(e) => e.stopPropagation()}
         onKeyDown={(e) => e.key === 'Escape' && onClose(null)}
       >
         <span className={css.handle} aria-hidden />
         <T text="عن أيّ ابن تكتبون؟" size={18} weight={700} />
-        {children.map((c) => (
+        {kids.map((c) => (
           <button key={c.id} type="button" className={css.childRow} onClick={() => onClose(c.id)}>
             <span className={css.rowText}>
               <T text={c.name} size={17} weight={700} />
