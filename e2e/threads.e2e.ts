@@ -30,7 +30,9 @@ test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 780 });
 });
 
-test('the staff inbox: first page, search as one types, the filter pills and further pages', async ({ page }) => {
+test('the staff inbox: first page, search as one types, the filter pills and further pages', async ({
+  page,
+}) => {
   await signIn(page, 'admin', 'admin123');
   await control(page.request, 'requests/clear');
   // The home screen with its messages button is not built yet: the inbox opens by its route.
@@ -55,12 +57,16 @@ test('the staff inbox: first page, search as one types, the filter pills and fur
   await search.pressSequentially('زز', { delay: 100 });
   await search.press('z');
   await expect(page.getByText('لا شيء بهذا البحث')).toBeVisible();
-  expect(await threadGets(page)).toEqual([`/v1/threads?teachers=1&limit=30&status=open&q=${encodeURIComponent('ززz')}`]);
+  expect(await threadGets(page)).toEqual([
+    `/v1/threads?teachers=1&limit=30&status=open&q=${encodeURIComponent('ززz')}`,
+  ]);
   await shot(page, 'staff-no-hit');
 
   await page.getByRole('button', { name: 'مسح البحث' }).click();
   await page.getByRole('button', { name: 'طُلب منّي الرد' }).click();
-  await expect.poll(async () => (await threadGets(page)).at(-1)).toBe('/v1/threads?teachers=1&limit=30&status=open&mine=1');
+  await expect
+    .poll(async () => (await threadGets(page)).at(-1))
+    .toBe('/v1/threads?teachers=1&limit=30&status=open&mine=1');
 });
 
 test('the staff inbox that cannot load offers a retry', async ({ page }) => {
@@ -84,7 +90,10 @@ test('a thread: days, groups, read lines, review boxes, pictures and the viewer'
   await expect(page.getByText('رُفض هذا الردّ، ولم يصل إلى الأهل')).toBeVisible();
   await shot(page, 'thread-review');
   // Older messages are above: scroll to the top of the conversation.
-  await page.locator('[data-message="3011"]').scrollIntoViewIfNeeded().catch(() => undefined);
+  await page
+    .locator('[data-message="3011"]')
+    .scrollIntoViewIfNeeded()
+    .catch(() => undefined);
   for (let i = 0; i < 10 && !(await page.getByText('أمس', { exact: true }).isVisible()); i++)
     await page.mouse.wheel(0, -400);
   await expect(page.getByText('أمس', { exact: true })).toBeVisible();
@@ -113,7 +122,9 @@ test('a thread that is loading, that failed, and a closed one', async ({ page })
   await page.goto('/thread/304');
   await expect(page.getByRole('progressbar')).toBeVisible();
   await shot(page, 'thread-loading');
-  await expect(page.getByText('أُغلقت هذه المحادثة. إن كتب الأهل من جديد تُفتح مرة أخرى.')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('أُغلقت هذه المحادثة. إن كتب الأهل من جديد تُفتح مرة أخرى.')).toBeVisible({
+    timeout: 8000,
+  });
   await shot(page, 'thread-closed');
   await control(page.request, 'fault', { pattern: '^/v1/threads/303$', status: 503 });
   await page.goto('/thread/303');
