@@ -1,14 +1,20 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import type { ThreadDetail, ThreadMessage } from '#/api/models/index.ts';
 import { get, opt, text } from '#/api/models/parse.ts';
 import { queuedMessages } from '#/state/optimistic.ts';
 import { palette } from '#/theme.ts';
-import { clockText } from '#/util/arabic.ts';
-import { ZoomImage } from '#/widgets/share_widgets.tsx';
-import { Spinner } from '#/widgets/spinner.tsx';
-import { useBackLayer } from '#/widgets/system_back.tsx';
+import { clockText, todayIso } from '#/util/arabic.ts';
 import {
   Btn,
   EmptyState,
@@ -18,10 +24,13 @@ import {
   PageHeader,
   PullToRefresh,
   SkeletonCards,
+  Spinner,
   T,
+  useBackLayer,
   useListenable,
   useStillShown,
   useValue,
+  ZoomImage,
 } from '#/widgets/ui.ts';
 import { useThreadServices } from './services.ts';
 import css from './thread.module.css';
@@ -173,6 +182,15 @@ type Item =
   | { kind: 'pending'; key: string; text: string }
   | { kind: 'closed'; key: string };
 
+function threadItems(thread: ThreadDetail, now: Date): { head: Item[]; closed: boolean } {
+  const head: Item[] = [{ kind: 'about', key: 'about' }];
+  if (thread.canAssign && thread.assigneeName !== null)
+    head.push({ kind: 'assignee', key: 'assignee', name: thread.assigneeName });
+  if (thread.asked) head.push({ kind: 'asked', key: 'asked' });
+  head.push(...conversationRows(thread.messages, now));
+  return { head, closed: rawText(thread, 'status') === 'closed' };
+}
+
 function Conversation({
   thread,
   now,
@@ -187,16 +205,18 @@ function Conversation({
   const offline = useValue(services.outbox.offlineHint);
   const schoolSide = thread.schoolSide;
   const canReview = thread.raw.canReview === true;
-  const items: Item[] = [{ kind: 'about', key: 'about' }];
-  if (thread.canAssign && thread.assigneeName !== null)
-    items.push({ kind: 'assignee', key: 'assignee', name: thread.assigneeName });
-  if (thread.asked) items.push({ kind: 'asked', key: 'asked' });
-  items.push(...conversationRows(thread.messages, now));
-  for (const job of queuedMessages(thread.id, waiting)) {
-    const words = job.body.text;
-    items.push({ kind: 'pending', key: `q-${job.id}`, text: typeof words === 'string' ? words : '' });
-  }
-  if (rawText(thread, 'status') === 'closed') items.push({ kind: 'closed', key: 'closed' });
+  const day = todayIso(now);
+  // The thread's messages are parsed on each read: once per answer here, not once per scrolled frame.
+  const shown = useMemo(() => threadItems(thread, new Date(`${day}T12:00:00`)), [thread, day]);
+  const items = useMemo(() => {
+    const all: Item[] = [...shown.head];
+    for (const job of queuedMessages(thread.id, waiting)) {
+      const words = job.body.text;
+      all.push({ kind: 'pending', key: `q-${job.id}`, text: typeof words === 'string' ? words : '' });
+    }
+    if (shown.closed) all.push({ kind: 'closed', key: 'closed' });
+    return all;
+  }, [shown, thread, waiting]);
 
   const scroller = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
@@ -281,7 +301,7 @@ function Conversation({
   );
 }
 
-function Bubble({
+const Bubble = memo(function Bubble({
   message,
   schoolSide,
   startsGroup,
@@ -348,7 +368,7 @@ function Bubble({
       {viewing !== null && <PhotoViewer url={viewing} onClose={() => setViewing(null)} />}
     </div>
   );
-}
+});
 
 function ReviewBox({ pending, reviewable }: { pending: boolean; reviewable: boolean }) {
   return (
