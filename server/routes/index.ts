@@ -5,8 +5,10 @@ import type { SchoolRoute, ServerEnv } from './context.ts';
 import { entryRoutes } from './entries.ts';
 import { familyRoutes } from './family.ts';
 import { healthRoutes } from './health.ts';
+import { hourlyStatementRoutes } from './hourly_statement.ts';
 import { inboxRoutes } from './inboxes.ts';
 import { meRoutes } from './me.ts';
+import { noteRoutes } from './notes.ts';
 import { noticeRoutes } from './notices.ts';
 import { pushRoutes } from './push.ts';
 import { queuedRoutes } from './queued.ts';
@@ -31,9 +33,11 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...announcementRoutes(env),
   ...threadRoutes(env),
   ...inboxRoutes(env),
+  ...noteRoutes(env),
   ...writeRoutes(env),
   ...queuedRoutes(env),
   ...pushRoutes(env),
   ...rankingRoutes(env),
   ...releaseRoutes(env),
+  ...hourlyStatementRoutes(env),
 ];
