@@ -12,14 +12,17 @@ import {
   Icon,
   type IconCode,
   IconTile,
+  type OverlayControl,
   PageHeader,
   Pill,
   PullToRefresh,
   Segmented,
+  Sheet,
   SkeletonCards,
   T,
   toast,
   useBigText,
+  useOverlays,
   useStillShown,
 } from '#/widgets/ui.ts';
 import { useThreadServices } from './services.ts';
@@ -75,7 +78,7 @@ export function ThreadsScreen({ childId = null, family = false, teacher = false 
   const [error, setError] = useState<unknown>(null);
   const [next, setNext] = useState<string | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
-  const [picking, setPicking] = useState<readonly ChildSummary[] | null>(null);
+  const [overlays, overlayHost] = useOverlays();
   const sequence = useRef(0);
   const itemsRef = useRef<ThreadSummary[] | null>(null);
   itemsRef.current = items;
@@ -191,7 +194,11 @@ export function ThreadsScreen({ childId = null, family = false, teacher = false 
     const children = me?.children ?? [];
     if (children.length === 0) return;
     if (children.length === 1) return openChild((children[0] as ChildSummary).id);
-    setPicking(children);
+    void overlays
+      .show<string | null>((control) => <ChildSheet kids={children} control={control} />, null)
+      .then((id) => {
+        if (id !== null && shown()) openChild(id);
+      });
   };
 
   const admin = me?.roles.includes('admin') ?? false;
@@ -310,15 +317,7 @@ export function ThreadsScreen({ childId = null, family = false, teacher = false 
           </div>
         </PullToRefresh>
       )}
-      {picking && (
-        <ChildSheet
-          kids={picking}
-          onClose={(id) => {
-            setPicking(null);
-            if (id !== null) openChild(id);
-          }}
-        />
-      )}
+      {overlayHost}
     </div>
   );
 }
@@ -381,25 +380,18 @@ function StatusChip({ chip }: { chip: ChipLook }) {
 /** The bottom sheet of a family with more than one child: which child the new message is about. */
 function ChildSheet({
   kids,
-  onClose,
+  control,
 }: {
   kids: readonly ChildSummary[];
-  onClose: (id: string | null) => void;
+  control: OverlayControl<string | null>;
 }) {
+  const asSheet = { open: control.open, close: () => control.close(null), gone: () => control.gone() };
   return (
-    <div className={css.scrim}>
-      <button type="button" className={css.backdrop} aria-label="إغلاق" onClick={() => onClose(null)} />
-      <div
-        className={css.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-label="عن أيّ ابن تكتبون؟"
-        onKeyDown={(e) => e.key === 'Escape' && onClose(null)}
-      >
-        <span className={css.handle} aria-hidden />
+    <Sheet control={asSheet} label="عن أيّ ابن تكتبون؟">
+      <div className={css.sheetBody}>
         <T text="عن أيّ ابن تكتبون؟" size={18} weight={700} />
         {kids.map((c) => (
-          <button key={c.id} type="button" className={css.childRow} onClick={() => onClose(c.id)}>
+          <button key={c.id} type="button" className={css.childRow} onClick={() => control.close(c.id)}>
             <span className={css.rowText}>
               <T text={c.name} size={17} weight={700} />
               {c.className && <T text={c.className} size={14} color={palette.muted} />}
@@ -408,6 +400,6 @@ function ChildSheet({
           </button>
         ))}
       </div>
-    </div>
+    </Sheet>
   );
 }
