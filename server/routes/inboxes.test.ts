@@ -99,3 +99,22 @@ it('turns school-local fixture times into ISO times', () => {
   expect(fixtureTime('-1 23:58', now)).toBe('2026-03-10T20:58:00.000Z');
   expect(fixtureTime('0 08:09:59', now)).toBe('2026-03-11T05:09:59.000Z');
 });
+
+it('shows a message written meanwhile by someone else, and a reply of the viewer as its own', async () => {
+  await t.call('POST', '/__test/thread-message', {
+    body: { threadId: '301', userId: '201', text: 'وصلت الورقة' },
+  });
+  const token = await t.signIn('admin', 'admin123');
+  const auth = { authorization: `Bearer ${token}` };
+  await t.call('POST', '/v1/threads/301/messages', {
+    headers: auth,
+    body: { clientId: 'c-1', text: 'تمام' },
+  });
+  const r = await t.call('GET', '/v1/threads/301', { headers: auth });
+  const last = (r.json.messages as Record<string, unknown>[]).slice(-2);
+  expect(last).toMatchObject([
+    { author: 'خالد السيد', fromStaff: false, mine: false, body: 'وصلت الورقة' },
+    { author: 'إدارة المدرسة', fromStaff: true, mine: true, body: 'تمام' },
+  ]);
+  expect(r.json).toMatchObject({ lastText: 'تمام', lastFromFamily: false });
+});

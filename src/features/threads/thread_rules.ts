@@ -141,9 +141,16 @@ export type ConversationRow =
 /** The messages in the server's order, a day label before each new local day. */
 export function conversationRows(messages: readonly ThreadMessage[], now: Date): ConversationRow[] {
   const rows: ConversationRow[] = [];
+  // Each message's day once: the grouping and the labels both ask for it.
+  const days = messages.map((m) => todayIso(m.at));
+  const joins = (i: number) => {
+    const a = messages[i - 1];
+    const b = messages[i];
+    return a !== undefined && b !== undefined && days[i - 1] === days[i] && together(a, b);
+  };
   let day: string | null = null;
   messages.forEach((m, i) => {
-    const d = todayIso(m.at);
+    const d = days[i] as string;
     if (d !== day) {
       rows.push({ kind: 'day', key: `day-${d}-${i}`, label: arabicDate(d, now) });
       day = d;
@@ -152,8 +159,8 @@ export function conversationRows(messages: readonly ThreadMessage[], now: Date):
       kind: 'message',
       key: `m-${m.id}-${i}`,
       message: m,
-      startsGroup: !together(messages[i - 1], m),
-      endsGroup: !together(m, messages[i + 1]) || m.review !== null,
+      startsGroup: !joins(i),
+      endsGroup: !joins(i + 1) || m.review !== null,
     });
   });
   return rows;

@@ -75,6 +75,7 @@ const ICON_CROSS: IconCode = 58829;
 const ICON_BACK: IconCode = 57417;
 
 const AMBER = '#A15C00';
+const ESTIMATE = 72;
 const MUTED = '#3F5A77';
 const TIME_OTHER = '#63788F';
 
@@ -222,9 +223,11 @@ function Conversation({
   const list = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 72,
+    estimateSize: () => ESTIMATE,
     overscan: 6,
     initialRect: { width: 360, height: 780 },
+    // The first frame already draws the newest rows, where the list opens.
+    initialOffset: () => items.length * ESTIMATE,
     getItemKey: (i) => items[i]?.key ?? i,
   });
 
