@@ -83,7 +83,7 @@ test('a thread: days, groups, read lines, review boxes, pictures and the viewer'
   await page.goto('/threads');
   await page.locator('[data-thread="301"]').click();
   await expect(page).toHaveURL(/\/thread\/301$/);
-  await expect(page.getByText('الموضوع: الرياضيات')).toBeVisible();
+  // The conversation opens on its newest message.
   await expect(page.getByText('شكراً لكم.')).toBeVisible();
   await expect(page.getByText('ردّ المعلم بانتظار الموافقة، ولم يصل إلى الأهل بعد')).toBeVisible();
   await expect(page.getByRole('button', { name: 'وافق وأرسله للأهل' })).toBeVisible();
@@ -97,6 +97,7 @@ test('a thread: days, groups, read lines, review boxes, pictures and the viewer'
   for (let i = 0; i < 10 && !(await page.getByText('أمس', { exact: true }).isVisible()); i++)
     await page.mouse.wheel(0, -400);
   await expect(page.getByText('أمس', { exact: true })).toBeVisible();
+  await expect(page.getByText('الموضوع: الرياضيات')).toBeVisible();
   await expect(page.getByText('اليوم', { exact: true })).toBeVisible();
   await expect(page.getByText('لم تُقرأ بعد').first()).toBeVisible();
   await expect(page.getByText(/^قرأها خالد السيد/)).toBeVisible();
