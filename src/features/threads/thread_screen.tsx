@@ -284,21 +284,24 @@ function Conversation({
 
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scroller} className={css.scroll}>
-      <div className={css.rows} style={{ height: list.getTotalSize() }}>
-        {list.getVirtualItems().map((v) => {
-          const item = items[v.index] as Item;
-          return (
-            <div
-              key={v.key}
-              data-index={v.index}
-              ref={list.measureElement}
-              className={css.virtualRow}
-              style={{ transform: `translateY(${v.start}px)` }}
-            >
-              {draw(item)}
-            </div>
-          );
-        })}
+      {/* A short conversation stands at the bottom, over the composer, as a long one ends there. */}
+      <div className={css.fromEnd}>
+        <div className={css.rows} style={{ height: list.getTotalSize() }}>
+          {list.getVirtualItems().map((v) => {
+            const item = items[v.index] as Item;
+            return (
+              <div
+                key={v.key}
+                data-index={v.index}
+                ref={list.measureElement}
+                className={css.virtualRow}
+                style={{ transform: `translateY(${v.start}px)` }}
+              >
+                {draw(item)}
+              </div>
+            );
+          })}
+        </div>
       </div>
     </PullToRefresh>
   );
