@@ -90,7 +90,9 @@ async function run() {
   );
   await until(() => document.querySelector('[data-message="500"]') !== null);
   const firstRender = (await frame()) - answered;
-  const scroller = document.querySelector('[data-index]')?.parentElement?.parentElement as HTMLElement;
+  // Row, rows, the end-anchored column, then the scrolling area.
+  const scroller = document.querySelector('[data-index]')?.parentElement?.parentElement
+    ?.parentElement as HTMLElement;
   await frame();
   const frames: number[] = [];
   let last = await frame();
