@@ -6,7 +6,9 @@ import { entryRoutes } from './entries.ts';
 import { familyRoutes } from './family.ts';
 import { healthRoutes } from './health.ts';
 import { inboxRoutes } from './inboxes.ts';
+import { lessonRoutes } from './lessons.ts';
 import { meRoutes } from './me.ts';
+import { myEntryRoutes } from './my_entries.ts';
 import { noticeRoutes } from './notices.ts';
 import { pushRoutes } from './push.ts';
 import { queuedRoutes } from './queued.ts';
@@ -36,4 +38,6 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...pushRoutes(env),
   ...rankingRoutes(env),
   ...releaseRoutes(env),
+  ...lessonRoutes(env),
+  ...myEntryRoutes(env),
 ];
