@@ -35,16 +35,16 @@ export const LESSONS_INDEX = {
 
 const SLUGS = new Set(LESSONS_INDEX.lessons.filter((l) => 'title' in l).map((l) => l.slug));
 
-const escape = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+const htmlText = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** A lesson page that links within itself, back to the list, to another lesson and to another host. */
 function lessonPage(slug: string): string {
   const lesson = LESSONS_INDEX.lessons.find((l) => l.slug === slug) as JsonObject;
   const other = [...SLUGS].find((s) => s !== slug) ?? slug;
   return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escape(String(lesson.title))}</title></head>
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${htmlText(String(lesson.title))}</title></head>
 <body style="font-family:sans-serif;padding:16px">
-<h1 id="title">${escape(String(lesson.title))}</h1>
+<h1 id="title">${htmlText(String(lesson.title))}</h1>
 <p id="js">…</p><script>document.getElementById('js').textContent = 'تعمل الأشكال';</script>
 <p><a id="step" href="step-2.html">الخطوة التالية</a></p>
 <p><a id="list" href="/lessons/">كل الدروس</a></p>
@@ -69,14 +69,16 @@ export const lessonRoutes = (_env: ServerEnv): SchoolRoute[] => [
     path: '/lessons/:slug/',
     public: true,
     handler: ({ params }) =>
-      SLUGS.has(params.slug) ? html(lessonPage(params.slug)) : new Answer(404, { error: 'not_found' }),
+      SLUGS.has(params.slug ?? '')
+        ? html(lessonPage(params.slug ?? ''))
+        : new Answer(404, { error: 'not_found' }),
   },
   {
     method: 'GET',
     path: '/lessons/:slug/:page',
     public: true,
     handler: ({ params }) =>
-      SLUGS.has(params.slug)
+      SLUGS.has(params.slug ?? '')
         ? html(`<!doctype html><meta charset="utf-8"><p id="step2">الخطوة الثانية</p>`)
         : new Answer(404, { error: 'not_found' }),
   },

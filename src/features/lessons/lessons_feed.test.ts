@@ -62,7 +62,7 @@ describe('the lessons index', () => {
       [7, 'السابع!'],
       [13, 'الصف 13'],
     ]);
-    expect(list.lessons[1].grades).toEqual([3, 7]);
+    expect(list.lessons[1]?.grades).toEqual([3, 7]);
   });
 
   it.each([

@@ -71,15 +71,23 @@ function optArray(o: Json, key: string): readonly unknown[] {
 }
 
 export class Lesson {
-  constructor(
-    readonly slug: string,
-    readonly title: string,
-    readonly blurb: string,
-    readonly subject: string,
-    readonly stage: string,
-    readonly grades: readonly number[],
-    readonly url: string,
-  ) {}
+  readonly slug: string;
+  readonly title: string;
+  readonly blurb: string;
+  readonly subject: string;
+  readonly stage: string;
+  readonly grades: readonly number[];
+  readonly url: string;
+
+  constructor(f: Omit<Lesson, never>) {
+    this.slug = f.slug;
+    this.title = f.title;
+    this.blurb = f.blurb;
+    this.subject = f.subject;
+    this.stage = f.stage;
+    this.grades = f.grades;
+    this.url = f.url;
+  }
 
   /** A lesson, or null when the value has no text slug and title; throws on a mistyped field. */
   static fromJson(value: unknown): Lesson | null {
@@ -91,17 +99,21 @@ export class Lesson {
     const grades = Array.isArray(value.grades)
       ? value.grades.filter((g): g is number => typeof g === 'number' && Number.isFinite(g)).map(Math.trunc)
       : [];
-    return new Lesson(value.slug, value.title, blurb, subject, stage, grades, url);
+    return new Lesson({ slug: value.slug, title: value.title, blurb, subject, stage, grades, url });
   }
 }
 
 export class LessonList {
-  constructor(
-    readonly stages: readonly string[],
-    readonly lessons: readonly Lesson[],
-    /** One label per grade some lesson carries, ascending. */
-    readonly grades: ReadonlyMap<number, string>,
-  ) {}
+  readonly stages: readonly string[];
+  readonly lessons: readonly Lesson[];
+  /** One label per grade some lesson carries, ascending. */
+  readonly grades: ReadonlyMap<number, string>;
+
+  constructor(stages: readonly string[], lessons: readonly Lesson[], grades: ReadonlyMap<number, string>) {
+    this.stages = stages;
+    this.lessons = lessons;
+    this.grades = grades;
+  }
 
   static parse(text: string): LessonList {
     const doc: unknown = JSON.parse(text);
@@ -135,7 +147,10 @@ export class LessonsFeed {
   /** Returns the index text; the site's by default, a test hands its own. */
   fetch: () => Promise<string>;
 
-  constructor(private readonly deps: LessonsFeedDeps) {
+  private readonly deps: LessonsFeedDeps;
+
+  constructor(deps: LessonsFeedDeps) {
+    this.deps = deps;
     this.fetch = () => this._fromSite();
   }
 
@@ -198,7 +213,7 @@ export function filterLessons(
 ): LessonFilterView {
   const offered = childGrades.filter((g) => list.grades.has(g));
   const childrenChip = offered.length >= 2;
-  let filter = chosen ?? (offered.length === 0 ? 0 : offered.length === 1 ? offered[0] : -1);
+  let filter: number = chosen ?? (offered.length === 0 ? 0 : offered.length === 1 ? (offered[0] ?? 0) : -1);
   if ((filter > 0 && !list.grades.has(filter)) || (filter === -1 && !childrenChip)) filter = 0;
   const lessons =
     filter === 0
