@@ -25,6 +25,15 @@ vi.mock('./features/rankings/rankings.ts', async (original) => {
   };
 });
 
+vi.mock('./features/home/home.ts', async () => {
+  const { placeholder } = await import('./features/placeholder.tsx');
+  return { HomeScreen: placeholder('HomeScreen') };
+});
+vi.mock('./features/lessons/lessons.ts', async () => {
+  const { placeholder } = await import('./features/placeholder.tsx');
+  return { LessonsScreen: placeholder('LessonsScreen'), LessonScreen: placeholder('LessonScreen') };
+});
+
 const { ErrorReport } = await import('./util/error_report.ts');
 
 // The sign-in area's first load transforms its whole module graph, which in a full run can outlast

@@ -1,0 +1,65 @@
+import { lazy, Suspense } from 'react';
+import { Mode } from '#/state/session.ts';
+import { HomeServicesProvider } from '#/widgets/home_services.tsx';
+import { ModeBand } from '#/widgets/mode_band.tsx';
+import { NowCardProvider } from '#/widgets/now_card.tsx';
+import { SkeletonPage, useListenable } from '#/widgets/ui.ts';
+import { HomeAppProvider, useHomeApp } from './home_app.ts';
+
+// The teacher's home comes with the teacher screens' chunk, fetched when the mode first needs it.
+const TeacherHome = lazy(() =>
+  import('../teacher/teacher_home.tsx').then((m) => ({ default: m.TeacherHome })),
+);
+
+/** The page of "/": the home of the session's working mode, changed as soon as the mode is. */
+export function HomeScreen() {
+  const app = useHomeApp();
+  // Only a change of the mode draws another home; other notices of the session leave it as it is.
+  const mode = useListenable(app.session, (s) => s.mode);
+  return (
+    <HomeAppProvider value={app}>
+      <HomeServicesProvider services={app.home}>
+        <NowCardProvider deps={app.nowCard}>
+          <Suspense fallback={<SkeletonPage />}>{homeOf(mode)}</Suspense>
+        </NowCardProvider>
+      </HomeServicesProvider>
+    </HomeAppProvider>
+  );
+}
+
+function homeOf(mode: Mode) {
+  switch (mode) {
+    case Mode.admin:
+      return <AdminHome />;
+    case Mode.records:
+      return <RegistryHome standalone={false} />;
+    case Mode.teacher:
+      return <TeacherHome />;
+    default:
+      return <ParentHome />;
+  }
+}
+
+// Stand-ins of the homes still to come: the mode band alone.
+function AdminHome() {
+  return <BandOnly screen="AdminHome" />;
+}
+
+function RegistryHome({ standalone }: { standalone: boolean }) {
+  return <BandOnly screen="RegistryHome" standalone={standalone} />;
+}
+
+function ParentHome() {
+  return <BandOnly screen="ParentHome" />;
+}
+
+function BandOnly({ screen, standalone }: { screen: string; standalone?: boolean }) {
+  return (
+    <div
+      data-screen={screen}
+      {...(standalone === undefined ? {} : { 'data-standalone': String(standalone) })}
+    >
+      <ModeBand />
+    </div>
+  );
+}
