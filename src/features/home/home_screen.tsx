@@ -20,7 +20,9 @@ export function HomeScreen() {
     <HomeAppProvider value={app}>
       <HomeServicesProvider services={app.home}>
         <NowCardProvider deps={app.nowCard}>
-          <Suspense fallback={<SkeletonPage />}>{homeOf(mode)}</Suspense>
+          <div data-screen="HomeScreen" data-mode={mode}>
+            <Suspense fallback={<SkeletonPage />}>{homeOf(mode)}</Suspense>
+          </div>
         </NowCardProvider>
       </HomeServicesProvider>
     </HomeAppProvider>
