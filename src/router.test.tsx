@@ -15,6 +15,16 @@ vi.mock('./features/supervisor/supervisor.ts', async (original) => ({
   },
 }));
 
+// The card and password routes are checked for the arguments they build, not for their screens.
+vi.mock('./features/auth/auth.ts', async (original) => {
+  const { placeholder } = await import('./features/placeholder.tsx');
+  return {
+    ...(await original<object>()),
+    JoinScreen: placeholder('JoinScreen'),
+    PasswordScreen: placeholder('PasswordScreen'),
+  };
+});
+
 // The route table is checked by what each route builds: the built screens stand in for themselves.
 vi.mock('./features/rankings/rankings.ts', async (original) => {
   const { placeholder } = await import('./features/placeholder.tsx');
@@ -206,6 +216,16 @@ const builtAt = async (r: AppRouter, location: string, state?: unknown) => {
   };
 };
 
+// The timetable and statement screens are built: for the route table they stand in for themselves.
+vi.mock('./features/teacher/teacher.ts', async (original) => {
+  const { placeholder } = await import('./features/placeholder.tsx');
+  return {
+    ...(await original<object>()),
+    HourlyStatementScreen: placeholder('HourlyStatementScreen'),
+    TimetableScreen: placeholder('TimetableScreen'),
+  };
+});
+
 describe('the route table', () => {
   const cases: [string, unknown, string, object][] = [
     ['/rankings/table?grade=1&type=a', undefined, 'RankingsScreen', { admin: false }],
@@ -256,6 +276,14 @@ describe('the route table', () => {
       'TimetableScreen',
       { teacherId: null, classId: '7', title: 'برنامج السابع/أ' },
     ],
+    ['/timetable', undefined, 'TimetableScreen', { teacherId: null, classId: null, title: null }],
+    [
+      '/hourly/statement?teacherId=106&month=2025-03',
+      undefined,
+      'HourlyStatementScreen',
+      { teacherId: '106', month: '2025-03' },
+    ],
+    ['/hourly/statement', undefined, 'HourlyStatementScreen', { teacherId: null, month: null }],
     [
       '/child/9/rankings/one?type=t&kind=k',
       undefined,

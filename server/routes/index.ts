@@ -5,6 +5,7 @@ import type { SchoolRoute, ServerEnv } from './context.ts';
 import { entryRoutes } from './entries.ts';
 import { familyRoutes } from './family.ts';
 import { healthRoutes } from './health.ts';
+import { hourlyStatementRoutes } from './hourly_statement.ts';
 import { inboxRoutes } from './inboxes.ts';
 import { lessonRoutes } from './lessons.ts';
 import { meRoutes } from './me.ts';
@@ -38,6 +39,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...pushRoutes(env),
   ...rankingRoutes(env),
   ...releaseRoutes(env),
+  ...hourlyStatementRoutes(env),
   ...lessonRoutes(env),
   ...myEntryRoutes(env),
 ];

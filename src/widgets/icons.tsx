@@ -2,6 +2,8 @@ import {
   ArrowRight,
   BadgeCheck,
   Bell,
+  BellOff,
+  BellRing,
   Calendar,
   CalendarCheck,
   CalendarDays,
@@ -27,6 +29,7 @@ import {
   FlashlightOff,
   Heart,
   ImageOff,
+  KeyRound,
   Lightbulb,
   type LucideIcon,
   Megaphone,
@@ -43,6 +46,7 @@ import {
   Sparkles,
   Star,
   StickyNote,
+  Timer,
   TriangleAlert,
   UserCheck,
   UserRound,
@@ -91,12 +95,16 @@ export const icons = {
   58326: DoorOpen, // open a class
   58381: MessageCircle, // messages
   58384: Sofa, // weekend
+  58405: Timer, // the lesson countdown
   58472: UserRound, // account
   58494: Sparkles, // weekend sparkle
   58542: Presentation, // presentation
   58741: StickyNote, // a note
   58820: Paperclip, // share
   58829: X, // close
+  59196: KeyRound, // the password
+  59382: BellOff, // a notice switched off
+  59383: BellRing, // a notice switched on
   59574: Search, // a search field
   59637: EyeOff, // a shown password to hide
   61450: FlashlightOff, // torch off
