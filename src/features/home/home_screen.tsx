@@ -1,15 +1,11 @@
-import { lazy, Suspense } from 'react';
 import { Mode } from '#/state/session.ts';
 import { HomeServicesProvider } from '#/widgets/home_services.tsx';
 import { ModeBand } from '#/widgets/mode_band.tsx';
 import { NowCardProvider } from '#/widgets/now_card.tsx';
-import { SkeletonPage, useListenable } from '#/widgets/ui.ts';
+import { useListenable } from '#/widgets/ui.ts';
+// The teacher's home comes with the home's chunk: it is the home most users land on.
+import { TeacherHome } from '../teacher/teacher_home.tsx';
 import { HomeAppProvider, useHomeApp } from './home_app.ts';
-
-// The teacher's home comes with the teacher screens' chunk, fetched when the mode first needs it.
-const TeacherHome = lazy(() =>
-  import('../teacher/teacher_home.tsx').then((m) => ({ default: m.TeacherHome })),
-);
 
 /** The page of "/": the home of the session's working mode, changed as soon as the mode is. */
 export function HomeScreen() {
@@ -21,7 +17,7 @@ export function HomeScreen() {
       <HomeServicesProvider services={app.home}>
         <NowCardProvider deps={app.nowCard}>
           <div data-screen="HomeScreen" data-mode={mode}>
-            <Suspense fallback={<SkeletonPage />}>{homeOf(mode)}</Suspense>
+            {homeOf(mode)}
           </div>
         </NowCardProvider>
       </HomeServicesProvider>
