@@ -225,9 +225,14 @@ function SearchField({
 }) {
   return (
     <div className={css.search}>
-      <Icon code={SEARCH} size={22} />
+      <span className={css.searchIcon}>
+        <Icon code={SEARCH} size={22} />
+      </span>
       <input
         ref={field}
+        className={css.input}
+        // Over the theme's field padding: room for the icon and the clear button.
+        style={{ paddingInlineStart: 44, paddingInlineEnd: 52, background: palette.white }}
         type="search"
         enterKeyHint="search"
         placeholder="اكتب اسم الطالب"
