@@ -291,13 +291,21 @@ describe('the route table', () => {
       { id: '9', type: 't', subject: null, title: null, kind: 'k' },
     ],
     ['/child/9/rankings/one', undefined, 'ChildRankingsScreen', { id: '9' }],
-    ['/registry', undefined, 'RegistryHome', { standalone: true }],
   ];
 
   it.each(cases)('%s (state %j) builds %s', async (location, state, name, args) => {
     const built = await builtAt(shown('/my'), location, state);
     expect(built.screen).toBe(name);
     expect(built.args).toEqual(args);
+  });
+
+  // Built screens load their data from start-up's services: their routes are read from the table.
+  it.each([['/registry', 'RegistryHome', { standalone: true }]])('%s builds %s', (path, name, args) => {
+    const spec = routeTable.find((s) => s.path === path);
+    expect(spec?.build({ params: {}, query: new URLSearchParams(), state: undefined })).toEqual({
+      screen: name,
+      args,
+    });
   });
 });
 

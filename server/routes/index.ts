@@ -10,10 +10,12 @@ import { inboxRoutes } from './inboxes.ts';
 import { lessonRoutes } from './lessons.ts';
 import { meRoutes } from './me.ts';
 import { myEntryRoutes } from './my_entries.ts';
+import { noteRoutes } from './notes.ts';
 import { noticeRoutes } from './notices.ts';
 import { pushRoutes } from './push.ts';
 import { queuedRoutes } from './queued.ts';
 import { rankingRoutes } from './rankings.ts';
+import { registryRoutes } from './registry.ts';
 import { releaseRoutes } from './release.ts';
 import { shareRoutes } from './shares.ts';
 import { teachingRoutes } from './teaching.ts';
@@ -34,12 +36,14 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...announcementRoutes(env),
   ...threadRoutes(env),
   ...inboxRoutes(env),
+  ...noteRoutes(env),
   ...writeRoutes(env),
   ...queuedRoutes(env),
   ...pushRoutes(env),
   ...rankingRoutes(env),
   ...releaseRoutes(env),
   ...hourlyStatementRoutes(env),
+  ...registryRoutes(env),
   ...lessonRoutes(env),
   ...myEntryRoutes(env),
 ];

@@ -1,7 +1,7 @@
 // Kept apart from the session's module, so that a screen's chunk can reach the session without
 // pulling the session's module (and the platform behind it) out of the start-up chunk.
 import type { Me } from '../api/models/me.ts';
-import type { OutboxJob } from './outbox_job.ts';
+import type { Outbox } from './outbox.ts';
 
 /** The sign-in flows of the session, as screens call them. */
 export interface SignInFlows {
@@ -9,12 +9,16 @@ export interface SignInFlows {
   signInWithCode(phone: string, code: string): Promise<void>;
 }
 
+/** The session as screens reach it: its flows and the signed-in user. */
+export interface MadeSession extends SignInFlows {
+  readonly me: Me | null;
+}
+
 /** The working modes' names, as the session keeps them. */
 export type AppMode = 'admin' | 'records' | 'teacher' | 'parent';
 
 /** What the account, sign-up and card screens use of the session beyond signing in. */
-export interface AppSession extends SignInFlows {
-  readonly me: Me | null;
+export interface AppSession extends MadeSession {
   readonly mode: AppMode;
   readonly modes: AppMode[];
   subscribe(listener: () => void): () => void;
@@ -28,15 +32,15 @@ export interface AppSession extends SignInFlows {
   applyWaiting(): Promise<void>;
 }
 
-/** The outbox as screens queue writes in it. */
-export interface AppQueue {
-  enqueue(job: OutboxJob, opts?: { hold?: number }): Promise<void>;
-}
+/** What screens do with the outbox the session was made over: queue, cancel, read the waiting jobs. */
+export type MadeOutbox = Pick<Outbox, 'enqueue' | 'cancel' | 'offlineHint' | 'waiting'>;
+/** The outbox as the account and notices screens queue writes in it. */
+export type AppQueue = Pick<Outbox, 'enqueue'>;
 
 let made: AppSession | null = null;
-let queue: AppQueue | null = null;
+let queue: MadeOutbox | null = null;
 
-export const keepAppSession = (session: AppSession, outbox: AppQueue): void => {
+export const keepAppSession = (session: AppSession, outbox: MadeOutbox): void => {
   made = session;
   queue = outbox;
 };
@@ -47,8 +51,9 @@ export function madeSession(): AppSession {
   return made;
 }
 
-/** The outbox the session start-up made was given. */
-export function madeQueue(): AppQueue {
+/** The outbox of that session, for screens until the root view hands it down. */
+export function madeOutbox(): MadeOutbox {
   if (!queue) throw new Error('session not made');
   return queue;
 }
+export const madeQueue: () => AppQueue = madeOutbox;

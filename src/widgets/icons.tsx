@@ -112,7 +112,25 @@ export const icons = {
   61958: ScanQrCode, // scan a school card
 } as const satisfies Record<number, LucideIcon>;
 
-export type IconCode = keyof typeof icons;
+/**
+ * Codes of icons that only one area's screens show: the area's chunk brings their glyphs
+ * (`addIcons`), so that the start of the app does not carry them.
+ */
+export type AreaIconCode =
+  | 58313 // a number of one's own
+  | 59506 // delete
+  | 59529 // earlier entries
+  | 59611 // needs attention
+  | 59612; // positive
+
+export type IconCode = keyof typeof icons | AreaIconCode;
+
+const areaIcons = new Map<number, LucideIcon>();
+
+/** Adds the glyphs of an area's icons; called once by the area's own module. */
+export function addIcons(glyphs: Partial<Record<AreaIconCode, LucideIcon>>): void {
+  for (const [code, glyph] of Object.entries(glyphs)) areaIcons.set(Number(code), glyph);
+}
 
 export interface IconProps {
   code: IconCode;
@@ -123,7 +141,7 @@ export interface IconProps {
 
 /** An icon by its code point; icons keep their size at any text scale. */
 export function Icon({ code, size = 24, color = 'currentColor', className }: IconProps) {
-  const Glyph: LucideIcon = icons[code] ?? CircleHelp;
+  const Glyph: LucideIcon = (icons as Record<number, LucideIcon>)[code] ?? areaIcons.get(code) ?? CircleHelp;
   return (
     <Glyph
       aria-hidden

@@ -172,7 +172,7 @@ describe('the card screen', () => {
     expect(auth.account.linkChild).toHaveBeenCalledWith({ qr: 'card5002' });
     expect(auth.session.refresh).toHaveBeenCalled();
     expect(auth.session.setMode).toHaveBeenCalledWith('parent');
-    expect(auth.haptics.impacts).toBe(1);
+    expect(auth.haptics.impacts).toEqual(['heavy']);
     expect(router.state.location.pathname).toBe('/child/5002');
     expect(router.state.historyAction).toBe('REPLACE');
   });

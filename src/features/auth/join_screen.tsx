@@ -63,7 +63,7 @@ function JoinCard({ token, info, signedIn }: { token: string; info: JoinInfo; si
         await services.session.refresh();
         services.session.setMode('parent');
       }
-      haptics.heavyImpact();
+      haptics.impact('heavy');
       if (shown()) void navigate(`/child/${encodeURIComponent(childId)}`, { replace: true });
     } catch (e) {
       if (shown()) setError(errorText(e, joinActionErrors));
