@@ -133,7 +133,7 @@ test("the teacher home: the search, what was sent, the students' refresh and the
 
   await control(page.request, 'requests/clear');
   await page.getByRole('button', { name: 'تحديث الطلاب' }).click();
-  // The toast itself shows once the root view hosts the app's messages.
+  await expect(page.getByText('حُدّثت قائمة الطلاب والمواد على الهاتف.')).toBeVisible();
   const gets = async () => (await requested(page)).filter((r) => r.method === 'GET').map((r) => r.path);
   await expect.poll(gets).toContain('/v1/my/entries');
   const paths = await gets();
@@ -151,7 +151,32 @@ test("the teacher home: the search, what was sent, the students' refresh and the
   await expect(page).toHaveURL(/\/share\/new$/);
 });
 
-test('with the students unread from the start, typing says so and a failed retry leaves it so', async ({
+test('a note from a search hit: the subject first, then a sentence; the field empties and the note goes after its hold', async ({
+  page,
+}) => {
+  await signIn(page, '0944000101', 'teach123');
+  const search = page.getByRole('searchbox', { name: 'اكتب اسم الطالب' });
+  await search.fill('احمد');
+  await page.locator('[data-hit="5001"]').click();
+  const sheet = page.locator('[data-kit-sheet]');
+  await expect(sheet.getByText('ملاحظة إلى أحمد خالد السيد')).toBeVisible();
+  await sheet.getByRole('button', { name: 'مشاركة ممتازة في الحصة' }).click();
+  await expect(sheet.getByText('اختر المادة أولاً، ثم اضغط الملاحظة')).toBeVisible();
+  await sheet.getByRole('button', { name: 'العلوم' }).click();
+  await control(page.request, 'requests/clear');
+  await sheet.getByRole('button', { name: 'مشاركة ممتازة في الحصة' }).click();
+  await expect(page.getByText('👍 حُفظت ملاحظتك عن أحمد، وتصل إلى الأهل بعد موافقة الموجه.')).toBeVisible();
+  await expect(search).toHaveValue('');
+  const posts = async () =>
+    (await requested(page)).filter((r) => r.method === 'POST' && r.path === '/v1/feedback');
+  expect(await posts()).toHaveLength(0);
+  await expect.poll(async () => (await posts()).length, { timeout: 10_000 }).toBe(1);
+  const [sent] = await posts();
+  expect(sent?.body).toMatchObject({ studentIds: ['5001'], templateId: '1' });
+  expect(sent?.body).not.toHaveProperty('date');
+});
+
+test('with the students unread from the start, typing says so and a failed retry toasts it', async ({
   page,
 }) => {
   await control(page.request, 'fault', {
@@ -167,7 +192,12 @@ test('with the students unread from the start, typing says so and a failed retry
   await retry.click();
   await expect(retry).toHaveAttribute('aria-busy', 'true');
   // Failed, the spinner clears and the list stays unread.
-  await expect(retry).not.toHaveAttribute('aria-busy', 'true', { timeout: 20_000 });
+  await expect(page.getByText('لا اتصال بالخادم الآن. القائمة المحفوظة على الهاتف تعمل كما هي.')).toBeVisible(
+    {
+      timeout: 20_000,
+    },
+  );
+  await expect(retry).not.toHaveAttribute('aria-busy', 'true');
   await expect(page.getByText('لم تُحمَّل قائمة الطلاب بعد')).toBeVisible();
   await control(page.request, 'faults/clear');
   await page.getByRole('button', { name: 'أعد المحاولة' }).click();

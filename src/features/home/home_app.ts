@@ -8,8 +8,8 @@ import { api } from '../../api/api.ts';
 import { type Catalogue, catalogue } from '../../api/catalogue.ts';
 import type { Me } from '../../api/models/me.ts';
 import { platform } from '../../platform/current.ts';
-import { madeSession } from '../../state/app_session.ts';
-import { MinuteTick } from '../../state/minute_tick.ts';
+import { madeOutbox, madeSession } from '../../state/app_session.ts';
+import { minuteTick as appMinuteTick } from '../../state/minute_tick.ts';
 import { SchoolClock } from '../../state/school_clock.ts';
 import type { Session } from '../../state/session.ts';
 import type { ValueNotifier } from '../../util/observable.ts';
@@ -31,6 +31,8 @@ export interface HomeApp {
   readonly nowCard: NowCardDeps;
   /** The outbox for the pending banner; null hides it. */
   readonly outbox: BannerOutbox | null;
+  /** Whether the root view shows the floating messages; until it does, the home shows them. */
+  readonly rootShowsMessages: boolean;
   readonly calls: () => Catalogue;
   readonly revision: ValueNotifier<number>;
   /** Runs the body where every stored read waits for the network: the call groups and the client. */
@@ -46,17 +48,21 @@ export function homeApp(): HomeApp {
   const client = api();
   const source = catalogue();
   const session = madeSession() as unknown as Session<Me>;
-  // Until start-up hands down its own: a school clock restored from the store and a minute tick.
+  // Until start-up hands down its own: a school clock restored from the store.
   const schoolClock = new SchoolClock(phone.kv, phone.clock);
   void schoolClock.restore();
-  const minuteTick = new MinuteTick(phone.clock, phone.lifecycle);
+  const minuteTick = appMinuteTick();
   minuteTick.start();
+  // The session's outbox is the app's one; the banner reads its count and sends it now.
+  const queue = madeOutbox();
+  const outbox = queue as unknown as BannerOutbox;
   const app = { platform: phone, api: client, catalogue: source, session, schoolClock, minuteTick };
   made = {
     session,
-    home: homeServicesOf({ ...app, outbox: null }),
+    home: homeServicesOf({ ...app, outbox: queue }),
     nowCard: nowCardDepsOf({ ...app, countdown: { update: async () => {} } }),
-    outbox: null,
+    outbox,
+    rootShowsMessages: false,
     calls: () => source.calls,
     revision: source.revision,
     // Both faces share the one forced face of the client.

@@ -44,6 +44,7 @@ async function homeWith(roles: string[], extra: object = {}, reads: Reads = {}) 
     home: home.services,
     nowCard: {} as HomeApp['nowCard'],
     outbox: null,
+    rootShowsMessages: true,
     calls: () => calls,
     revision: new ValueNotifier(0),
     forced: (body) => body(calls, { get: async () => ({}), keepForOffline: async () => {} }),

@@ -2,7 +2,8 @@ import { Mode } from '#/state/session.ts';
 import { HomeServicesProvider } from '#/widgets/home_services.tsx';
 import { ModeBand } from '#/widgets/mode_band.tsx';
 import { NowCardProvider } from '#/widgets/now_card.tsx';
-import { useListenable } from '#/widgets/ui.ts';
+import { MessageHost, useListenable } from '#/widgets/ui.ts';
+import { RegistryHome } from '../registry/registry_home.tsx';
 // The teacher's home comes with the home's chunk: it is the home most users land on.
 import { TeacherHome } from '../teacher/teacher_home.tsx';
 import { HomeAppProvider, useHomeApp } from './home_app.ts';
@@ -19,6 +20,7 @@ export function HomeScreen() {
           <div data-screen="HomeScreen" data-mode={mode}>
             {homeOf(mode)}
           </div>
+          {!app.rootShowsMessages && <MessageHost />}
         </NowCardProvider>
       </HomeServicesProvider>
     </HomeAppProvider>
@@ -43,20 +45,13 @@ function AdminHome() {
   return <BandOnly screen="AdminHome" />;
 }
 
-function RegistryHome({ standalone }: { standalone: boolean }) {
-  return <BandOnly screen="RegistryHome" standalone={standalone} />;
-}
-
 function ParentHome() {
   return <BandOnly screen="ParentHome" />;
 }
 
-function BandOnly({ screen, standalone }: { screen: string; standalone?: boolean }) {
+function BandOnly({ screen }: { screen: string }) {
   return (
-    <div
-      data-screen={screen}
-      {...(standalone === undefined ? {} : { 'data-standalone': String(standalone) })}
-    >
+    <div data-screen={screen}>
       <ModeBand />
     </div>
   );

@@ -10,6 +10,7 @@ import { palette } from '#/theme.ts';
 import { DailyCard } from '#/widgets/daily_card.tsx';
 import { ModeBand } from '#/widgets/mode_band.tsx';
 import { NowCard } from '#/widgets/now_card.tsx';
+import { useOverlays } from '#/widgets/overlay.tsx';
 import {
   AppCard,
   Avatar,
@@ -31,6 +32,7 @@ import {
 } from '#/widgets/ui.ts';
 import { type HomeApp, useHomeApp } from '../home/home_app.ts';
 import { LessonsCard } from '../lessons/lessons_card.tsx';
+import { useTeacherServices } from './services.ts';
 import css from './teacher_home.module.css';
 import {
   hitsOf,
@@ -63,9 +65,6 @@ export interface TeacherHomeProps {
   openNote?: (request: NoteRequest) => void;
 }
 
-// NOTE SHEET: open note_sheet's showNoteSheet with the request here once the note sheet is in the app.
-const noteSheetSlot = (_request: NoteRequest): void => {};
-
 interface Students {
   list: readonly Indexed[];
   loaded: boolean;
@@ -73,8 +72,17 @@ interface Students {
 }
 
 /** The teacher's start: a search over the own students, the lesson now, the sections and what was sent. */
-export function TeacherHome({ openNote = noteSheetSlot }: TeacherHomeProps) {
+export function TeacherHome({ openNote }: TeacherHomeProps) {
   const app = useHomeApp();
+  const [overlays, overlayHost] = useOverlays();
+  const noteServices = useTeacherServices();
+  // The sheet's code comes with the first note, so the home loads without it.
+  const showNote =
+    openNote ??
+    ((request: NoteRequest) =>
+      void import('./note_sheet.tsx').then((m) =>
+        m.showNoteSheet(overlays, { ...request, services: noteServices }),
+      ));
   const me = useListenable(app.session, (s) => s.me);
   const shown = useStillShown();
   const [query, setQuery] = useState('');
@@ -166,7 +174,7 @@ export function TeacherHome({ openNote = noteSheetSlot }: TeacherHomeProps) {
 
   const trimmed = query.trim();
   const open = (s: TeacherStudent) =>
-    openNote({
+    showNote({
       classId: s.classId,
       className: s.className,
       targets: [{ id: s.id, name: s.name }],
@@ -210,6 +218,7 @@ export function TeacherHome({ openNote = noteSheetSlot }: TeacherHomeProps) {
           />
         </PullToRefresh>
       )}
+      {overlayHost}
     </div>
   );
 }
