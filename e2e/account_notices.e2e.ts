@@ -95,6 +95,9 @@ test("a teacher's account: the countdown tile, and deletion only through the sch
 
 test("the teacher's notices: a read mark, pages on scrolling, the one in-app link", async ({ page }) => {
   await signInStaff(page, 'teacher', 'teach123');
+  // The home's band reads the first page for its count; only the notices screen's reads are counted.
+  await expect.poll(async () => (await requests(page, 'GET', '/v1/me/notices')).length).toBeGreaterThan(0);
+  await control(page.request, 'requests/clear');
   await page.goto('/notices');
   await expect(page.getByText('الإشعارات', { exact: true })).toBeVisible();
   await expect(page.getByText('ما وصلك في آخر شهرين')).toBeVisible();
@@ -143,6 +146,8 @@ test('two visits without a connection leave one read mark, sent once it returns'
 
 test('no notices, and notices that cannot be loaded', async ({ page, request }) => {
   await signInStaff(page, 'teacher', 'teach123');
+  // The home's band has read its count before the one empty answer is set up for the screen.
+  await expect.poll(async () => (await requests(page, 'GET', '/v1/me/notices')).length).toBeGreaterThan(0);
   await control(request, 'fault', {
     pattern: '^/v1/me/notices$',
     status: 200,

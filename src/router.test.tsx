@@ -43,6 +43,14 @@ vi.mock('./features/threads/threads.ts', async (original) => {
     ThreadScreen: placeholder('ThreadScreen'),
   };
 });
+vi.mock('./features/home/home.ts', async () => {
+  const { placeholder } = await import('./features/placeholder.tsx');
+  return { HomeScreen: placeholder('HomeScreen') };
+});
+vi.mock('./features/lessons/lessons.ts', async () => {
+  const { placeholder } = await import('./features/placeholder.tsx');
+  return { LessonsScreen: placeholder('LessonsScreen'), LessonScreen: placeholder('LessonScreen') };
+});
 
 const { ErrorReport } = await import('./util/error_report.ts');
 

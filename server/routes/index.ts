@@ -7,7 +7,9 @@ import { familyRoutes } from './family.ts';
 import { healthRoutes } from './health.ts';
 import { hourlyStatementRoutes } from './hourly_statement.ts';
 import { inboxRoutes } from './inboxes.ts';
+import { lessonRoutes } from './lessons.ts';
 import { meRoutes } from './me.ts';
+import { myEntryRoutes } from './my_entries.ts';
 import { noteRoutes } from './notes.ts';
 import { noticeRoutes } from './notices.ts';
 import { pushRoutes } from './push.ts';
@@ -42,4 +44,6 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...releaseRoutes(env),
   ...hourlyStatementRoutes(env),
   ...registryRoutes(env),
+  ...lessonRoutes(env),
+  ...myEntryRoutes(env),
 ];

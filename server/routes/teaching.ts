@@ -7,7 +7,7 @@ const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 const isStaffReviewer = (u: User) => u.roles.includes('admin') || u.roles.includes('supervisor');
 
 /** Entries waiting for a supervisor's decision, as the teachers sent them. */
-const PENDING: JsonObject[] = [
+export const PENDING: JsonObject[] = [
   {
     id: '301',
     kind: 'assessment',

@@ -18,6 +18,8 @@ const hostOf = (url: string): string[] => {
 
 export const settings = {
   serverBaseUrl,
+  /** The school's site: the lessons index and pages. */
+  siteUrl,
   /** The release description of the newest build. Only an https one is ever read. */
   releaseUrl: `${siteUrl}/download/latest.json`,
   /** The server's oldest build still allowed. */

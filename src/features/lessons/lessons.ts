@@ -1,5 +1,3 @@
 // The lessons from the school's site. Loaded when a route first builds one of these screens.
-import { placeholder } from '../placeholder.tsx';
-
-export const LessonsScreen = placeholder('LessonsScreen');
-export const LessonScreen = placeholder('LessonScreen');
+export { LessonScreen } from './lesson_screen.tsx';
+export { LessonsScreen } from './lessons_screen.tsx';

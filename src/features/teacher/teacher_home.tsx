@@ -1,0 +1,473 @@
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { Catalogue } from '#/api/catalogue.ts';
+import type { Entry } from '#/api/models/entries.ts';
+import type { SubjectRef } from '#/api/models/me.ts';
+import type { Meta, TeacherStudent, Template } from '#/api/models/teaching.ts';
+import { changeCounter } from '#/push/change_counter.ts';
+import { Prefs } from '#/state/prefs.ts';
+import { palette } from '#/theme.ts';
+import { DailyCard } from '#/widgets/daily_card.tsx';
+import { ModeBand } from '#/widgets/mode_band.tsx';
+import { NowCard } from '#/widgets/now_card.tsx';
+import { useOverlays } from '#/widgets/overlay.tsx';
+import {
+  AppCard,
+  Avatar,
+  BoneList,
+  Btn,
+  CountBadge,
+  EmptyState,
+  Icon,
+  IconTile,
+  PendingBanner,
+  PullToRefresh,
+  SectionGrid,
+  SectionTile,
+  T,
+  toast,
+  useBigText,
+  useListenable,
+  useStillShown,
+} from '#/widgets/ui.ts';
+import { type HomeApp, useHomeApp } from '../home/home_app.ts';
+import { LessonsCard } from '../lessons/lessons_card.tsx';
+import { useTeacherServices } from './services.ts';
+import css from './teacher_home.module.css';
+import {
+  hitsOf,
+  type Indexed,
+  indexStudents,
+  mineSummary,
+  orderedSections,
+  shareRoute,
+} from './teacher_home_logic.ts';
+
+const OPENS = 57454;
+const SEARCH = 59574;
+const CLEAR = 58829;
+
+const REFRESHED = 'حُدّثت قائمة الطلاب والمواد على الهاتف.';
+const NOT_REFRESHED = 'لا اتصال بالخادم الآن. القائمة المحفوظة على الهاتف تعمل كما هي.';
+
+/** What the note sheet is opened with for a search hit. */
+export interface NoteRequest {
+  classId: string;
+  className: string | null;
+  targets: readonly { id: string; name: string }[];
+  subjects: readonly SubjectRef[];
+  templates: readonly Template[];
+  onSent: () => void;
+}
+
+export interface TeacherHomeProps {
+  /** Opens the note sheet for a student found. */
+  openNote?: (request: NoteRequest) => void;
+}
+
+interface Students {
+  list: readonly Indexed[];
+  loaded: boolean;
+  failed: boolean;
+}
+
+/** The teacher's start: a search over the own students, the lesson now, the sections and what was sent. */
+export function TeacherHome({ openNote }: TeacherHomeProps) {
+  const app = useHomeApp();
+  const [overlays, overlayHost] = useOverlays();
+  const noteServices = useTeacherServices();
+  // The sheet's code comes with the first note, so the home loads without it.
+  const showNote =
+    openNote ??
+    ((request: NoteRequest) =>
+      void import('./note_sheet.tsx').then((m) =>
+        m.showNoteSheet(overlays, { ...request, services: noteServices }),
+      ));
+  const me = useListenable(app.session, (s) => s.me);
+  const shown = useStillShown();
+  const [query, setQuery] = useState('');
+  const [students, setStudents] = useState<Students>({ list: [], loaded: false, failed: false });
+  const [meta, setMeta] = useState<Meta | null>(null);
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const [recent, setRecent] = useState<readonly string[]>([]);
+  const [lessonClassId, setLessonClassId] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+  // Per field, only the newest started read may land: an older, slower one must not overwrite it.
+  const tickets = useRef({ students: 0, meta: 0, entries: 0, recent: 0 });
+
+  const load = useCallback(
+    (calls: Catalogue): Promise<unknown> => {
+      const t = tickets.current;
+      const ticket = { students: ++t.students, meta: ++t.meta, entries: ++t.entries, recent: ++t.recent };
+      const current = (k: keyof typeof ticket) => shown() && tickets.current[k] === ticket[k];
+      return Promise.all([
+        calls.teacher.myStudents().then(
+          (list) => {
+            if (current('students')) setStudents({ list: indexStudents(list), loaded: true, failed: false });
+          },
+          (e: unknown) => {
+            if (current('students')) setStudents((s) => ({ ...s, loaded: true, failed: true }));
+            throw e;
+          },
+        ),
+        calls.user.meta().then(
+          (m) => {
+            if (current('meta')) setMeta(m);
+          },
+          () => {},
+        ),
+        calls.teacher.myEntries().then(
+          (list) => {
+            if (current('entries')) setEntries(list);
+          },
+          () => {},
+        ),
+        Prefs.recentClasses().then(
+          (ids) => {
+            if (current('recent')) setRecent(ids);
+          },
+          () => {},
+        ),
+      ]);
+    },
+    [shown],
+  );
+
+  useEffect(() => {
+    const again = () => void load(app.calls()).catch(() => {});
+    again();
+    const offRevision = app.revision.subscribe(again);
+    const offPush = changeCounter.subscribe(again);
+    return () => {
+      offRevision();
+      offPush();
+    };
+  }, [app, load]);
+
+  const refreshStudents = useCallback(async () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    let ok = true;
+    try {
+      await app.forced(async (calls, client) => {
+        await app.session.refresh();
+        await client.get('/v1/health');
+        await client.keepForOffline();
+        await load(calls);
+      });
+    } catch {
+      ok = false;
+    }
+    if (!shown()) return;
+    setRefreshing(false);
+    toast(ok ? REFRESHED : NOT_REFRESHED);
+  }, [app, load, refreshing, shown]);
+
+  const pull = useCallback(
+    () =>
+      app.forced(async (calls) => {
+        await Promise.all([app.session.refresh(), load(calls).catch(() => {})]);
+      }),
+    [app, load],
+  );
+
+  const trimmed = query.trim();
+  const open = (s: TeacherStudent) =>
+    showNote({
+      classId: s.classId,
+      className: s.className,
+      targets: [{ id: s.id, name: s.name }],
+      subjects: s.subjects,
+      templates: meta?.templates ?? [],
+      onSent: () => {
+        setQuery('');
+        field.current?.blur();
+      },
+    });
+
+  if (me === null) return null;
+  return (
+    <div className={css.page} data-screen="TeacherHome">
+      <ModeBand
+        bottom={
+          <div className={css.bottom}>
+            <SearchField field={field} value={query} onChange={setQuery} />
+            {app.outbox !== null && <PendingBanner outbox={app.outbox} onNavy />}
+          </div>
+        }
+      />
+      {trimmed !== '' ? (
+        <SearchBody
+          students={students}
+          query={trimmed}
+          refreshing={refreshing}
+          onRetry={refreshStudents}
+          onOpen={open}
+        />
+      ) : (
+        <PullToRefresh onRefresh={pull} className={css.scroll}>
+          <HomeBody
+            app={app}
+            lessonClassId={lessonClassId}
+            onLessonClass={setLessonClassId}
+            recent={recent}
+            entries={entries}
+            refreshing={refreshing}
+            onRefresh={refreshStudents}
+          />
+        </PullToRefresh>
+      )}
+      {overlayHost}
+    </div>
+  );
+}
+
+function SearchField({
+  field,
+  value,
+  onChange,
+}: {
+  field: React.RefObject<HTMLInputElement | null>;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <div className={css.search}>
+      <span className={css.searchIcon}>
+        <Icon code={SEARCH} size={22} />
+      </span>
+      <input
+        ref={field}
+        className={css.input}
+        // Over the theme's field padding: room for the icon and the clear button.
+        style={{ paddingInlineStart: 44, paddingInlineEnd: 52, background: palette.white }}
+        type="search"
+        enterKeyHint="search"
+        placeholder="اكتب اسم الطالب"
+        aria-label="اكتب اسم الطالب"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      {value.trim() !== '' && (
+        <button
+          type="button"
+          className={css.clear}
+          aria-label="مسح البحث"
+          title="مسح البحث"
+          onClick={() => onChange('')}
+        >
+          <Icon code={CLEAR} size={20} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+interface SearchBodyProps {
+  students: Students;
+  query: string;
+  refreshing: boolean;
+  onRetry: () => void;
+  onOpen: (s: TeacherStudent) => void;
+}
+
+function SearchBody({ students, query, refreshing, onRetry, onOpen }: SearchBodyProps) {
+  const hits = useMemo(() => hitsOf(students.list, query), [students.list, query]);
+  let body: ReactNode;
+  if (hits.length > 0)
+    body = (
+      <div className={css.hits} onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}>
+        {hits.map((s) => (
+          <ResultRow key={`${s.classId}:${s.id}`} student={s} onTap={() => onOpen(s)} />
+        ))}
+      </div>
+    );
+  else if (!students.loaded)
+    body = (
+      <div className={css.hits}>
+        <BoneList count={3} lines={2} />
+      </div>
+    );
+  else if (students.failed && students.list.length === 0)
+    body = (
+      <EmptyState
+        emoji="📡"
+        title="لم تُحمَّل قائمة الطلاب بعد"
+        message="يحتاج تحميلها أول مرة إلى الإنترنت، ثم تبقى على الهاتف."
+        action={<Btn label="أعد المحاولة" large busy={refreshing} onTap={onRetry} />}
+      />
+    );
+  else
+    body = (
+      <EmptyState
+        emoji="🔎"
+        title="لا يوجد طالب بهذا الاسم في شعبك"
+        message="جرِّب جزءاً من الاسم، كالاسم الأول وحده."
+      />
+    );
+  return <div className={css.scroll}>{body}</div>;
+}
+
+function ResultRow({ student, onTap }: { student: TeacherStudent; onTap: () => void }) {
+  return (
+    <AppCard onTap={onTap} label={`${student.name}، ${student.className}، ملاحظة`}>
+      <div className={css.row} data-hit={student.id}>
+        <Avatar name={student.name} {...(student.gender ? { gender: student.gender } : {})} size={48} />
+        <div className={css.grow}>
+          <T text={student.name} size={18} weight={700} maxLines={1} />
+          <T text={student.className} size={14} color={palette.muted} />
+        </div>
+        <span className={css.noteLabel}>ملاحظة</span>
+      </div>
+    </AppCard>
+  );
+}
+
+interface HomeBodyProps {
+  app: HomeApp;
+  lessonClassId: string | null;
+  onLessonClass: (id: string | null) => void;
+  recent: readonly string[];
+  entries: readonly Entry[];
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+function HomeBody({
+  app,
+  lessonClassId,
+  onLessonClass,
+  recent,
+  entries,
+  refreshing,
+  onRefresh,
+}: HomeBodyProps) {
+  const me = useListenable(app.session, (s) => s.me);
+  const navigate = useNavigate();
+  const big = useBigText();
+  if (me === null) return null;
+  const sections = orderedSections(me.classes, lessonClassId, recent);
+  return (
+    <div className={css.list}>
+      <DailyCard />
+      <NowCard onLessonClass={onLessonClass} deps={app.nowCard} />
+      <div className={big ? css.headingStacked : css.heading}>
+        <T text="صفوفي" size={17} weight={700} />
+        <Btn label="تحديث الطلاب" variant="ghost" busy={refreshing} onTap={onRefresh} />
+      </div>
+      {sections.length > 0 ? (
+        <SectionGrid>
+          {sections.map((c) => (
+            <SectionTile key={c.id} section={c} />
+          ))}
+        </SectionGrid>
+      ) : (
+        <EmptyState
+          emoji="🏫"
+          title="لم تُسنَد إليك شعب بعد"
+          message="تُسنِد الإدارة الشعب والمواد إلى كلّ معلم، وتظهر هنا فوراً."
+        />
+      )}
+      <MineCard entries={entries} />
+      {sections.length > 0 && (
+        <AppCard>
+          <div className={css.actions}>
+            <T text="إرسال للأهل" size={18} weight={700} />
+            <Btn
+              label="مشاركة صور أو ملف"
+              variant="ghost"
+              icon={58820}
+              large
+              expand
+              onTap={() => void navigate(shareRoute(lessonClassId))}
+            />
+            <Btn
+              label="إعلان لشعبي"
+              variant="ghost"
+              icon={57909}
+              large
+              expand
+              onTap={() => void navigate('/announce')}
+            />
+          </div>
+        </AppCard>
+      )}
+      <LinkCard
+        icon={57402}
+        title="ترتيب الطلاب في موادي"
+        line="مكان كل طالب بين طلاب صفه، من علاماته المنشورة"
+        to="/rankings"
+      />
+      <LessonsCard />
+      {me.hourly && (
+        <LinkCard
+          icon={58041}
+          title="كشف ساعاتي"
+          line="حصصك في كل شهر، وما سُجّل من غياب أو تأخر"
+          to="/hourly/statement"
+        />
+      )}
+      {me.children.length === 0 && (
+        <LinkCard
+          title="لديك أبناء في المدرسة؟"
+          titleSize={16}
+          line="أضِفهم إلى حسابك مرّة واحدة، فتصلك أخبارهم هنا."
+          to="/link-child"
+        />
+      )}
+    </div>
+  );
+}
+
+function LinkCard({
+  icon,
+  title,
+  titleSize = 18,
+  line,
+  to,
+}: {
+  icon?: 57402 | 58041;
+  title: string;
+  titleSize?: number;
+  line: string;
+  to: string;
+}) {
+  const navigate = useNavigate();
+  return (
+    <AppCard onTap={() => void navigate(to)} label={`${title}، ${line}`}>
+      <div className={css.row}>
+        {icon !== undefined && <IconTile icon={icon} tile={palette.cream} fg="#8A6D0F" />}
+        <div className={css.grow}>
+          <T text={title} size={titleSize} weight={700} />
+          <T text={line} size={15} color={palette.muted} />
+        </div>
+        <Icon code={OPENS} size={20} color={palette.hint} />
+      </div>
+    </AppCard>
+  );
+}
+
+/** What the teacher sent, by review state; opens the own entries list. */
+export function MineCard({ entries }: { entries: readonly Entry[] }) {
+  const navigate = useNavigate();
+  const { line, badge } = mineSummary(entries);
+  return (
+    <AppCard onTap={() => void navigate('/my')} label={`إرسالاتي، ${line}`}>
+      <div className={css.row} data-mine-card>
+        <IconTile icon={57669} />
+        <div className={css.grow}>
+          <T text="إرسالاتي" size={18} weight={700} />
+          <T text={line} size={14} color={palette.muted} />
+        </div>
+        {badge ? (
+          <span data-badge={badge.tone}>
+            <CountBadge text={String(badge.count)} tone={badge.tone} />
+          </span>
+        ) : (
+          <Icon code={OPENS} size={20} color={palette.hint} />
+        )}
+      </div>
+    </AppCard>
+  );
+}
