@@ -4,13 +4,9 @@
  * start-up hands its services record to the screens.
  */
 import { createContext, useContext } from 'react';
-import { api } from '../../api/api.ts';
-import { type Catalogue, catalogue } from '../../api/catalogue.ts';
+import type { Catalogue } from '../../api/catalogue.ts';
 import type { Me } from '../../api/models/me.ts';
-import { platform } from '../../platform/current.ts';
-import { madeOutbox, madeSession } from '../../state/app_session.ts';
-import { minuteTick as appMinuteTick } from '../../state/minute_tick.ts';
-import { SchoolClock } from '../../state/school_clock.ts';
+import { appServices } from '../../app_services.ts';
 import type { Session } from '../../state/session.ts';
 import type { ValueNotifier } from '../../util/observable.ts';
 import type { HomeServices } from '../../widgets/home_services.tsx';
@@ -44,25 +40,18 @@ let made: HomeApp | null = null;
 /** The app's own, made from what start-up built the first time a home is shown. */
 export function homeApp(): HomeApp {
   if (made !== null) return made;
-  const phone = platform();
-  const client = api();
-  const source = catalogue();
-  const session = madeSession() as unknown as Session<Me>;
-  // Until start-up hands down its own: a school clock restored from the store.
-  const schoolClock = new SchoolClock(phone.kv, phone.clock);
-  void schoolClock.restore();
-  const minuteTick = appMinuteTick();
-  minuteTick.start();
-  // The session's outbox is the app's one; the banner reads its count and sends it now.
-  const queue = madeOutbox();
+  const services = appServices();
+  const { platform: phone, api: client, catalogue: source, session, schoolClock, minuteTick } = services;
+  const queue = services.outbox;
+  // The banner reads the outbox's count and sends it now.
   const outbox = queue as unknown as BannerOutbox;
   const app = { platform: phone, api: client, catalogue: source, session, schoolClock, minuteTick };
   made = {
     session,
     home: homeServicesOf({ ...app, outbox: queue }),
-    nowCard: nowCardDepsOf({ ...app, countdown: { update: async () => {} } }),
+    nowCard: nowCardDepsOf({ ...app, countdown: services.liveCountdown }),
     outbox,
-    rootShowsMessages: false,
+    rootShowsMessages: true,
     calls: () => source.calls,
     revision: source.revision,
     // Both faces share the one forced face of the client.
