@@ -13,6 +13,7 @@ import { queuedRoutes } from './queued.ts';
 import { rankingRoutes } from './rankings.ts';
 import { releaseRoutes } from './release.ts';
 import { shareRoutes } from './shares.ts';
+import { supervisionRoutes } from './supervision.ts';
 import { teachingRoutes } from './teaching.ts';
 import { threadRoutes } from './threads.ts';
 import { writeRoutes } from './writes.ts';
@@ -26,6 +27,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...noticeRoutes(env),
   ...shareRoutes(env),
   ...teachingRoutes(env),
+  ...supervisionRoutes(env),
   ...entryRoutes(env),
   ...familyRoutes(env),
   ...announcementRoutes(env),

@@ -74,7 +74,11 @@ describe('Btn', () => {
 
   it('a tap clicks the haptics before it acts', () => {
     const order: string[] = [];
-    const haptics = { selectionClick: () => order.push('click'), heavyImpact: () => {} };
+    const haptics = {
+      selectionClick: () => order.push('click'),
+      heavyImpact: () => {},
+      mediumImpact: () => {},
+    };
     render(
       <HapticsProvider haptics={haptics}>
         <Btn label="أرسل" onTap={() => order.push('act')} />

@@ -12,7 +12,7 @@ import { installTheme } from '../theme.ts';
 import { useValue } from './hooks.ts';
 import { bigText, capScale, columnsFor } from './layout.ts';
 
-const silentHaptics: Haptics = { selectionClick() {}, heavyImpact() {} };
+const silentHaptics: Haptics = { selectionClick() {}, heavyImpact() {}, mediumImpact() {} };
 
 const HapticsContext = createContext<Haptics>(silentHaptics);
 const ScaleContext = createContext(1);

@@ -16,4 +16,7 @@ export class BrowserHaptics implements Haptics {
   heavyImpact(): void {
     vibrate(40);
   }
+  mediumImpact(): void {
+    vibrate(20);
+  }
 }

@@ -9,4 +9,7 @@ export class CapacitorHaptics implements Haptics {
   heavyImpact(): void {
     void NativeHaptics.impact({ style: ImpactStyle.Heavy }).catch(() => {});
   }
+  mediumImpact(): void {
+    void NativeHaptics.impact({ style: ImpactStyle.Medium }).catch(() => {});
+  }
 }

@@ -9,4 +9,7 @@ export class FakeHaptics implements Haptics {
   heavyImpact(): void {
     this.impacts++;
   }
+  mediumImpact(): void {
+    this.impacts++;
+  }
 }

@@ -4,4 +4,6 @@ export interface Haptics {
   selectionClick(): void;
   /** A strong knock when something the user aimed at was taken (a scanned card). */
   heavyImpact(): void;
+  /** A firm knock when a decision or a send was taken. */
+  mediumImpact(): void;
 }
