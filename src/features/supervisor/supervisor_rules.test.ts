@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '#/api/json.ts';
 import { Overview } from '#/api/models/admin.ts';
 import { SchoolNow } from '#/api/models/timetable.ts';
 import { fakeKeyValueStore } from '#/platform/key_value_store/fake.ts';
@@ -32,9 +33,10 @@ import {
   weekTitle,
 } from './now_rules.ts';
 
-const decide = (items?: unknown[]) => ({
+type Job = { path: string; body: JsonObject };
+const decide = (items?: JsonObject[]): Job => ({
   path: '/v1/review/decide',
-  body: items === undefined ? { decision: 'publish' } : { decision: 'reject', items: items as never },
+  body: items === undefined ? { decision: 'publish' } : { decision: 'reject', items },
 });
 
 describe('the administration home', () => {
@@ -43,7 +45,7 @@ describe('the administration home', () => {
     ['9 queued items, never negative', [decide(new Array(9).fill({}))], 7, 0],
     ['a job without items adds nothing', [decide(), decide([{}])], 7, 6],
     ['other paths count nothing', [{ path: '/v1/review/decide/x', body: { items: [{}] } }], 7, 7],
-  ])('approval count: %s', (_name, jobs, pending, count) => {
+  ] as [string, Job[], number, number][])('approval count: %s', (_name, jobs, pending, count) => {
     expect(approvalCount(new Overview({ pendingReview: pending }), decidedNow(jobs))).toBe(count);
   });
 
@@ -80,7 +82,9 @@ describe('the administration home', () => {
   });
 
   it('counts open threads last written by the family, keeps only supervised missing sections', () => {
-    const raw = (lastFromFamily: unknown, status: string) => ({ raw: { lastFromFamily, status } });
+    const raw = (lastFromFamily: boolean | undefined, status: string): { raw: JsonObject } => ({
+      raw: lastFromFamily === undefined ? { status } : { lastFromFamily, status },
+    });
     expect(
       openThreadsCount([
         raw(true, 'open'),
