@@ -120,10 +120,11 @@ function useAdminHome(services: SupervisorServices, me: Me | null) {
     shown.current = true;
     const { outbox, catalogue, home } = services;
     void load(catalogue.calls);
-    let debounce: ReturnType<typeof setTimeout> | null = null;
+    const { clock } = services;
+    let debounce: number | null = null;
     const later = () => {
-      if (debounce !== null) clearTimeout(debounce);
-      debounce = setTimeout(() => {
+      if (debounce !== null) clock.clearTimeout(debounce);
+      debounce = clock.setTimeout(() => {
         debounce = null;
         void load(catalogue.calls);
       }, RELOAD_DELAY_MS);
@@ -145,7 +146,7 @@ function useAdminHome(services: SupervisorServices, me: Me | null) {
     ];
     return () => {
       shown.current = false;
-      if (debounce !== null) clearTimeout(debounce);
+      if (debounce !== null) clock.clearTimeout(debounce);
       for (const off of offs) off();
     };
   }, [services, load, readOverview]);
