@@ -78,7 +78,7 @@ test('attendance of a section: marks survive leaving, the save is held 5 s and s
   expect(sent?.at ?? 0).toBeGreaterThanOrEqual(tapped + 4900);
   expect(sent?.at ?? 0).toBeLessThanOrEqual(tapped + 6500);
   expect(sent?.body?.clientId).toBeUndefined();
-  expect((sent?.body?.records as unknown[]).length).toBe(3);
+  expect(sent?.body?.records).toHaveLength(3);
   await page.waitForTimeout(1500);
   expect(await requests(page, 'POST', '/v1/classes/71/attendance')).toHaveLength(1);
 });
