@@ -1,4 +1,6 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
+import type { ChunkingContext } from 'rolldown';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { buildSettingsFile } from './scripts/build_settings.ts';
@@ -34,6 +36,30 @@ function backgroundEntry(): Plugin {
   };
 }
 
+/**
+ * Every module that the start-up entry imports statically goes into one chunk. Otherwise the bundler
+ * makes a chunk for each set of route chunks that shares start-up modules (the entry awaits at its
+ * top level, so route chunks cannot import from it), and each screen that reaches one more of them
+ * cuts the start-up code into more, worse-compressed pieces.
+ */
+function startChunk(): (id: string, ctx: ChunkingContext) => string | null {
+  let start: Set<string> | null = null;
+  return (id, ctx) => {
+    if (start === null) {
+      start = new Set();
+      const entry = ctx.getModuleInfo(resolve(import.meta.dirname, 'src/main.tsx'));
+      const queue = entry ? [...entry.importedIds] : [];
+      while (queue.length > 0) {
+        const next = queue.pop() as string;
+        if (start.has(next)) continue;
+        start.add(next);
+        queue.push(...(ctx.getModuleInfo(next)?.importedIds ?? []));
+      }
+    }
+    return start.has(id) ? 'start' : null;
+  };
+}
+
 // A checkout that moves its browser-test ports builds the app against its own local server.
 if (process.env.E2E_PORT_OFFSET && !process.env.VITE_SERVER_URL) {
   process.env.VITE_SERVER_URL = `http://127.0.0.1:${8787 + Number(process.env.E2E_PORT_OFFSET)}`;
@@ -43,7 +69,12 @@ export default defineConfig({
   plugins: [react(), buildSettingsFile(), backgroundEntry()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    target: 'es2022',
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: startChunk(), debugName: 'start' }] } } },
+  },
   worker: { format: 'es' },
   test: {
     reporters: ['default', 'json'],

@@ -68,10 +68,15 @@ test('card links open the join page with their token, without a session', async 
     await page.goto(link);
     const join = screenShown(page, 'JoinScreen');
     await expect(join).toBeVisible();
-    await expect(join).toHaveAttribute(
-      'data-args',
-      JSON.stringify({ token: path.includes('1001') ? 'card1001' : 'card1002' }),
-    );
+    // The joining page reads the card of the link's token.
+    const token = path.includes('1001') ? 'card1001' : 'card1002';
+    await expect
+      .poll(async () =>
+        ((await (await page.request.get(`${SERVER_URL}/__test/requests`)).json()) as { path: string }[]).some(
+          (r) => r.path === `/v1/join/${token}`,
+        ),
+      )
+      .toBe(true);
     expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(path);
   }
   expect([...areas]).toEqual(['auth']);

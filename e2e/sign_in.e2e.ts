@@ -213,7 +213,15 @@ test('the card scanner: a foreign code says so, a card link opens the joining pa
   await typed.fill(`https://school.example/q/${token}/`);
   await typed.press('Enter');
   await expect(page).toHaveURL(new RegExp(`/join\\?t=${token}$`));
-  await expect(screen(page, 'JoinScreen')).toHaveAttribute('data-args', JSON.stringify({ token }));
+  await expect(screen(page, 'JoinScreen')).toBeVisible();
+  // The joining page reads the card of the scanned token.
+  await expect
+    .poll(async () =>
+      ((await (await page.request.get(`${SERVER_URL}/__test/requests`)).json()) as { path: string }[]).some(
+        (r) => r.path === `/v1/join/${token}`,
+      ),
+    )
+    .toBe(true);
   // The scanner gave its place to the joining page: back returns to sign-in.
   await page.goBack();
   await expect(page).toHaveURL(/\/login$/);

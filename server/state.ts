@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Answer, JsonObject } from './http.ts';
 import { readPhone } from './phone.ts';
 
@@ -99,8 +100,9 @@ interface School {
   holidays: { date: string; name: string }[];
 }
 
+// By directory, not by URL: a test under a browser-like environment serves modules from http URLs.
 const fixture = <T>(name: string): T =>
-  JSON.parse(readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8')) as T;
+  JSON.parse(readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8')) as T;
 
 /** The school's data for one run; `reset` puts the fixtures back. */
 export class State {

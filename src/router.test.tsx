@@ -19,6 +19,16 @@ vi.mock('./features/supervisor/supervisor.ts', async (original) => {
   };
 });
 
+// The card and password routes are checked for the arguments they build, not for their screens.
+vi.mock('./features/auth/auth.ts', async (original) => {
+  const { placeholder } = await import('./features/placeholder.tsx');
+  return {
+    ...(await original<object>()),
+    JoinScreen: placeholder('JoinScreen'),
+    PasswordScreen: placeholder('PasswordScreen'),
+  };
+});
+
 // The route table is checked by what each route builds: the built screens stand in for themselves.
 vi.mock('./features/rankings/rankings.ts', async (original) => {
   const { placeholder } = await import('./features/placeholder.tsx');
@@ -201,6 +211,16 @@ const builtAt = async (r: AppRouter, location: string, state?: unknown) => {
   };
 };
 
+// The timetable and statement screens are built: for the route table they stand in for themselves.
+vi.mock('./features/teacher/teacher.ts', async (original) => {
+  const { placeholder } = await import('./features/placeholder.tsx');
+  return {
+    ...(await original<object>()),
+    HourlyStatementScreen: placeholder('HourlyStatementScreen'),
+    TimetableScreen: placeholder('TimetableScreen'),
+  };
+});
+
 describe('the route table', () => {
   const cases: [string, unknown, string, object][] = [
     ['/rankings/table?grade=1&type=a', undefined, 'RankingsScreen', { admin: false }],
@@ -251,6 +271,14 @@ describe('the route table', () => {
       'TimetableScreen',
       { teacherId: null, classId: '7', title: 'برنامج السابع/أ' },
     ],
+    ['/timetable', undefined, 'TimetableScreen', { teacherId: null, classId: null, title: null }],
+    [
+      '/hourly/statement?teacherId=106&month=2025-03',
+      undefined,
+      'HourlyStatementScreen',
+      { teacherId: '106', month: '2025-03' },
+    ],
+    ['/hourly/statement', undefined, 'HourlyStatementScreen', { teacherId: null, month: null }],
     [
       '/child/9/rankings/one?type=t&kind=k',
       undefined,
@@ -258,13 +286,21 @@ describe('the route table', () => {
       { id: '9', type: 't', subject: null, title: null, kind: 'k' },
     ],
     ['/child/9/rankings/one', undefined, 'ChildRankingsScreen', { id: '9' }],
-    ['/registry', undefined, 'RegistryHome', { standalone: true }],
   ];
 
   it.each(cases)('%s (state %j) builds %s', async (location, state, name, args) => {
     const built = await builtAt(shown('/my'), location, state);
     expect(built.screen).toBe(name);
     expect(built.args).toEqual(args);
+  });
+
+  // Built screens load their data from start-up's services: their routes are read from the table.
+  it.each([['/registry', 'RegistryHome', { standalone: true }]])('%s builds %s', (path, name, args) => {
+    const spec = routeTable.find((s) => s.path === path);
+    expect(spec?.build({ params: {}, query: new URLSearchParams(), state: undefined })).toEqual({
+      screen: name,
+      args,
+    });
   });
 });
 

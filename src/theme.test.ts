@@ -27,7 +27,14 @@ const sheets = readdirSync(widgetsDir)
   .map((f) => [f, readFileSync(join(widgetsDir, f), 'utf8')] as const);
 
 describe('style sheets', () => {
-  const known = new Set([...Object.keys(themeTokens()), '--ts', '--shimmer-v']);
+  // Besides the theme's: the text scale, the shimmer, and the swipe of the bottom sheet (set by its drawer).
+  const known = new Set([
+    ...Object.keys(themeTokens()),
+    '--ts',
+    '--shimmer-v',
+    '--drawer-swipe-progress',
+    '--drawer-swipe-movement-y',
+  ]);
 
   it('the theme carries every palette value', () => {
     const css = buildTheme();

@@ -19,7 +19,7 @@ describe('school cards', () => {
     ['a card without a family number', 'card5002', 200, { needsPhone: true, phoneHint: null }],
     ['a card with a family number', 'card5004', 200, { needsPhone: false, phoneHint: '04' }],
     ['a replaced card', 'old5001', 404, { error: 'invalid_link' }],
-    ['an unknown card', 'nothing', 404, { error: 'invalid_link' }],
+    ['an unknown card', 'nothing', 404, { error: 'not_found' }],
   ])('GET /v1/join/ reads %s', async (_name, token, status, members) => {
     const r = await get(`/v1/join/${token}`);
     expect(r).toMatchObject({ status, json: members });

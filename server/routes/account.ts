@@ -28,7 +28,9 @@ export const accountRoutes = (env: ServerEnv): SchoolRoute[] => {
   /** The student a card token names; a replaced or unknown card leads nowhere. */
   const studentOfCard = (token: string): Student => {
     const s = state.school.students.find((x) => x.card === token);
-    if (!s || state.school.expiredCards.includes(token)) throw new HttpError(404, 'invalid_link');
+    // A replaced card is a link gone stale; a token the school never printed is no card at all.
+    if (state.school.expiredCards.includes(token)) throw new HttpError(404, 'invalid_link');
+    if (!s) throw new HttpError(404, 'not_found');
     return s;
   };
   /** The student of a link request: a scanned card ("qr") or the printed linking code ("code"). */

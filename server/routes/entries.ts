@@ -13,6 +13,9 @@ const isReviewer = (u: User) => u.roles.includes('admin') || u.roles.includes('s
 const teachesClass = (u: User, classId: string) => (u.teaches ?? []).some((t) => t.classId === classId);
 const supervisesClass = (u: User, classId: string) =>
   u.roles.includes('admin') || (u.supervises ?? []).includes(classId);
+/** Whether the user teaches or oversees the class; the office oversees every class. */
+export const marksClass = (u: User, classId: string) =>
+  teachesClass(u, classId) || supervisesClass(u, classId);
 
 const objects = (v: Json | undefined): JsonObject[] =>
   Array.isArray(v)
@@ -26,7 +29,7 @@ const addDays = (date: string, days: number) =>
 
 function classOf(state: State, user: User, classId: string): void {
   if (!state.school.classes.some((c) => c.id === classId)) throw new HttpError(404, 'not_found');
-  if (!teachesClass(user, classId) && !supervisesClass(user, classId)) throw new HttpError(403, 'forbidden');
+  if (!marksClass(user, classId)) throw new HttpError(403, 'forbidden');
 }
 
 function inClass(state: State, classId: string, studentId: string): void {
@@ -56,7 +59,8 @@ export const entryRoutes = (env: ServerEnv): SchoolRoute[] => {
         const polarity = text(body.polarity);
         if (words === '' || !['positive', 'negative'].includes(polarity))
           throw new HttpError(422, 'validation');
-        const id = `u${state.ownTemplates.length + 1}`;
+        // Never reused after a deletion.
+        const id = `u${state.ownTemplates.length + state.deletedTemplates.size + 1}`;
         state.ownTemplates.push({ id, userId: user.id, polarity, text: words });
         keep(path, user, body);
         return { ok: true, id };

@@ -5,12 +5,15 @@ import type { SchoolRoute, ServerEnv } from './context.ts';
 import { entryRoutes } from './entries.ts';
 import { familyRoutes } from './family.ts';
 import { healthRoutes } from './health.ts';
+import { hourlyStatementRoutes } from './hourly_statement.ts';
 import { inboxRoutes } from './inboxes.ts';
 import { meRoutes } from './me.ts';
+import { noteRoutes } from './notes.ts';
 import { noticeRoutes } from './notices.ts';
 import { pushRoutes } from './push.ts';
 import { queuedRoutes } from './queued.ts';
 import { rankingRoutes } from './rankings.ts';
+import { registryRoutes } from './registry.ts';
 import { releaseRoutes } from './release.ts';
 import { shareRoutes } from './shares.ts';
 import { supervisionRoutes } from './supervision.ts';
@@ -33,9 +36,12 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...announcementRoutes(env),
   ...threadRoutes(env),
   ...inboxRoutes(env),
+  ...noteRoutes(env),
   ...writeRoutes(env),
   ...queuedRoutes(env),
   ...pushRoutes(env),
   ...rankingRoutes(env),
   ...releaseRoutes(env),
+  ...hourlyStatementRoutes(env),
+  ...registryRoutes(env),
 ];

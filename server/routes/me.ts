@@ -1,4 +1,5 @@
 import { type SchoolRoute, type ServerEnv, schoolDate } from './context.ts';
+import { ownTemplates } from './notes.ts';
 
 export const meRoutes = (env: ServerEnv): SchoolRoute[] => [
   {
@@ -12,13 +13,10 @@ export const meRoutes = (env: ServerEnv): SchoolRoute[] => [
     handler: ({ user }) => {
       const s = env.state.school;
       // A teacher's own templates come after the school's, marked as theirs.
-      const own = env.state.ownTemplates
-        .filter((t) => t.userId === user.id)
-        .map((t) => ({ id: t.id, category: 'behavior', polarity: t.polarity, text: t.text, own: true }));
       return {
         subjects: s.subjects,
         assessmentTypes: s.assessmentTypes,
-        templates: [...s.templates, ...own],
+        templates: [...s.templates, ...ownTemplates(env.state, user.id)],
       };
     },
   },

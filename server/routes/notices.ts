@@ -5,10 +5,41 @@ import type { SchoolRoute, ServerEnv } from './context.ts';
 const PAGE = 3;
 
 /** Every demo user has read the older notices already: three are new. */
-const READ_AT_START = 903;
+const READ_AT_START = 907;
 
 /** The school's notices to staff, newest first. */
 const NOTICES: (JsonObject & { id: string })[] = [
+  {
+    id: '910',
+    title: 'كل عام وأنتم بخير',
+    body: 'تهنئكم إدارة المدرسة بحلول العام الدراسي الجديد، وتتمنى لكم عاماً موفقاً.',
+    kind: 'greeting',
+    at: '2026-09-02T09:00:00+03:00',
+  },
+  {
+    id: '909',
+    title: 'علامات بانتظار المراجعة',
+    body: 'راجعوا ما أرسلتموه هذا الأسبوع في صفحة «ما أرسلته».',
+    kind: 'review',
+    url: '/my',
+    at: '2026-09-02T08:30:00+03:00',
+  },
+  {
+    id: '908',
+    title: 'School website update',
+    body: 'The new timetable page is live on the school website.',
+    kind: 'general',
+    url: 'https://school.example/news',
+    at: '2026-09-01T13:00:00+03:00',
+  },
+  {
+    id: '907',
+    title: 'رابط خارجي',
+    body: 'هذا الإشعار يحمل عنواناً يبدأ بشرطتين، فلا يُفتح من التطبيق.',
+    kind: 'general',
+    url: '//elsewhere.example/page',
+    at: '2026-09-01T11:00:00+03:00',
+  },
   {
     id: '906',
     title: 'اجتماع الكادر التدريسي',
@@ -28,7 +59,6 @@ const NOTICES: (JsonObject & { id: string })[] = [
     title: 'تحديث برنامج الدوام',
     body: 'صدر البرنامج المعدل للصف الثامن.',
     kind: 'timetable',
-    url: '/timetable',
     at: '2026-08-30T09:30:00+03:00',
   },
   {
@@ -43,6 +73,7 @@ const NOTICES: (JsonObject & { id: string })[] = [
     title: 'بداية العام الدراسي',
     body: 'أهلاً بكم في عام دراسي جديد.',
     kind: 'general',
+    url: '/',
     at: '2026-08-24T07:45:00+03:00',
   },
 ];

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { HttpError, type JsonObject } from '../http.ts';
 import type { State, User } from '../state.ts';
 import { isStaff } from './common.ts';
@@ -18,8 +19,9 @@ interface RankingFixture {
   withoutMarks: { gradeId: string; typeId: string; subjectId: string }[];
 }
 
+// By directory, not by URL: under the component tests' browser environment the module's URL is no file's.
 const fixture = JSON.parse(
-  readFileSync(new URL('../fixtures/rankings.json', import.meta.url), 'utf8'),
+  readFileSync(join(import.meta.dirname, '..', 'fixtures', 'rankings.json'), 'utf8'),
 ) as RankingFixture;
 
 interface Ranked {

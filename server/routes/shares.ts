@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Answer, HttpError, type JsonObject } from '../http.ts';
 import { type State, type User, writeKey } from '../state.ts';
 import type { SchoolRoute, ServerEnv } from './context.ts';
@@ -15,7 +16,8 @@ const PIXEL = Buffer.from(
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 
 // Real small photos and a one-page PDF, for the views that show and open them.
-const fixture = (name: string) => readFileSync(new URL(`../fixtures/files/${name}`, import.meta.url));
+// By directory, not by URL: under the component tests' browser environment the module's URL is no file's.
+const fixture = (name: string) => readFileSync(join(import.meta.dirname, '..', 'fixtures', 'files', name));
 const PHOTOS = Array.from({ length: 8 }, (_, i) => fixture(`photo${i + 1}.jpg`));
 const WORKSHEET = fixture('worksheet.pdf');
 

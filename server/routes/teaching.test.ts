@@ -45,6 +45,16 @@ describe('teaching answers', () => {
     const day = await call('GET', '/v1/classes/71/roster?date=2026-09-01');
     expect(day.json.date).toBe('2026-09-01');
     expect(day.json.class).toMatchObject({ id: '71', name: 'الصف السابع/أ', studentCount: 5 });
+    // The class carries the subjects the asking teacher teaches there.
+    expect(day.json.class).toMatchObject({
+      subjects: [
+        { id: '1', name: 'الرياضيات' },
+        { id: '2', name: 'العلوم' },
+      ],
+    });
+    expect((await call('GET', '/v1/classes/72/roster?date=2026-09-01')).json.class).toMatchObject({
+      subjects: [{ id: '1', name: 'الرياضيات' }],
+    });
     const byId = new Map((day.json.students as Record<string, unknown>[]).map((s) => [s.id, s]));
     expect(byId.get('5002')).toMatchObject({
       attendanceToday: 'absent',
@@ -90,7 +100,14 @@ describe('teaching answers', () => {
 
   it('lets a supervisor read any supervised roster and drops decided entries from the review list', async () => {
     const call = await as('supervisor', 'super123');
-    expect((await call('GET', '/v1/classes/72/roster?date=2026-09-01')).status).toBe(200);
+    const supervised = await call('GET', '/v1/classes/81/roster?date=2026-09-01');
+    expect(supervised.status).toBe(200);
+    // A class the supervisor also teaches still carries all of its subjects.
+    expect((supervised.json.class as { subjects: { id: string }[] }).subjects.map((s) => s.id)).toEqual([
+      '1',
+      '3',
+      '5',
+    ]);
     const before = await call('GET', '/v1/review');
     expect((before.json.items as Record<string, unknown>[]).map((e) => `${e.kind}:${e.id}`)).toEqual([
       'assessment:301',

@@ -137,7 +137,10 @@ export const teachingRoutes = (env: ServerEnv): SchoolRoute[] => {
       path: '/v1/classes/:id/roster',
       handler: ({ user, params, query }) => {
         const classId = params.id ?? '';
-        const summary = state.classSummary(classId);
+        // As in the user record: a teacher's own subjects there, all of them for who oversees it.
+        const oversees = user.roles.includes('admin') || (user.supervises ?? []).includes(classId);
+        const own = (user.teaches ?? []).find((t) => t.classId === classId)?.subjects;
+        const summary = state.classSummary(classId, oversees ? undefined : own);
         if (!summary) throw new HttpError(404, 'not_found');
         if (!mayRead(user, classId)) throw new HttpError(403, 'forbidden');
         const date = query.get('date') ?? schoolDate(env.now());

@@ -80,11 +80,11 @@ describe('thread replies', () => {
       },
     ]);
     // The same client id on another path is another write.
-    const other = await t.call('POST', '/v1/feedback', {
+    const other = await t.call('POST', '/v1/me/notices/read', {
       headers: { authorization: `Bearer ${token}` },
-      body: { clientId: 'm-6', studentIds: ['5001'] },
+      body: { clientId: 'm-6', ids: ['1'] },
     });
     expect(other.status).toBe(200);
-    expect((await writes()).map((w) => w.path)).toEqual(['/v1/threads/3/messages', '/v1/feedback']);
+    expect((await writes()).map((w) => w.path)).toEqual(['/v1/threads/3/messages', '/v1/me/notices/read']);
   });
 });

@@ -51,11 +51,13 @@ describe('the endpoint methods against the school server', () => {
     const s = await signedIn('teacher', 'teach123');
     const calls = new UserCalls(s.deps);
     const first = await calls.staffNotices();
-    expect(first.items.map((n) => n.id)).toEqual(['906', '905', '904']);
-    expect(first.next).toBe('904');
+    expect(first.items.map((n) => n.id)).toEqual(['910', '909', '908']);
+    expect(first.next).toBe('908');
     const second = await calls.staffNotices(String(first.next));
-    expect(second.items.map((n) => n.id)).toEqual(['903', '902']);
-    expect(second.next).toBeNull();
+    expect(second.items.map((n) => n.id)).toEqual(['907', '906', '905']);
+    const third = await calls.staffNotices(String(second.next));
+    expect(third.items.map((n) => n.id)).toEqual(['904', '903', '902']);
+    expect(third.next).toBeNull();
     expect(s.kv.has('cache:/v1/me/notices')).toBe(true);
     expect(s.kv.keys().filter((k) => k.includes('before='))).toEqual([]);
   });

@@ -68,6 +68,7 @@ export const userPaths = {
   meta: () => '/v1/meta',
   staffNotices: (before?: string) =>
     before === undefined ? '/v1/me/notices' : `/v1/me/notices?before=${formValue(before)}`,
+  noticesRead: () => '/v1/me/notices/read',
 };
 
 // teacher
@@ -152,6 +153,7 @@ export const familyPaths = {
   statement: (childId: string) => `${child(childId)}/statement`,
   statementPdf: (childId: string) => `${child(childId)}/statement.pdf`,
   childMoney: (childId: string) => `${child(childId)}/money`,
+  unlink: (childId: string) => `${child(childId)}/unlink`,
   dismissMoney: (childId: string, moneyId: string) => `${child(childId)}/money/${segment(moneyId)}/dismiss`,
   feed: (childId: string, cursor?: string) =>
     `${child(childId)}/feed?limit=${FEED_PAGE}${cursor === undefined ? '' : `&cursor=${formValue(cursor)}`}`,

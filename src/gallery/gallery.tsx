@@ -16,6 +16,7 @@ import { PushFrame, PushHome, PushOpened } from './push_view.tsx';
 import { MedalsView } from './rankings_view.tsx';
 import { EntryDayView, FeedCardsView, ReceiptsView, TilesView } from './shares_view.tsx';
 import { stripRoutes } from './strips.tsx';
+import { teacherGalleryRoutes } from './teacher.tsx';
 import { UpdateGallery } from './update_gallery.tsx';
 
 const noop = () => {};
@@ -171,6 +172,7 @@ function ToastOverBar() {
 export const galleryRoutes: RouteObject[] = [
   { path: '/kit', element: <Kit /> },
   { path: '/toast', element: <ToastOverBar /> },
+  ...teacherGalleryRoutes,
   ...stripRoutes,
   { path: '/medals', element: <MedalsView /> },
   // Pushes against the local server; the routes that taps open stand in for the app's screens.

@@ -156,7 +156,7 @@ function Opened() {
   useEffect(() => {
     if (started === null || location.pathname !== '/notices') return;
     const { client } = started;
-    void client.post('/v1/me/notices/read', { upTo: '906' }).then(() => {
+    void client.post('/v1/me/notices/read', { upTo: '910' }).then(() => {
       client.invalidate((key) => key === '/v1/me/notices');
     });
   }, [started, location.pathname]);

@@ -16,9 +16,11 @@ import { type CountdownChannel, countdownChannel } from '../platform/native_chan
 import type { CountdownShow } from '../platform/native_channels/port.ts';
 import { nextLessonFor, type SchoolClock } from '../state/school_clock.ts';
 import { clock12, type TimetableLike } from '../util/timetable.ts';
+import { type CountdownUser, countdownAllowed } from './countdown_allowed.ts';
 import { type LessonAlarms, lessonAlarms, type PlanTimetable } from './lesson_alarms.ts';
 import { ACCENT, localNotifications, push, SMALL_ICON } from './push.ts';
 
+export { type CountdownUser, countdownAllowed };
 export const COUNTDOWN_SWITCH_KEY = 'countdown.notification';
 export const PLAIN_COUNTDOWN_ID = 7001;
 const HEADING = 'حصتك القادمة';
@@ -41,11 +43,6 @@ export type CountdownSlot = PlanTimetable['slots'][number];
 /** What the countdown reads of a timetable (`MyTimetable` has it all). */
 export type CountdownTimetable = PlanTimetable & TimetableLike<CountdownSlot>;
 
-/** What the countdown reads of the user (`Me` has it). */
-export interface CountdownUser {
-  has(role: string): boolean;
-}
-
 /** One lesson's countdown, as shown. */
 export interface CountdownRecord {
   readonly body: string;
@@ -60,15 +57,6 @@ export interface CountdownRecord {
   readonly url: string;
   /** The window in seconds. */
   readonly window: number;
-}
-
-/** Whether the user may have a countdown: a teacher or supervisor with at least one lesson. */
-export function countdownAllowed(
-  me: CountdownUser | null | undefined,
-  timetable: { readonly slots: readonly unknown[] } | null | undefined,
-): boolean {
-  if (me === null || me === undefined || !(me.has('teacher') || me.has('supervisor'))) return false;
-  return timetable !== null && timetable !== undefined && timetable.slots.length > 0;
 }
 
 /**

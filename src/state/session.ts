@@ -6,7 +6,7 @@ import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import type { SecureStore } from '../platform/secure_store/port.ts';
 import { debugLog } from '../util/debug_log.ts';
 import { Listenable } from '../util/observable.ts';
-import { keepAppSession } from './app_session.ts';
+import { keepAppSession, type MadeOutbox } from './app_session.ts';
 import { overlayMe, type QueuedJob } from './optimistic.ts';
 import { forgetDrafts } from './prefs.ts';
 
@@ -462,7 +462,7 @@ const rosterVersionOf = (me: SessionUser): number | null => {
 
 /** The app's session over the server client: the user record is the `Me` model. */
 export const appSession = (
-  outbox: SessionOutbox,
+  outbox: SessionOutbox & MadeOutbox,
   deps: Omit<SessionDeps<Me>, 'calls' | 'parseMe' | 'api'> & { api: SessionApi & calls.CallClient },
 ): Session<Me> => {
   const session = new Session(outbox, {
@@ -470,6 +470,6 @@ export const appSession = (
     calls: sessionCallsOver(deps.api, outbox, Me.fromJson),
     parseMe: Me.fromJson,
   });
-  keepAppSession(session);
+  keepAppSession(session, outbox);
   return session;
 };

@@ -47,15 +47,20 @@ export function atFirstEntry(key: string): boolean {
   return stateKey === key && idx === 0;
 }
 
-function BackPill() {
+/** Closes the page: back to the one below, or home for a page opened directly. */
+export function useClosePage(): () => void {
   const navigate = useNavigate();
   const location = useLocation();
   // A page opened directly (a notification, an app link) has nothing below it: lead home instead.
   // A page's own blocker still gets to refuse the pop.
-  const onTap = useTap(() => {
+  return () => {
     if (atFirstEntry(location.key)) void navigate('/', { replace: true });
     else void navigate(-1);
-  });
+  };
+}
+
+function BackPill() {
+  const onTap = useTap(useClosePage());
   return (
     <button type="button" className={css.back} onClick={onTap} aria-label="رجوع">
       <Icon code={0xe049} size={20} color={palette.white} />

@@ -2,6 +2,8 @@ import {
   ArrowRight,
   BadgeCheck,
   Bell,
+  BellOff,
+  BellRing,
   Calendar,
   CalendarCheck,
   CalendarDays,
@@ -27,6 +29,7 @@ import {
   FlashlightOff,
   Heart,
   ImageOff,
+  KeyRound,
   Lightbulb,
   type LucideIcon,
   Megaphone,
@@ -43,6 +46,7 @@ import {
   Sparkles,
   Star,
   StickyNote,
+  Timer,
   TriangleAlert,
   UserCheck,
   UserRound,
@@ -91,12 +95,16 @@ export const icons = {
   58326: DoorOpen, // open a class
   58381: MessageCircle, // messages
   58384: Sofa, // weekend
+  58405: Timer, // the lesson countdown
   58472: UserRound, // account
   58494: Sparkles, // weekend sparkle
   58542: Presentation, // presentation
   58741: StickyNote, // a note
   58820: Paperclip, // share
   58829: X, // close
+  59196: KeyRound, // the password
+  59382: BellOff, // a notice switched off
+  59383: BellRing, // a notice switched on
   59574: Search, // a search field
   59637: EyeOff, // a shown password to hide
   61450: FlashlightOff, // torch off
@@ -104,7 +112,25 @@ export const icons = {
   61958: ScanQrCode, // scan a school card
 } as const satisfies Record<number, LucideIcon>;
 
-export type IconCode = keyof typeof icons;
+/**
+ * Codes of icons that only one area's screens show: the area's chunk brings their glyphs
+ * (`addIcons`), so that the start of the app does not carry them.
+ */
+export type AreaIconCode =
+  | 58313 // a number of one's own
+  | 59506 // delete
+  | 59529 // earlier entries
+  | 59611 // needs attention
+  | 59612; // positive
+
+export type IconCode = keyof typeof icons | AreaIconCode;
+
+const areaIcons = new Map<number, LucideIcon>();
+
+/** Adds the glyphs of an area's icons; called once by the area's own module. */
+export function addIcons(glyphs: Partial<Record<AreaIconCode, LucideIcon>>): void {
+  for (const [code, glyph] of Object.entries(glyphs)) areaIcons.set(Number(code), glyph);
+}
 
 export interface IconProps {
   code: IconCode;
@@ -115,7 +141,7 @@ export interface IconProps {
 
 /** An icon by its code point; icons keep their size at any text scale. */
 export function Icon({ code, size = 24, color = 'currentColor', className }: IconProps) {
-  const Glyph: LucideIcon = icons[code] ?? CircleHelp;
+  const Glyph: LucideIcon = (icons as Record<number, LucideIcon>)[code] ?? areaIcons.get(code) ?? CircleHelp;
   return (
     <Glyph
       aria-hidden

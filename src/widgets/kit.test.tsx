@@ -74,11 +74,7 @@ describe('Btn', () => {
 
   it('a tap clicks the haptics before it acts', () => {
     const order: string[] = [];
-    const haptics = {
-      selectionClick: () => order.push('click'),
-      heavyImpact: () => {},
-      mediumImpact: () => {},
-    };
+    const haptics = { selectionClick: () => order.push('click'), impact: () => {} };
     render(
       <HapticsProvider haptics={haptics}>
         <Btn label="أرسل" onTap={() => order.push('act')} />

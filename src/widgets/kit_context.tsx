@@ -12,7 +12,7 @@ import { installTheme } from '../theme.ts';
 import { useValue } from './hooks.ts';
 import { bigText, capScale, columnsFor } from './layout.ts';
 
-const silentHaptics: Haptics = { selectionClick() {}, heavyImpact() {}, mediumImpact() {} };
+const silentHaptics: Haptics = { selectionClick() {}, impact() {} };
 
 const HapticsContext = createContext<Haptics>(silentHaptics);
 const ScaleContext = createContext(1);
@@ -22,13 +22,16 @@ export function HapticsProvider({ haptics, children }: { haptics: Haptics; child
   return <HapticsContext.Provider value={haptics}>{children}</HapticsContext.Provider>;
 }
 
+/** The text scale as the style sheets read it; a part drawn outside the page's tree carries it itself. */
+export const scaled = (scale: number): CSSProperties => ({ '--ts': String(scale) }) as CSSProperties;
+
 /** The outermost wrapper: follows the system text size, capped for the whole app. */
 export function ScaledText({ textScale, children }: { textScale: TextScale; children: ReactNode }) {
   const scale = capScale(useValue(textScale.scale));
   useInsertionEffect(() => installTheme(), []);
   return (
     <ScaleContext.Provider value={scale}>
-      <div data-kit-scale={scale} style={{ display: 'contents', '--ts': String(scale) } as CSSProperties}>
+      <div data-kit-scale={scale} style={{ display: 'contents', ...scaled(scale) }}>
         {children}
       </div>
     </ScaleContext.Provider>

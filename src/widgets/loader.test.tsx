@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api_exception.ts';
 import { makeCatalogueSource } from '../api/catalogue.ts';
@@ -34,7 +35,10 @@ interface Pending {
   reject: (e: unknown) => void;
 }
 
-function harness(errors: Record<string, string> = {}) {
+function harness(
+  errors: Record<string, string> = {},
+  failedPage?: (error: unknown, retry: () => void) => ReactNode,
+) {
   const client = new FakeClient();
   const calls: Pending[] = [];
   let refresh: () => Promise<void> = async () => {};
@@ -47,6 +51,7 @@ function harness(errors: Record<string, string> = {}) {
       client={client}
       load={load}
       errors={errors}
+      {...(failedPage ? { failed: failedPage } : {})}
       placeholder={<span>يحمّل</span>}
       builder={(data, forced) => {
         refresh = forced;
@@ -83,6 +88,20 @@ describe('Loader', () => {
     expect(failed()).toBe(true);
     expect(screen.getByText(networkErrorText)).toBeTruthy();
     act(() => fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' })));
+    expect(screen.getByText('يحمّل')).toBeTruthy();
+    await h.settle(1, { ok: 'ب' });
+    expect(data()).toBe('ب');
+  });
+
+  it("a screen's own failed page gets the error and a retry that brings the placeholder back", async () => {
+    const h = harness({}, (error, retry) => (
+      <button type="button" onClick={retry}>
+        {`أعد ${(error as ApiException).status}`}
+      </button>
+    ));
+    await h.settle(0, { fail: new ApiException(503, 'unavailable') });
+    expect(failed()).toBe(false);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'أعد 503' })));
     expect(screen.getByText('يحمّل')).toBeTruthy();
     await h.settle(1, { ok: 'ب' });
     expect(data()).toBe('ب');

@@ -21,6 +21,8 @@ export interface LoaderProps<T, C> {
   load: (calls: C) => Promise<T>;
   placeholder?: ReactNode;
   errors?: ErrorCodes;
+  /** A screen's own failed-load page; the retry shows the placeholder and loads again. */
+  failed?: (error: unknown, retry: () => void) => ReactNode;
   builder: (data: T, forcedReload: () => Promise<void>) => ReactNode;
 }
 
@@ -36,6 +38,7 @@ export function Loader<T, C = Catalogue>({
   load,
   placeholder,
   errors = {},
+  failed,
   builder,
 }: LoaderProps<T, C>) {
   const [shown, setShown] = useState<Shown<T>>({ has: false });
@@ -83,22 +86,18 @@ export function Loader<T, C = Catalogue>({
 
   if (shown.has) return <>{builder(shown.data, forcedReload)}</>;
   if (loading) return <>{placeholder ?? <SkeletonCards count={5} lines={2} />}</>;
+  const retry = () => {
+    setLoading(true);
+    void reload();
+  };
+  if (failed) return <>{failed(error, retry)}</>;
   return (
     <div style={{ overflowY: 'auto', maxHeight: '100%' }}>
       <EmptyState
         emoji="📡"
         title="تعذّر التحميل"
         message={errorText(error, errors)}
-        action={
-          <Btn
-            label="إعادة المحاولة"
-            large
-            onTap={() => {
-              setLoading(true);
-              void reload();
-            }}
-          />
-        }
+        action={<Btn label="إعادة المحاولة" large onTap={retry} />}
       />
     </div>
   );

@@ -12,6 +12,7 @@ export {
   UrgentBadge,
 } from './chips.tsx';
 export { DatePicker, type DatePickerProps } from './date_picker.tsx';
+export { ask, Dialog, type Question } from './dialog.tsx';
 export { EmptyState, type EmptyStateProps, Loading } from './empty_state.tsx';
 export {
   EntryDayCard,
@@ -22,9 +23,9 @@ export {
 } from './entry_day.tsx';
 export { type ErrorCodes, errorText } from './error_text.ts';
 export { AnnouncementFeedCard, FeedReplyButton, ShareFeedCard, UnreadDot } from './feed_cards.tsx';
-export { atFirstEntry, CircleIconButton, HeroBand, PageHeader } from './header.tsx';
+export { atFirstEntry, CircleIconButton, HeroBand, PageHeader, useClosePage } from './header.tsx';
 export { useListenable, useStillShown, useValue } from './hooks.ts';
-export { Icon, type IconCode, icons } from './icons.tsx';
+export { type AreaIconCode, addIcons, Icon, type IconCode, icons } from './icons.tsx';
 export { KeyboardDismiss } from './keyboard.tsx';
 export {
   HapticsProvider,
@@ -41,6 +42,7 @@ export { Loader, type LoaderClient } from './loader.tsx';
 export { MessageHost } from './message_host.tsx';
 export { confirmBanner, messageCenter, toast, undoToast } from './messages.ts';
 export { OfflineStrip } from './offline_strip.tsx';
+export { type OverlayControl, type Overlays, useOverlays } from './overlay.tsx';
 export { PendingBanner } from './pending_banner.tsx';
 export { _pinned } from './pinned.ts';
 export { PULL_DISTANCE, PullToRefresh, type PullToRefreshProps } from './pull_refresh.tsx';
@@ -50,6 +52,7 @@ export { Segmented, type SegmentedProps } from './segmented.tsx';
 export { ShareServicesContext, shareServicesOf } from './share_services.ts';
 export { fileIcon } from './share_widgets.ts';
 export { ShareFileRow, ShareGallery, ShareStrip, ShareThumb, ShareViewer } from './share_widgets.tsx';
+export { Sheet } from './sheet.tsx';
 export {
   Bone,
   BoneCard,

@@ -1,4 +1,2 @@
 // The account. Loaded when a route first builds one of these screens.
-import { placeholder } from '../placeholder.tsx';
-
-export const AccountScreen = placeholder('AccountScreen');
+export { AccountScreen } from './account_screen.tsx';

@@ -34,7 +34,7 @@ describe('the card scanner', () => {
     });
     expect(where()).toBe(`/join?t=${token}`);
     expect(joins.filter((j) => j.startsWith('/join'))).toHaveLength(1);
-    expect(auth.haptics.impacts).toBe(1);
+    expect(auth.haptics.impacts).toEqual(['heavy']);
     expect(session.released).toBeGreaterThan(0);
     // The scanner gave its place: back leads to the page that opened it.
     await act(() => router.navigate(-1));

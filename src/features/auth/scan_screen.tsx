@@ -54,7 +54,7 @@ export function ScanScreen() {
     const token = tokenOf(codes);
     if (token !== null) {
       done.current = true;
-      haptics.heavyImpact();
+      haptics.impact('heavy');
       void navigate(joinPath(token), { replace: true });
       return;
     }

@@ -1,7 +1,7 @@
 // The registry. Loaded when a route first builds one of these screens.
 import { placeholder } from '../placeholder.tsx';
 
-export const RegistryHome = placeholder('RegistryHome');
+export { RegistryHome } from './registry_home.tsx';
 export const PhonesScreen = placeholder('PhonesScreen');
 export const RegistryLogScreen = placeholder('RegistryLogScreen');
 export const RecordScreen = placeholder('RecordScreen');

@@ -111,7 +111,7 @@ function RosterPage({
     const job = attendanceJob(id, roster.date, copy);
     void outbox.enqueue(job, { hold: HOLD_MS });
     void AttendanceDraft.drop(kv, userId, id, date).catch(() => {});
-    haptics.mediumImpact();
+    haptics.impact('medium');
     confirmBanner(savedText(className, copy, session.me?.autoPublish ?? false), {
       onUndo: () =>
         void outbox.cancel(job.id).then((removed) => {

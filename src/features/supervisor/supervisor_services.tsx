@@ -11,7 +11,7 @@ import type { Me } from '#/api/models/me.ts';
 import type { Clock } from '#/platform/clock/port.ts';
 import { platform } from '#/platform/current.ts';
 import type { KeyValueStore } from '#/platform/key_value_store/port.ts';
-import { madeSession } from '#/state/app_session.ts';
+import { madeOutbox, madeSession } from '#/state/app_session.ts';
 import { minuteTick } from '#/state/minute_tick.ts';
 import type { Outbox } from '#/state/outbox.ts';
 import { SchoolClock, schoolDayToday, timetableContextOf } from '#/state/school_clock.ts';
@@ -46,7 +46,7 @@ let app: SupervisorServices | null = null;
 export function appSupervisorServices(): SupervisorServices {
   if (app) return app;
   const session = madeSession() as unknown as Session<Me>;
-  const outbox = session.outbox as unknown as Outbox;
+  const outbox = madeOutbox() as unknown as Outbox;
   const phone = platform();
   const school = new SchoolClock(phone.kv, phone.clock);
   void school.restore();

@@ -8,5 +8,5 @@ export const MyEntriesScreen = placeholder('MyEntriesScreen');
 export const EntryScreen = placeholder('EntryScreen');
 export const ShareScreen = placeholder('ShareScreen');
 export const ShareComposeScreen = placeholder('ShareComposeScreen');
-export const HourlyStatementScreen = placeholder('HourlyStatementScreen');
-export const TimetableScreen = placeholder('TimetableScreen');
+export { HourlyStatementScreen } from './hourly_statement_screen.tsx';
+export { TimetableScreen } from './timetable_screen.tsx';

@@ -1,4 +1,6 @@
-import type { Haptics } from './port.ts';
+import type { Haptics, ImpactStrength } from './port.ts';
+
+const _ms: Record<ImpactStrength, number> = { light: 10, medium: 20, heavy: 40 };
 
 // Some browsers refuse vibration without a user gesture; a tick is not worth an error.
 const vibrate = (ms: number): void => {
@@ -13,10 +15,7 @@ export class BrowserHaptics implements Haptics {
   selectionClick(): void {
     vibrate(8);
   }
-  heavyImpact(): void {
-    vibrate(40);
-  }
-  mediumImpact(): void {
-    vibrate(20);
+  impact(strength: ImpactStrength): void {
+    vibrate(_ms[strength]);
   }
 }

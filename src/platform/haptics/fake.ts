@@ -1,15 +1,12 @@
-import type { Haptics } from './port.ts';
+import type { Haptics, ImpactStrength } from './port.ts';
 
 export class FakeHaptics implements Haptics {
   clicks = 0;
-  impacts = 0;
+  readonly impacts: ImpactStrength[] = [];
   selectionClick(): void {
     this.clicks++;
   }
-  heavyImpact(): void {
-    this.impacts++;
-  }
-  mediumImpact(): void {
-    this.impacts++;
+  impact(strength: ImpactStrength): void {
+    this.impacts.push(strength);
   }
 }

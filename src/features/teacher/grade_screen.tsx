@@ -1,0 +1,322 @@
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { TimerId } from '../../platform/clock/port.ts';
+import { HOLD_MS, newId, OutboxJob } from '../../state/outbox_job.ts';
+import { MaxPrefs, Prefs } from '../../state/prefs.ts';
+import { palette } from '../../theme.ts';
+import { arabicDate, formatScore } from '../../util/arabic.ts';
+import { debugLog } from '../../util/debug_log.ts';
+import {
+  ask,
+  Btn,
+  confirmBanner,
+  EmptyState,
+  type ErrorCodes,
+  errorText,
+  Loader,
+  type LoaderClient,
+  PageHeader,
+  SkeletonCards,
+  T,
+  toast,
+  useClosePage,
+  useHaptics,
+  useOverlays,
+  useTap,
+} from '../../widgets/ui.ts';
+import { type AssessmentSetup, chosenType } from './assessment_setup.ts';
+import { GradeDraft, withMark } from './grade.ts';
+import css from './grade_screen.module.css';
+import { assessmentBody, confirmationOf, countMarks, maxToRemember, sentBannerStart } from './grade_send.ts';
+import { type GradeCalls, type GradePorts, type GradeStart, gradeStart } from './grade_start.ts';
+import { MarksList } from './marks_list.tsx';
+import { type NoteUser, savedSentence } from './note_text.ts';
+import page from './page.module.css';
+import { type QueueingOutbox, quietly } from './queueing.ts';
+import { useTeacherServices } from './services.ts';
+import { SetupStage } from './setup_bar.tsx';
+import { isVerbalWord } from './verbal.ts';
+
+// The server's codes this screen words itself; the kit's texts serve the others.
+const gradeErrors: ErrorCodes = {};
+
+/** The app-wide objects the screen reads without listening to them. */
+export interface GradeServices extends GradePorts {
+  outbox: QueueingOutbox;
+  /** The signed-in user, for when the families see the marks. */
+  me(): NoteUser | null;
+  /** The call groups the screen reads through; the loader reloads on their revisions. */
+  client: LoaderClient<GradeCalls>;
+  /** The signed-in user's id, or the empty text. */
+  userId(): string;
+}
+
+export interface GradeScreenProps {
+  /** The class id of the route. */
+  id: string;
+  /** The route's "subject" query. */
+  subject?: string | null;
+  /** The app's own (`useTeacherServices`) when absent. */
+  services?: GradeServices;
+}
+
+/** The marks of one assessment for a whole class: first what is marked, then the marks. */
+export function GradeScreen({ id, subject = null, services: given }: GradeScreenProps) {
+  const app = useTeacherServices();
+  const services = given ?? app;
+  const [userId] = useState(() => services.userId());
+  return (
+    <Loader
+      key={`${id}?${subject ?? ''}`}
+      client={services.client}
+      load={(calls) => gradeStart(calls, services, userId, id, subject)}
+      placeholder={<LoadingPage />}
+      failed={(error, retry) => <FailedPage error={error} onRetry={retry} />}
+      builder={(start) => <GradeView start={start} classId={id} userId={userId} services={services} />}
+    />
+  );
+}
+
+function LoadingPage() {
+  return (
+    <div className={page.page}>
+      <PageHeader title="العلامات" back />
+      <div className={css.body}>
+        <SkeletonCards count={8} lines={1} />
+      </div>
+    </div>
+  );
+}
+
+function FailedPage({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <div className={page.page}>
+      <PageHeader title="علامات" back />
+      <EmptyState
+        emoji="📡"
+        title="تعذّر تحميل الشعبة"
+        message={errorText(error, gradeErrors)}
+        action={<Btn label="إعادة المحاولة" variant="primary" large onTap={onRetry} />}
+      />
+    </div>
+  );
+}
+
+interface GradeViewProps {
+  start: GradeStart;
+  classId: string;
+  /** The signed-in user when the screen opened: the draft stays theirs. */
+  userId: string;
+  services: GradeServices;
+}
+
+const DRAFT_MS = 400;
+
+/** Takes the loaded choices once; later loads bring a fresher roster and meta only. */
+function GradeView({ start, classId, userId, services }: GradeViewProps) {
+  const [setup, setSetup] = useState(start.setup);
+  const [started, setStarted] = useState(start.started);
+  const [otherMax, setOtherMax] = useState(false);
+  const [maxText, setMaxText] = useState('');
+  const [customMaxes] = useState(start.customMaxes);
+  const [date] = useState(start.date);
+  const [marks, setMarks] = useState<ReadonlyMap<string, string>>(start.marks);
+  const [overlays, overlayHost] = useOverlays();
+  const haptics = useHaptics();
+  const closePage = useClosePage();
+  const draft = useDraft(services, userId, classId, marks);
+  // What each number field showed first and then what was typed in it, across both ways.
+  const fields = useRef(new Map<string, string>());
+
+  // Every choice is remembered for the class at once, also when the teacher leaves without sending.
+  const change = (next: AssessmentSetup) => {
+    setSetup(next);
+    next.save(classId, services.kv);
+  };
+
+  const onSet = useCallback(
+    (studentId: string, text: string | null) => {
+      if (text !== null && !isVerbalWord(text)) fields.current.set(studentId, text);
+      setMarks((old) => {
+        const next = withMark(old, studentId, text);
+        draft.changed(next);
+        return next;
+      });
+    },
+    [draft],
+  );
+  // Read when a field first shows; stable, so typing in one row redraws that row alone.
+  const latest = useRef(marks);
+  latest.current = marks;
+  const fieldText = useCallback((studentId: string) => {
+    const known = fields.current.get(studentId);
+    if (known !== undefined) return known;
+    const value = latest.current.get(studentId) ?? '';
+    const text = isVerbalWord(value) ? '' : value;
+    fields.current.set(studentId, text);
+    return text;
+  }, []);
+
+  const students = start.roster.students;
+  const rosterIds = useMemo(() => new Set(students.map((s) => s.id)), [students]);
+  const way = useMemo(() => ({ verbal: setup.verbal, max: setup.max }), [setup.verbal, setup.max]);
+  const count = useMemo(() => countMarks(marks, rosterIds, way), [marks, rosterIds, way]);
+  // The latest send behind a stable handler, so the bar does not redraw on every key.
+  const sendNow = useRef<() => Promise<void>>(async () => {});
+  const onSend = useCallback(() => void sendNow.current(), []);
+
+  if (!started) {
+    return (
+      <SetupStage
+        classSummary={start.roster.classSummary}
+        types={start.meta.assessmentTypes}
+        setup={setup}
+        customMaxes={customMaxes}
+        otherMax={otherMax}
+        maxText={maxText}
+        // ENTRY-DAY CARD SLOT: `EntryDayCard` with `date` and the word "العلامات" goes here; its
+        // tap runs the day choice ("العلامات ليوم أيّ يوم؟") and stores the day with the draft.
+        entryDay={null}
+        onChange={change}
+        onOtherMax={setOtherMax}
+        onMaxText={setMaxText}
+        // A list of forty rows is drawn in slices, so the tap's feedback is never held up.
+        onStart={() => startTransition(() => setStarted(true))}
+      />
+    );
+  }
+
+  const type = chosenType(setup, start.meta.assessmentTypes);
+  const ranked = type?.ranked ?? false;
+  const now = new Date(services.clock.now());
+  const otherDay = date === start.today ? null : arabicDate(date, now);
+  const wayText = setup.verbal ? 'تقدير لفظي' : `من ${formatScore(setup.max ?? 10)}`;
+  const name = start.roster.classSummary.name;
+
+  const send = async () => {
+    const sent = count.sent;
+    const question = confirmationOf(
+      sent.map(([, v]) => v),
+      students.length - sent.length,
+      ranked,
+      setup.verbal,
+    );
+    if (question && !(await ask(overlays, { ...question, no: 'عُد إلى القائمة', yes: 'نعم، أرسل' }))) return;
+    if (!overlays.mounted) return;
+
+    const kept = new Map(marks);
+    const job = new OutboxJob({
+      path: '/v1/assessments',
+      body: assessmentBody({ clientId: newId(), classId, setup, date, sent }),
+    });
+    const max = maxToRemember(setup, customMaxes);
+    if (max !== null) quietly('grade: custom maximum', MaxPrefs.remember(max, services.kv));
+    quietly('grade: assessment', services.outbox.enqueue(job, { hold: HOLD_MS }));
+    draft.cancel();
+    quietly('grade: draft', GradeDraft.save(userId, classId, new Map(), services.kv));
+    quietly('grade: draft day', GradeDraft.saveDate(userId, classId, null, services.kv));
+    if (setup.subjectId !== null)
+      quietly('grade: subject', Prefs.setLastSubject(classId, setup.subjectId, services.kv));
+    haptics.impact('medium');
+
+    const nameOf = (id: string) => students.find((s) => s.id === id)?.name ?? '';
+    const begin = sentBannerStart({ sent, nameOf, setup, typeName: type?.name ?? null, otherDay });
+    const text = savedSentence(begin, services.me(), [classId], services.outbox.offlineHint.value);
+    confirmBanner(text, {
+      onUndo: () =>
+        void undoSend(services, userId, classId, job.id, kept, date === start.today ? null : date),
+    });
+    closePage();
+  };
+
+  sendNow.current = send;
+  return (
+    <>
+      <MarksList
+        title={`${type?.name ?? 'علامات'} · ${wayText}`}
+        subtitle={otherDay === null ? name : `${name} · ليوم ${otherDay}`}
+        students={students}
+        marks={marks}
+        way={way}
+        ranked={ranked}
+        count={count}
+        fieldText={fieldText}
+        onSet={onSet}
+        onSend={onSend}
+        change={<ChangeButton key="change" onTap={() => startTransition(() => setStarted(false))} />}
+      />
+      {overlayHost}
+    </>
+  );
+}
+
+/** Takes a send back while it waits: the marks return to the draft as they were typed. */
+async function undoSend(
+  services: GradeServices,
+  user: string,
+  classId: string,
+  jobId: string,
+  kept: ReadonlyMap<string, string>,
+  day: string | null,
+): Promise<void> {
+  if (!(await services.outbox.cancel(jobId))) {
+    toast('أُرسلت العلامات قبل التراجع، فعدِّلها أو احذفها من «إرسالاتي».');
+    return;
+  }
+  try {
+    await GradeDraft.save(user, classId, kept, services.kv);
+    await GradeDraft.saveDate(user, classId, day, services.kv);
+  } catch (e) {
+    debugLog(`grade: the undone marks were not kept: ${String(e)}`);
+  }
+  toast('تمّ التراجع، ولم تُرسَل العلامات. هي محفوظة كما كتبتَها في «العلامات».');
+}
+
+/**
+ * The draft of typed marks: written 400 ms after the last change, and at once when the screen
+ * closes with a write still pending.
+ */
+function useDraft(
+  services: GradeServices,
+  userId: string,
+  classId: string,
+  marks: ReadonlyMap<string, string>,
+) {
+  const latest = useRef(marks);
+  latest.current = marks;
+  const [draft] = useState(() => {
+    let timer: TimerId | null = null;
+    const { clock, kv } = services;
+    const write = (m: ReadonlyMap<string, string>) =>
+      quietly('grade: draft', GradeDraft.save(userId, classId, m, kv));
+    return {
+      changed(next: ReadonlyMap<string, string>) {
+        if (timer !== null) clock.clearTimeout(timer);
+        timer = clock.setTimeout(() => {
+          timer = null;
+          write(next);
+        }, DRAFT_MS);
+      },
+      cancel() {
+        if (timer !== null) clock.clearTimeout(timer);
+        timer = null;
+      },
+      flush(m: ReadonlyMap<string, string>) {
+        if (timer === null) return;
+        clock.clearTimeout(timer);
+        timer = null;
+        write(m);
+      },
+    };
+  });
+  useEffect(() => () => draft.flush(latest.current), [draft]);
+  return draft;
+}
+
+function ChangeButton({ onTap }: { onTap: () => void }) {
+  const tap = useTap(onTap);
+  return (
+    <button type="button" className={css.change} onClick={() => tap?.()}>
+      <T text="تغيير" size={16} weight={700} color={palette.lightGold} />
+    </button>
+  );
+}

@@ -1,0 +1,201 @@
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useState,
+} from 'react';
+import type { RosterStudent } from '../../api/models/index.ts';
+import { palette } from '../../theme.ts';
+import { BottomBar, Btn, PageHeader, T } from '../../widgets/ui.ts';
+import { fitsWay, type MarkingWay, problemOf } from './grade.ts';
+import { type MarkCount, sendLabel, setAsideLine, ZEROS_RULE } from './grade_send.ts';
+import css from './marks_list.module.css';
+import page from './page.module.css';
+import { VerbalGrid } from './verbal_grid.tsx';
+
+const ROW_RED = '#FBE9E7';
+const ROW_GREEN = '#E2F1EA';
+
+export interface MarksListProps {
+  title: string;
+  subtitle: string;
+  students: readonly RosterStudent[];
+  marks: ReadonlyMap<string, string>;
+  way: MarkingWay;
+  /** Only a ranked type with numbers warns that an empty mark is a zero. */
+  ranked: boolean;
+  count: MarkCount;
+  /** What a student's number field shows when it first appears. */
+  fieldText: (studentId: string) => string;
+  onSet: (studentId: string, text: string | null) => void;
+  onSend: () => void;
+  /** The "تغيير" button of the header. */
+  change: ReactNode;
+}
+
+/** The class's students, one row each, with the count above and the send pinned below. */
+export function MarksList(props: MarksListProps) {
+  const { students, marks, way, count, ranked, onSet, fieldText } = props;
+  const n = count.sent.length;
+  const aside = setAsideLine(count.setAside, way.verbal);
+  const lastId = students[students.length - 1]?.id;
+  const shown = useShownRows(students.length);
+  return (
+    <div className={page.page}>
+      <PageHeader title={props.title} subtitle={props.subtitle} back actions={[props.change]} />
+      <CountStrip n={n} of={students.length} zerosRule={ranked && !way.verbal} aside={aside} />
+      <div className={css.rows} data-marks-list>
+        {students
+          .slice(0, shown)
+          .map((s) =>
+            way.verbal ? (
+              <WordRow key={s.id} student={s} value={marks.get(s.id) ?? null} onSet={onSet} />
+            ) : (
+              <NumberRow
+                key={s.id}
+                student={s}
+                value={marks.get(s.id) ?? null}
+                max={way.max}
+                last={s.id === lastId}
+                initial={fieldText}
+                onSet={onSet}
+              />
+            ),
+          )}
+      </div>
+      <SendBar n={n} blocked={count.blocked} onSend={props.onSend} />
+    </div>
+  );
+}
+
+const ROWS_AT_ONCE = 8;
+
+/** A long class comes in slices of eight rows, so no single step holds the screen up. */
+function useShownRows(total: number): number {
+  const [shown, setShown] = useState(() => Math.min(total, ROWS_AT_ONCE));
+  useEffect(() => {
+    if (shown >= total) return;
+    const id = setTimeout(() => startTransition(() => setShown((n) => Math.min(total, n + ROWS_AT_ONCE))), 0);
+    return () => clearTimeout(id);
+  }, [shown, total]);
+  return Math.min(shown, total);
+}
+
+// The strip and the bar redraw only when what they say changes, not on every key.
+const CountStrip = memo(function CountStrip(props: {
+  n: number;
+  of: number;
+  zerosRule: boolean;
+  aside: string | null;
+}) {
+  const { n, of, zerosRule, aside } = props;
+  return (
+    <div className={css.strip}>
+      <T text={`${n} من ${of}`} size={17} weight={700} />
+      {zerosRule && n < of && <T text={ZEROS_RULE} size={15} weight={500} color={palette.red} />}
+      {aside !== null && <T text={aside} size={15} weight={500} color={palette.amberText} />}
+    </div>
+  );
+});
+
+const SendBar = memo(function SendBar({
+  n,
+  blocked,
+  onSend,
+}: {
+  n: number;
+  blocked: boolean;
+  onSend: () => void;
+}) {
+  return (
+    <BottomBar>
+      {blocked && (
+        <T text="صحِّح العلامات المحدَّدة باللون الأحمر" size={15} weight={700} color={palette.red} center />
+      )}
+      <Btn
+        label={sendLabel(n)}
+        variant="gold"
+        large
+        expand
+        {...(n >= 1 && !blocked ? { onTap: onSend } : {})}
+      />
+    </BottomBar>
+  );
+});
+
+interface WordRowProps {
+  student: RosterStudent;
+  value: string | null;
+  onSet: (studentId: string, text: string | null) => void;
+}
+
+const WordRow = memo(function WordRow({ student, value, onSet }: WordRowProps) {
+  // The word already chosen, tapped again, takes it away.
+  const pick = useCallback(
+    (word: string) => onSet(student.id, word === value ? null : word),
+    [onSet, student.id, value],
+  );
+  return (
+    <div className={`${css.row} ${css.wordRow}`} data-student={student.id}>
+      <div className={css.who}>
+        <T text={student.name} size={18} weight={700} maxLines={2} />
+        {student.absent && <T text="غائب اليوم" size={14} weight={500} color={palette.red} />}
+      </div>
+      <VerbalGrid selected={value} onPick={pick} />
+    </div>
+  );
+});
+
+interface NumberRowProps {
+  student: RosterStudent;
+  value: string | null;
+  max: number | null;
+  last: boolean;
+  initial: (studentId: string) => string;
+  onSet: (studentId: string, text: string | null) => void;
+}
+
+const NumberRow = memo(function NumberRow({ student, value, max, last, initial, onSet }: NumberRowProps) {
+  const way: MarkingWay = { verbal: false, max };
+  const fits = value !== null && fitsWay(value, way);
+  const problem = fits ? problemOf(value, way) : null;
+  const background = problem !== null ? ROW_RED : fits ? ROW_GREEN : palette.white;
+  const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    if (last) {
+      e.currentTarget.blur();
+      return;
+    }
+    const row = e.currentTarget.closest('[data-student]')?.nextElementSibling;
+    row?.querySelector('input')?.focus();
+  };
+  const label = `علامة ${student.name}`;
+  return (
+    <div className={`${css.row} ${css.numberRow}`} style={{ background }} data-student={student.id}>
+      <div className={css.who}>
+        <T text={student.name} size={17} weight={700} maxLines={2} />
+        {problem !== null ? (
+          <T text={problem} size={14} weight={500} color={palette.red} />
+        ) : (
+          student.absent && <T text="غائب اليوم" size={14} weight={500} color={palette.red} />
+        )}
+      </div>
+      <input
+        className={css.field}
+        aria-label={label}
+        aria-invalid={problem !== null}
+        inputMode="decimal"
+        enterKeyHint={last ? 'done' : 'next'}
+        dir="ltr"
+        autoComplete="off"
+        defaultValue={initial(student.id)}
+        onChange={(e) => onSet(student.id, e.target.value)}
+        onKeyDown={onKey}
+      />
+    </div>
+  );
+});

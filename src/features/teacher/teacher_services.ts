@@ -1,0 +1,154 @@
+/**
+ * What the timetable and statement screens use of the app-wide services, in one place: the screens
+ * read it through `useTeacherServices`, and tests hand in fakes with `TeacherServicesProvider`.
+ * Until the root view hands the services down, the app's own record is put together here from what
+ * start-up made (the client, the catalogue, the platform, the user record it stores).
+ */
+import {
+  createContext,
+  createElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+} from 'react';
+import { api } from '../../api/api.ts';
+import type { CallClient } from '../../api/calls.ts';
+import { type CatalogueSource, catalogue } from '../../api/catalogue.ts';
+import { isJsonObject } from '../../api/json.ts';
+import { Me } from '../../api/models/me.ts';
+import { platform } from '../../platform/index.ts';
+import type { Platform } from '../../platform/platform.ts';
+import { minuteTick } from '../../state/minute_tick.ts';
+import { SchoolClock, type TimetableContext, timetableContextOf } from '../../state/school_clock.ts';
+import { readSharedTimetable } from '../../state/shared_timetable.ts';
+import type { TimetableLike } from '../../util/timetable.ts';
+
+type Subscribe = (listener: () => void) => () => void;
+
+export interface TeacherServices {
+  readonly platform: Pick<Platform, 'kv' | 'clock' | 'files' | 'opener'>;
+  readonly schoolClock: SchoolClock;
+  /** Stored reads and the PDF download. */
+  readonly api: Pick<CallClient, 'cachedGet' | 'bytes'>;
+  /** The call groups the loaders read through. */
+  readonly catalogue: CatalogueSource;
+  /** The signed-in user, or null. */
+  me(): Me | null;
+  /** Told when the signed-in user (or the record) changed. */
+  readonly onUser: Subscribe;
+  /** Told every wall-clock minute: what is going on now moves with it. */
+  readonly onMinute: Subscribe;
+  /** The lesson-now card's copy of the own timetable, once there is one. */
+  shared(): TimetableLike | null;
+  /** Whether the root view shows the floating messages; until it does, these screens show them. */
+  readonly rootShowsMessages: boolean;
+}
+
+let app: TeacherServices | null = null;
+
+// Where the session keeps the user record (its module stays out of the screens' chunks).
+const ME_KEY = 'me:v2';
+
+/** The user record the session stored, read again only when its text changed. */
+function storedMe(kv: Platform['kv']): () => Me | null {
+  let text: string | null = null;
+  let me: Me | null = null;
+  return () => {
+    let now: string | null;
+    try {
+      now = kv.getString(ME_KEY);
+    } catch {
+      now = null;
+    }
+    if (now === text) return me;
+    text = now;
+    try {
+      const raw: unknown = now === null ? null : JSON.parse(now);
+      me = isJsonObject(raw) ? Me.fromJson(raw) : null;
+    } catch {
+      me = null;
+    }
+    return me;
+  };
+}
+
+/** The app's own services, taken from what start-up made the first time a screen asks. */
+export function appTeacherServices(): TeacherServices {
+  if (app) return app;
+  const p = platform();
+  const client = api();
+  const school = new SchoolClock(p.kv, p.clock);
+  const tick = minuteTick();
+  tick.start();
+  const me = storedMe(p.kv);
+  app = {
+    platform: p,
+    // Start-up's own clock is not handed out yet: this one takes the gap it stores on every read.
+    get schoolClock() {
+      void school.restore();
+      return school;
+    },
+    api: client,
+    catalogue: catalogue(),
+    me,
+    onUser: (listener) => {
+      const offRevision = client.revision.subscribe(listener);
+      const offTick = tick.subscribe(listener);
+      return () => {
+        offRevision();
+        offTick();
+      };
+    },
+    onMinute: (listener) => tick.subscribe(listener),
+    shared: readSharedTimetable,
+    rootShowsMessages: false,
+  };
+  return app;
+}
+
+const Context = createContext<TeacherServices | null>(null);
+
+export function TeacherServicesProvider({
+  services,
+  children,
+}: {
+  services: TeacherServices;
+  children: ReactNode;
+}) {
+  return createElement(Context.Provider, { value: services }, children);
+}
+
+export const useTeacherServices = (): TeacherServices => useContext(Context) ?? appTeacherServices();
+
+/** The signed-in user; the view draws again when it changes. */
+export function useMe(): Me | null {
+  const s = useTeacherServices();
+  const subscribe = useCallback((l: () => void) => s.onUser(l), [s]);
+  return useSyncExternalStore(subscribe, () => s.me());
+}
+
+/** Draws the view again every minute; returns the minute's count. */
+export function useMinute(): number {
+  const s = useTeacherServices();
+  const subscribe = useCallback(
+    (l: () => void) =>
+      s.onMinute(() => {
+        minutes++;
+        l();
+      }),
+    [s],
+  );
+  return useSyncExternalStore(subscribe, () => minutes);
+}
+let minutes = 0;
+
+/** The context the timetable functions read the school clock, the files and the opener through. */
+export const timetableContext = (s: TeacherServices): TimetableContext =>
+  timetableContextOf({
+    platform: s.platform,
+    api: s.api,
+    school: s.schoolClock,
+    shared: () => s.shared(),
+    openFile: (path, mimeType) => s.platform.opener.open(path, mimeType),
+  });
