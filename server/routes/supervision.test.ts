@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { State } from '../state.ts';
 import { testServerPerFile } from '../test_client.ts';
 import { schoolDate } from './context.ts';
 
@@ -72,7 +73,7 @@ describe('the supervisors’ overview and attendance', () => {
     expect(new Set(own.map((s) => s.classId))).toEqual(new Set(['81', '71', '72']));
     const admin = await as('admin', 'admin123');
     const all = (await admin('GET', '/v1/teacher/students')).json.students as unknown[];
-    expect(all.length).toBe(13);
+    expect(all.length).toBe(new State().school.students.length);
   });
 
   it('gives the administrator the record’s flags and a supervisor without sections none', async () => {
