@@ -116,17 +116,12 @@ test('the administrator on a section nobody supervises gets the explanation and 
 });
 
 test('a failed roster shows the loader’s error with its retry', async ({ page, request }) => {
-  await signIn(page, 'supervisor', 'super123');
+  // Refused from the start, so that no stored students can stand in for the roster.
   await control(request, 'fault', { pattern: '^/v1/(classes|teacher/students)', status: 500 });
-  // Without the stored students there is nothing to build the day's roster from.
-  await page.evaluate(() => {
-    for (const k of Object.keys(localStorage))
-      if (k.includes('/v1/teacher/students')) localStorage.removeItem(k);
-  });
-  await page.goto('/');
-  await expect(screen(page, 'HomeScreen')).toBeVisible();
+  await signIn(page, 'supervisor', 'super123');
   await go(page, '/class/81/attendance');
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
   await shot(page, 'attendance-error');
 });
 
