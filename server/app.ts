@@ -51,6 +51,8 @@ export interface RecordedRequest {
   path: string;
   headers: Record<string, string>;
   body: Json | string | null;
+  /** When the server took it, ms since the epoch on the machine's clock. */
+  at: number;
 }
 
 export interface SchoolServer {
@@ -255,7 +257,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
     }
     const recorded: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') recorded[k] = v;
-    requests.push({ method, path: path + url.search, headers: recorded, body: parsed });
+    requests.push({ method, path: path + url.search, headers: recorded, body: parsed, at: Date.now() });
 
     if (latency && (!latency.pattern || latency.pattern.test(path))) {
       await new Promise((r) => setTimeout(r, latency?.ms ?? 0));

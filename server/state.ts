@@ -49,6 +49,10 @@ export interface User {
   hourly?: boolean;
   teacherAttendance?: boolean;
   autoPublish?: boolean;
+  /** Student records whose numbers differ from the finance office's. */
+  recordsAttention?: number;
+  /** Students without a section, as the administration home shows them. */
+  unplaced?: number;
 }
 
 /** A note template a teacher saved; seen only by its author. */
@@ -249,8 +253,8 @@ export class State {
       hourly: user.hourly ?? false,
       teacherAttendance: user.teacherAttendance ?? false,
       rosterVersion: this.rosterVersion,
-      recordsAttention: user.roles.includes('registrar') ? 2 : 0,
-      unplaced: user.roles.includes('admin') ? 1 : 0,
+      recordsAttention: user.recordsAttention ?? (user.roles.includes('registrar') ? 2 : 0),
+      unplaced: user.unplaced ?? (user.roles.includes('admin') ? 1 : 0),
       ...(staff ? { dailyMessages: dailyVersion(today) } : { parentTips: tipsVersion(today) }),
       today: { date: today, schoolDay: this.isSchoolDay(today) },
     };

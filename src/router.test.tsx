@@ -7,13 +7,17 @@ import { type AppRouter, buildRouter, currentRoute } from './router.ts';
 import { routeTable } from './routes.ts';
 import { Listenable } from './util/observable.ts';
 
-vi.mock('./features/supervisor/supervisor.ts', async (original) => ({
-  ...(await original<object>()),
-  // A page that throws while drawing.
-  NowScreen: () => {
-    throw new TypeError('cannot read the school now');
-  },
-}));
+vi.mock('./features/supervisor/supervisor.ts', async (original) => {
+  const { placeholder } = await import('./features/placeholder.tsx');
+  return {
+    ...(await original<object>()),
+    AttendanceScreen: placeholder('AttendanceScreen'),
+    // A page that throws while drawing.
+    NowScreen: () => {
+      throw new TypeError('cannot read the school now');
+    },
+  };
+});
 
 // The card and password routes are checked for the arguments they build, not for their screens.
 vi.mock('./features/auth/auth.ts', async (original) => {

@@ -18,6 +18,7 @@ import { rankingRoutes } from './rankings.ts';
 import { registryRoutes } from './registry.ts';
 import { releaseRoutes } from './release.ts';
 import { shareRoutes } from './shares.ts';
+import { supervisionRoutes } from './supervision.ts';
 import { teachingRoutes } from './teaching.ts';
 import { threadRoutes } from './threads.ts';
 import { writeRoutes } from './writes.ts';
@@ -31,6 +32,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...noticeRoutes(env),
   ...shareRoutes(env),
   ...teachingRoutes(env),
+  ...supervisionRoutes(env),
   ...entryRoutes(env),
   ...familyRoutes(env),
   ...announcementRoutes(env),

@@ -25,7 +25,9 @@ describe('teaching answers', () => {
 
   it('gives a roster for a date with that day’s attendance and the recitation picks', async () => {
     const call = await as('teacher', 'teach123');
-    await call('POST', '/v1/classes/71/attendance', {
+    // The section's supervisor takes its attendance.
+    const supervisor = await as('supervisor', 'super123');
+    await supervisor('POST', '/v1/classes/71/attendance', {
       date: '2026-09-01',
       records: [{ studentId: '5002', status: 'absent' }],
     });

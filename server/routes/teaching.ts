@@ -61,21 +61,22 @@ export const PENDING: JsonObject[] = [
 const asText = (v: Json | undefined): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
 
+/** "kind:id" of every entry a recorded review decision settled. */
+export const decidedEntries = (state: ServerEnv['state']): Set<string> => {
+  const out = new Set<string>();
+  for (const w of state.writes) {
+    if (w.path !== '/v1/review/decide') continue;
+    for (const item of Array.isArray(w.body.items) ? w.body.items : []) {
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+      out.add(`${asText(item.kind)}:${asText(item.id)}`);
+    }
+  }
+  return out;
+};
+
 export const teachingRoutes = (env: ServerEnv): SchoolRoute[] => {
   const { state } = env;
-
-  /** "kind:id" of every entry a recorded review decision settled. */
-  const decided = (): Set<string> => {
-    const out = new Set<string>();
-    for (const w of state.writes) {
-      if (w.path !== '/v1/review/decide') continue;
-      for (const item of Array.isArray(w.body.items) ? w.body.items : []) {
-        if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
-        out.add(`${asText(item.kind)}:${asText(item.id)}`);
-      }
-    }
-    return out;
-  };
+  const decided = () => decidedEntries(state);
 
   const mayRead = (user: User, classId: string): boolean =>
     user.roles.includes('admin') ||
@@ -101,7 +102,18 @@ export const teachingRoutes = (env: ServerEnv): SchoolRoute[] => {
       method: 'GET',
       path: '/v1/teacher/students',
       handler: ({ user }) => {
-        const students = (user.teaches ?? []).flatMap((t) => {
+        // Taught sections with their subjects, then the sections the user oversees without teaching there.
+        const taught = new Set((user.teaches ?? []).map((t) => t.classId));
+        const overseen = user.roles.includes('admin')
+          ? state.school.classes.map((c) => c.id)
+          : (user.supervises ?? []);
+        const sections = [
+          ...(user.teaches ?? []),
+          ...overseen
+            .filter((id) => !taught.has(id))
+            .map((classId) => ({ classId, subjects: [] as string[] })),
+        ];
+        const students = sections.flatMap((t) => {
           const summary = state.classSummary(t.classId);
           const subjects = state.school.subjects
             .filter((s) => t.subjects.includes(s.id))

@@ -72,9 +72,10 @@ describe('the client against the school server', () => {
     const key = '/v1/classes/71/roster?date=2026-09-02';
     await c._seedRoster('71', key, '2026-09-02');
     expect(kv.has('cache:/v1/classes/71/roster?date=2026-09-01')).toBe(false);
-    // Meanwhile a colleague took that day's attendance.
+    // Meanwhile the section's supervisor took that day's attendance.
+    const colleague = await signedIn('supervisor', 'super123');
     await t.call('POST', '/v1/classes/71/attendance', {
-      headers: { authorization: `Bearer ${c.token}` },
+      headers: { authorization: `Bearer ${colleague.c.token}` },
       body: { date: '2026-09-02', records: [{ studentId: '5003', status: 'absent' }] },
     });
     const shown = await c.cachedGetFresh(key);
@@ -89,7 +90,8 @@ describe('the client against the school server', () => {
   });
 
   it('patches the stored roster after a queued attendance sheet and then fetches the real one', async () => {
-    const { c } = await signedIn('teacher', 'teach123');
+    // Attendance is the section supervisor's.
+    const { c } = await signedIn('supervisor', 'super123');
     const key = '/v1/classes/71/roster?date=2026-09-01';
     await c.cachedGet(key);
     const sheet = { date: '2026-09-01', records: [{ studentId: '5002', status: 'absent' }] };

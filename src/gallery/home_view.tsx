@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 import { type RouteObject, useLocation } from 'react-router';
+import type { CatalogueSource } from '../api/catalogue.ts';
 import type { ApiClient } from '../api/client.ts';
 import { isJsonObject } from '../api/json.ts';
 import { Me } from '../api/models/me.ts';
 import { openPlatform } from '../platform/index.ts';
 import { buildServices, startServices } from '../services.ts';
+import type { Outbox } from '../state/outbox.ts';
 import { type Mode, modesOf } from '../state/session.ts';
 import { palette } from '../theme.ts';
 import { Listenable } from '../util/observable.ts';
@@ -15,6 +17,7 @@ import { homeServicesOf } from '../widgets/home_services_app.ts';
 import { ModeBand } from '../widgets/mode_band.tsx';
 import { SchoolNowCard } from '../widgets/school_now.tsx';
 import { T } from '../widgets/text.tsx';
+import { AdminHomeView } from './admin_home_view.tsx';
 
 // The tops of the homes for one demo user (`?user=`) against the local server: the mode band, the
 // daily letter or the parents' tip, and the school now. The routes they open land on a stand-in page.
@@ -22,6 +25,7 @@ import { T } from '../widgets/text.tsx';
 const PASSWORDS: Record<string, string> = {
   teacher: 'teach123',
   supervisor: 'super123',
+  supervisor2: 'super223',
   admin: 'admin123',
   parent: 'parent123',
   registrar: 'records123',
@@ -42,11 +46,17 @@ class GallerySession extends Listenable implements HomeSession {
     this.chosen = mode;
     this.notify();
   }
+  async refresh(): Promise<Me> {
+    return this.me;
+  }
 }
 
-interface Started {
+export interface Started {
   services: HomeServices;
   client: ApiClient;
+  session: GallerySession;
+  outbox: Outbox;
+  catalogue: CatalogueSource;
 }
 
 let _started: Promise<Started> | null = null;
@@ -64,21 +74,22 @@ function start(): Promise<Started> {
     }
     client.token = answer.token;
     const me = Me.fromJson(answer.me);
+    const session = new GallerySession(me);
     const services = homeServicesOf({
       platform,
       api: client,
       catalogue,
-      session: new GallerySession(me),
+      session,
       outbox,
       schoolClock: school,
       minuteTick: tick,
     });
-    return { services, client };
+    return { services, client, session, outbox, catalogue };
   })();
   return _started;
 }
 
-function useStarted(): [Started | null, boolean] {
+export function useStarted(): [Started | null, boolean] {
   const [started, setStarted] = useState<Started | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -149,5 +160,6 @@ function Opened() {
 /** The gallery's routes when it shows the home tops. */
 export const homeGalleryRoutes: RouteObject[] = [
   { path: '/home', element: <HomeView /> },
+  { path: '/admin-home', element: <AdminHomeView /> },
   { path: '*', element: <Opened /> },
 ];

@@ -16,9 +16,12 @@ const haptics = new FakeHaptics();
 (window as unknown as { kitHaptics: FakeHaptics }).kitHaptics = haptics;
 
 // The home tops open routes of their own ("/now" among them), so they get a route table of their own.
-const router = createMemoryRouter(view === 'home' ? homeGalleryRoutes : galleryRoutes, {
-  initialEntries: [`/${view}`],
-});
+const router = createMemoryRouter(
+  view === 'home' || view === 'admin-home' ? homeGalleryRoutes : galleryRoutes,
+  {
+    initialEntries: [`/${view}`],
+  },
+);
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(

@@ -118,13 +118,6 @@ describe('the outbox against the local server', () => {
       [new OutboxJob({ path: '/v1/review/edits/9', body: { decision: 'apply' } })],
       [
         new OutboxJob({
-          path: '/v1/classes/71/attendance',
-          body: { date: '2026-09-01', records: [{ studentId: '5001', status: 'absent' }] },
-          replaceKey: 'attendance:71:2026-09-01',
-        }),
-      ],
-      [
-        new OutboxJob({
           path: '/v1/placements',
           body: { studentId: '5001', classId: '71', name: 'سارة', section: 'أ' },
         }),
@@ -161,6 +154,19 @@ describe('the outbox against the local server', () => {
     expect(new Set(got.map((w) => w.userId))).toEqual(new Set(['101']));
     expect(got[0]?.body).toEqual(jobs[0]?.[0].body);
     expect([app.outbox.jobs.length, app.outbox.rejected, app.texts]).toEqual([0, 0, []]);
+
+    // Attendance comes from the section's supervisor.
+    const supervisor = await run(new MemoryKeyValueBackend(), await signedIn('supervisor', 'super123'));
+    const sheet = new OutboxJob({
+      path: '/v1/classes/71/attendance',
+      body: { date: '2026-09-01', records: [{ studentId: '5001', status: 'absent' }] },
+      replaceKey: 'attendance:71:2026-09-01',
+    });
+    await supervisor.outbox.enqueue(sheet, { hold: 5_000 });
+    await supervisor.drain();
+    const sheets = (await writes()).filter((w) => w.path === sheet.path);
+    expect(sheets.map((w) => [w.userId, w.body])).toEqual([['102', sheet.body]]);
+    expect([supervisor.outbox.jobs.length, supervisor.outbox.rejected]).toEqual([0, 0]);
   });
 
   it.each([

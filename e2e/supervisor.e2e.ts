@@ -1,0 +1,160 @@
+import { expect, type Page, test } from '@playwright/test';
+import { SERVER_URL } from '../playwright.config.ts';
+import { control } from './helpers.ts';
+
+// The supervisor's pages against the local server, signed in through the sign-in screen.
+
+test.beforeEach(async ({ request, page }) => {
+  await control(request, 'reset');
+  await page.setViewportSize({ width: 360, height: 780 });
+});
+
+interface Logged {
+  method: string;
+  path: string;
+  body: Record<string, unknown> | null;
+  at: number;
+}
+const requests = async (page: Page, method: string, path: string | RegExp): Promise<Logged[]> => {
+  const res = await page.request.get(`${SERVER_URL}/__test/requests`);
+  return ((await res.json()) as Logged[]).filter(
+    (r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)),
+  );
+};
+const shot = async (page: Page, name: string) => {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `reports/screenshots/supervisor-${name}.png`, animations: 'disabled' });
+};
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+async function signIn(page: Page, user: string, password: string) {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'معلم أو موظف؟ ادخل باسم المستخدم' }).click();
+  await page.getByLabel('اسم المستخدم').fill(user);
+  await page.locator('#login-password').fill(password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await expect(screen(page, 'HomeScreen')).toBeVisible();
+}
+
+/** Opens a route inside the running app, as a tap would: the page and its timers stay. */
+async function go(page: Page, path: string) {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+test('attendance of a section: marks survive leaving, the save is held 5 s and sent once', async ({
+  page,
+}) => {
+  await signIn(page, 'supervisor', 'super123');
+  await go(page, '/class/71/attendance');
+  await expect(page.getByText('الجميع حاضرون. اضغط «غائب» أو «متأخر» بجانب الاسم.')).toBeVisible();
+  const rows = page.locator('li[data-student]');
+  await expect(rows).toHaveCount(5);
+  const first = rows.nth(0);
+  await first.getByRole('button', { name: 'غائب' }).click();
+  await rows.nth(1).getByRole('button', { name: 'غائب' }).click();
+  await rows.nth(2).getByRole('button', { name: 'متأخر' }).click();
+  await expect(first).toHaveAttribute('data-status', 'absent');
+  await shot(page, 'attendance-data');
+
+  // Leave and come back: the taps are the unsent record of the day.
+  await go(page, '/now');
+  await go(page, '/class/71/attendance');
+  await expect(page.getByText('هذا ما سجّلته من قبل ولم تحفظه بعد.')).toBeVisible();
+  await expect(rows.nth(0)).toHaveAttribute('data-status', 'absent');
+  await expect(rows.nth(1)).toHaveAttribute('data-status', 'absent');
+  await expect(rows.nth(2)).toHaveAttribute('data-status', 'late');
+  await shot(page, 'attendance-draft');
+
+  await page.getByRole('button', { name: 'حفظ الحضور' }).click();
+  const tapped = Date.now();
+  await expect(screen(page, 'AttendanceScreen')).toHaveCount(0);
+  await expect
+    .poll(() => requests(page, 'POST', '/v1/classes/71/attendance'), { timeout: 9000 })
+    .toHaveLength(1);
+  const [sent] = await requests(page, 'POST', '/v1/classes/71/attendance');
+  expect(sent?.at ?? 0).toBeGreaterThanOrEqual(tapped + 4900);
+  expect(sent?.at ?? 0).toBeLessThanOrEqual(tapped + 6500);
+  expect(sent?.body?.clientId).toBeUndefined();
+  expect(sent?.body?.records).toHaveLength(3);
+  await page.waitForTimeout(1500);
+  expect(await requests(page, 'POST', '/v1/classes/71/attendance')).toHaveLength(1);
+});
+
+test('offline the page opens from the stored students and the save arrives once the fault clears', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, 'supervisor', 'super123');
+  await go(page, '/class/72/attendance');
+  await expect(page.locator('li[data-student]')).toHaveCount(4);
+  await control(request, 'fault', { pattern: '^/v1/', status: 503 });
+  await go(page, '/class/71/attendance');
+  await expect(page.locator('li[data-student]').first()).toBeVisible();
+  await page.locator('li[data-student]').first().getByRole('button', { name: 'غائب' }).click();
+  await page.getByRole('button', { name: 'حفظ الحضور' }).click();
+  await page.waitForTimeout(6000);
+  expect(await requests(page, 'POST', '/v1/classes/71/attendance')).not.toHaveLength(0);
+  await control(request, 'faults/clear');
+  const accepted = async () =>
+    ((await control(request, 'writes')) as Logged[]).filter((w) => w.path === '/v1/classes/71/attendance')
+      .length;
+  await expect.poll(accepted, { timeout: 20_000 }).toBe(1);
+});
+
+test('the administrator on a section nobody supervises gets the explanation and no roster is read', async ({
+  page,
+}) => {
+  await signIn(page, 'admin', 'admin123');
+  await go(page, '/class/82/attendance');
+  await expect(page.getByText('الحضور مسؤولية الموجه')).toBeVisible();
+  await expect(page.getByText('يسجِّل موجه الشعبة الحضور مرّة واحدة يومياً.')).toBeVisible();
+  await shot(page, 'attendance-explanation');
+  expect(await requests(page, 'GET', /^\/v1\/classes\/82\/roster/)).toHaveLength(0);
+});
+
+test('a failed roster shows the loader’s error with its retry', async ({ page, request }) => {
+  // Refused from the start, so that no stored students can stand in for the roster.
+  await control(request, 'fault', { pattern: '^/v1/(classes|teacher/students)', status: 500 });
+  await signIn(page, 'supervisor', 'super123');
+  await go(page, '/class/81/attendance');
+  await expect(page.getByText('تعذّر التحميل')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+  await shot(page, 'attendance-error');
+});
+
+test('the school now for the administration: the views and a section’s weekly timetable', async ({
+  page,
+}) => {
+  await signIn(page, 'admin', 'admin123');
+  await go(page, '/now');
+  await expect(page.getByText('الآن في المدرسة')).toBeVisible();
+  await expect(
+    page.getByRole('radio', { name: 'حسب الشعبة' }).or(page.getByText('حسب الشعبة')),
+  ).toBeVisible();
+  await shot(page, 'now-admin');
+  await page.getByText('حسب الشعبة').click();
+  await page.locator('[data-view="sections"] button').first().click();
+  await expect(page).toHaveURL(
+    new RegExp(
+      `/timetable\\?classId=71&title=${encodeURIComponent('برنامج الصف السابع/أ').replace(/[()%]/g, '\\$&')}`,
+    ),
+  );
+});
+
+test('a supervisor without sections: the school now says so', async ({ page }) => {
+  await signIn(page, 'supervisor2', 'super223');
+  await go(page, '/now');
+  await expect(page.getByText('الآن في شعبي')).toBeVisible();
+  await expect(page.getByText('لا شعب لك')).toBeVisible();
+  await shot(page, 'now-none');
+});
+
+test('the school now refused by the server shows the forbidden text', async ({ page }) => {
+  await signIn(page, 'teacher', 'teach123');
+  await go(page, '/now');
+  await expect(page.getByText('تعذّر التحميل')).toBeVisible();
+  await shot(page, 'now-error');
+});
