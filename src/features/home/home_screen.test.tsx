@@ -12,6 +12,8 @@ vi.mock('../../widgets/now_card.tsx', () => ({
   NowCard: () => null,
   NowCardProvider: ({ children }: { children: unknown }) => children,
 }));
+// The administration's dashboard has tests of its own; here it only has to be the one drawn.
+vi.mock('../supervisor/admin_home.tsx', () => ({ AdminHome: () => <div data-screen="AdminHome" /> }));
 vi.mock('../lessons/lessons_card.tsx', () => ({ LessonsCard: () => <div>دروس تفاعلية</div> }));
 
 const { HomeScreen } = await import('./home_screen.tsx');

@@ -4,6 +4,7 @@ import { ModeBand } from '#/widgets/mode_band.tsx';
 import { NowCardProvider } from '#/widgets/now_card.tsx';
 import { MessageHost, useListenable } from '#/widgets/ui.ts';
 import { RegistryHome } from '../registry/registry_home.tsx';
+import { AdminHome } from '../supervisor/admin_home.tsx';
 // The teacher's home comes with the home's chunk: it is the home most users land on.
 import { TeacherHome } from '../teacher/teacher_home.tsx';
 import { HomeAppProvider, useHomeApp } from './home_app.ts';
@@ -40,11 +41,7 @@ function homeOf(mode: Mode) {
   }
 }
 
-// Stand-ins of the homes still to come: the mode band alone.
-function AdminHome() {
-  return <BandOnly screen="AdminHome" />;
-}
-
+// Stand-in of the home still to come: the mode band alone.
 function ParentHome() {
   return <BandOnly screen="ParentHome" />;
 }

@@ -1,22 +1,17 @@
 /**
  * What the supervisor screens use of the app-wide services, in one place: the screens read it through
  * `useSupervisorServices`, and tests hand in fakes with `SupervisorServicesProvider`. The app's own
- * record is put together from what start-up made; point `appSupervisorServices` at the root view's
- * services once it hands them down.
+ * record is put together from start-up's services record.
  */
 import { createContext, type ReactNode, useContext, useState } from 'react';
-import { api } from '#/api/api.ts';
-import { type CatalogueSource, catalogue } from '#/api/catalogue.ts';
+import type { CatalogueSource } from '#/api/catalogue.ts';
 import type { Me } from '#/api/models/me.ts';
+import { appServices } from '#/app_services.ts';
 import type { Clock } from '#/platform/clock/port.ts';
-import { platform } from '#/platform/current.ts';
 import type { KeyValueStore } from '#/platform/key_value_store/port.ts';
-import { madeOutbox, madeSession } from '#/state/app_session.ts';
-import { minuteTick } from '#/state/minute_tick.ts';
 import type { Outbox } from '#/state/outbox.ts';
-import { SchoolClock, schoolDayToday, timetableContextOf } from '#/state/school_clock.ts';
+import { schoolDayToday, timetableContextOf } from '#/state/school_clock.ts';
 import type { Session } from '#/state/session.ts';
-import { sharedTimetable } from '#/state/shared_timetable.ts';
 import type { Listenable } from '#/util/observable.ts';
 import { type HomeServices, HomeServicesProvider, useHomeServicesOrNull } from '#/widgets/home_services.tsx';
 import { homeServicesOf } from '#/widgets/home_services_app.ts';
@@ -45,19 +40,20 @@ let app: SupervisorServices | null = null;
 /** The app's own services, taken from start-up the first time a screen asks. */
 export function appSupervisorServices(): SupervisorServices {
   if (app) return app;
-  const session = madeSession() as unknown as Session<Me>;
-  const outbox = madeOutbox() as unknown as Outbox;
-  const phone = platform();
-  const school = new SchoolClock(phone.kv, phone.clock);
-  void school.restore();
-  const tick = minuteTick();
-  tick.start();
-  const source = catalogue();
+  const services = appServices();
+  const {
+    session,
+    outbox,
+    platform: phone,
+    schoolClock: school,
+    minuteTick: tick,
+    catalogue: source,
+  } = services;
   const days = timetableContextOf({
     platform: phone,
-    api: api(),
+    api: services.api,
     school,
-    shared: () => sharedTimetable.timetable,
+    shared: () => services.sharedTimetable.timetable,
   });
   app = {
     session,
@@ -68,7 +64,7 @@ export function appSupervisorServices(): SupervisorServices {
     schoolDay: (me) => schoolDayToday(me, days),
     home: homeServicesOf({
       platform: phone,
-      api: api(),
+      api: services.api,
       catalogue: source,
       session,
       outbox,
