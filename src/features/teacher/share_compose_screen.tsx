@@ -164,13 +164,23 @@ export function ShareComposeScreen({
 
   useEffect(() => {
     open.current = true;
+    const flush = () => {
+      if (timer.current === null) return;
+      services.clock.clearTimeout(timer.current);
+      timer.current = null;
+      saveDraft();
+    };
+    // The app sent to the background may never come back: what was typed is kept first.
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') flush();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', flush);
     return () => {
       open.current = false;
-      if (timer.current !== null) {
-        services.clock.clearTimeout(timer.current);
-        timer.current = null;
-        saveDraft();
-      }
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', flush);
+      flush();
     };
   }, [services, saveDraft]);
 
