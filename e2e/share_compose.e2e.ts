@@ -49,7 +49,7 @@ test('a photo to the class of the route: the progress, the sent view and what th
   // The upload waits long enough to be seen.
   await control(request, 'latency', { pattern: '^/v1/shares$', ms: 1500 });
   await page.getByRole('button', { name: 'أرسل' }).click();
-  await expect(page.getByText(/^جارٍ الإرسال… \u2068\d+%\u2069$/)).toBeVisible();
+  await expect(page.getByText(/^جارٍ الإرسال… \u2066\d+%\u2069$/)).toBeVisible();
   await page.screenshot(shot('share-compose-sending'));
   await expect(page.getByText('أُرسلت، وتصل إلى الأهل بعد موافقة الموجه.')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('صورة واحدة إلى شعبة واحدة')).toBeVisible();

@@ -8,7 +8,7 @@ import type { KeyValueStore } from '../../platform/key_value_store/port.ts';
 import type { MediaPicker, PickedMedia } from '../../platform/media_picker/port.ts';
 import { newId } from '../../state/outbox_job.ts';
 import { palette } from '../../theme.ts';
-import { ArNoun, countLabel, isolate } from '../../util/arabic.ts';
+import { ArNoun, countLabel, ltrIsolate } from '../../util/arabic.ts';
 import { debugLog } from '../../util/debug_log.ts';
 import {
   BottomBar,
@@ -486,7 +486,7 @@ export function ShareComposeScreen({
       <BottomBar>
         {sending ? (
           <div className={css.progress} aria-live="polite">
-            <T text={`جارٍ الإرسال… ${isolate(`${percent}%`)}`} size={16} weight={700} />
+            <T text={`جارٍ الإرسال… ${ltrIsolate(`${percent}%`)}`} size={16} weight={700} />
             <div className={css.track}>
               <div className={css.fill} style={{ width: `${percent}%` }} />
             </div>
