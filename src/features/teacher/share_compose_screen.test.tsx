@@ -51,7 +51,6 @@ beforeEach(async () => {
       new Promise((ok, fail) =>
         uploads.push({ classIds, clientId, files, message, progress, subjectId, settle: { ok, fail } }),
       ),
-    rootShowsMessages: true,
   };
   await p.files.put('/fake/pics/a.jpg', 'aaaa');
   await p.files.put('/fake/pics/b.pdf', 'bb');

@@ -17,7 +17,6 @@ import {
   errorText,
   Icon,
   type IconCode,
-  MessageHost,
   PageHeader,
   Pill,
   T,
@@ -83,8 +82,6 @@ export interface ShareComposeServices {
     onProgress: (fraction: number) => void,
     subjectId: string,
   ): Promise<JsonObject>;
-  /** Whether the root view shows the floating messages; until it does, this screen shows them. */
-  readonly rootShowsMessages?: boolean;
 }
 
 export interface ShareComposeScreenProps {
@@ -356,8 +353,6 @@ export function ShareComposeScreen({
     if (open.current) setStage('sent');
   };
 
-  const messages = services.rootShowsMessages === true ? null : <MessageHost />;
-
   if (stage === 'sent') {
     return (
       <div className={page.page} data-screen="ShareComposeScreen">
@@ -390,7 +385,6 @@ export function ShareComposeScreen({
             />
           </div>
         </BottomBar>
-        {messages}
       </div>
     );
   }
@@ -502,7 +496,6 @@ export function ShareComposeScreen({
           />
         )}
       </BottomBar>
-      {messages}
     </div>
   );
 }
