@@ -228,13 +228,14 @@ const builtAt = async (r: AppRouter, location: string, state?: unknown) => {
   };
 };
 
-// The timetable and statement screens are built: for the route table they stand in for themselves.
+// The timetable, statement and share composer screens are built: for the route table they stand in for themselves.
 vi.mock('./features/teacher/teacher.ts', async (original) => {
   const { placeholder } = await import('./features/placeholder.tsx');
   return {
     ...(await original<object>()),
     HourlyStatementScreen: placeholder('HourlyStatementScreen'),
     TimetableScreen: placeholder('TimetableScreen'),
+    ShareComposeScreen: placeholder('ShareComposeScreen'),
   };
 });
 
@@ -263,6 +264,8 @@ describe('the route table', () => {
       { childId: '5', itemKey: 'f9', title: '', newTicket: false },
     ],
     ['/entry/share/4?review=1', undefined, 'ShareScreen', { id: '4', review: true }],
+    ['/share/new?classId=71&subject=2', undefined, 'ShareComposeScreen', { classId: '71', subject: '2' }],
+    ['/share/new', undefined, 'ShareComposeScreen', { classId: null, subject: null }],
     ['/entry/announcement/4', undefined, 'AnnouncementScreen', { id: '4', review: false }],
     ['/entry/note/4', undefined, 'EntryScreen', { kind: 'note', id: '4', review: false }],
     [

@@ -121,7 +121,10 @@ export type AreaIconCode =
   | 59506 // delete
   | 59529 // earlier entries
   | 59611 // needs attention
-  | 59612; // positive
+  | 59612 // positive
+  | 57520 // the camera
+  | 58162 // the photo gallery
+  | 57846; // chosen
 
 export type IconCode = keyof typeof icons | AreaIconCode;
 

@@ -8,6 +8,8 @@ import { createContext, createElement, type ReactNode, useContext } from 'react'
 import { api } from '../../api/api.ts';
 import { catalogue } from '../../api/catalogue.ts';
 import { platform } from '../../platform/index.ts';
+import { openMediaPicker } from '../../platform/media_picker/index.ts';
+import type { MediaPicker } from '../../platform/media_picker/port.ts';
 import { madeOutbox, madeSession } from '../../state/app_session.ts';
 import {
   lessonSubjectNow,
@@ -20,8 +22,9 @@ import { storedUserId } from '../../state/session.ts';
 import { readSharedTimetable } from '../../state/shared_timetable.ts';
 import type { GradeServices } from './grade_screen.tsx';
 import type { NoteServices } from './note_sheet.tsx';
+import type { ShareComposeServices } from './share_compose_screen.tsx';
 
-export type TeacherServices = GradeServices & NoteServices;
+export type TeacherServices = GradeServices & NoteServices & ShareComposeServices;
 
 let context: Promise<TimetableContext> | null = null;
 
@@ -38,6 +41,7 @@ function timetableContext(): Promise<TimetableContext> {
 }
 
 let app: TeacherServices | null = null;
+let media: MediaPicker | null = null;
 
 /** The app's own services, taken from start-up the first time a screen asks. */
 export function appTeacherServices(): TeacherServices {
@@ -61,6 +65,16 @@ export function appTeacherServices(): TeacherServices {
     lessonSubjectNow: async (classId) => lessonSubjectNow(classId, await timetableContext()),
     preferredSubject: async (classId, subjects, fallback) =>
       preferredSubject(classId, subjects, fallback, await timetableContext()),
+    shareUser: () => madeSession().me,
+    get files() {
+      return platform().files;
+    },
+    get media() {
+      media ??= openMediaPicker(platform().files);
+      return media;
+    },
+    uploadShare: (classIds, clientId, files, message, onProgress, subjectId) =>
+      catalogue().calls.shares.uploadShare(classIds, clientId, files, message, onProgress, subjectId),
   };
   return app;
 }

@@ -7,6 +7,6 @@ export const GradeScreen = placeholder('GradeScreen');
 export const MyEntriesScreen = placeholder('MyEntriesScreen');
 export const EntryScreen = placeholder('EntryScreen');
 export const ShareScreen = placeholder('ShareScreen');
-export const ShareComposeScreen = placeholder('ShareComposeScreen');
 export { HourlyStatementScreen } from './hourly_statement_screen.tsx';
+export { ShareComposeScreen } from './share_compose_screen.tsx';
 export { TimetableScreen } from './timetable_screen.tsx';

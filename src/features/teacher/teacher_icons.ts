@@ -1,5 +1,5 @@
 // The icons only the teacher screens show come with the teacher screens.
-import { History, Pencil, ThumbsDown, ThumbsUp, Trash2 } from 'lucide-react';
+import { Camera, Check, History, Images, Pencil, ThumbsDown, ThumbsUp, Trash2 } from 'lucide-react';
 import { addIcons } from '../../widgets/ui.ts';
 
 addIcons({
@@ -8,4 +8,7 @@ addIcons({
   59529: History, // earlier entries
   59611: ThumbsDown, // needs attention
   59612: ThumbsUp, // positive
+  57520: Camera, // the camera
+  58162: Images, // the photo gallery
+  57846: Check, // chosen
 });
