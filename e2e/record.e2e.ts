@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { networkErrorText } from '../src/widgets/error_text.ts';
 import { control } from './helpers.ts';
 import { openSignedIn } from './signed_in.ts';
 
@@ -93,9 +94,9 @@ test('without a connection the record does not open, and opens on retry', async 
   await asRegistrar(page, '/registry');
   await expect(rows(page).first()).toBeVisible();
   await control(request, 'fault', { pattern: '^/v1/registry/', drop: true });
-  const first = (await rows(page).first().getAttribute('data-fin')) ?? '';
   await rows(page).first().click();
   await expect(record(page).getByText('تعذّر التحميل')).toBeVisible();
+  await expect(record(page).getByText(networkErrorText)).toBeVisible();
   await expect(record(page).getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
   await expect(walk(page, 'التالي')).toBeVisible();
   await shot(page, 'failed');
