@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _resetCatalogueForTests, initCatalogue } from '#/api/catalogue.ts';
 import type { JsonObject } from '#/api/json.ts';
 import { testClient } from '#/api/testing.ts';
+import { FakeTextScale } from '#/platform/text_scale/fake.ts';
+import { ScaledText } from '#/widgets/ui.ts';
 import type { RecordActions } from './record_actions.ts';
 import { RecordScreen } from './record_screen.tsx';
 
@@ -35,7 +37,7 @@ const actionsSpy = (): RecordActions => ({
   decide: vi.fn(async () => {}),
 });
 
-async function open(record: JsonObject | null, list: { status: number; body: JsonObject }) {
+async function open(record: JsonObject | null, list: { status: number; body: JsonObject }, scale = 1) {
   const t = await testClient();
   t.routes.set('/v1/registry', () => list);
   t.routes.set('/v1/registry/7', () =>
@@ -47,7 +49,11 @@ async function open(record: JsonObject | null, list: { status: number; body: Jso
     [{ path: '/registry/record/:fin', element: <RecordScreen fin="7" siblings={null} actions={actions} /> }],
     { initialEntries: ['/registry/record/7'] },
   );
-  render(<RouterProvider router={router} />);
+  render(
+    <ScaledText textScale={new FakeTextScale(scale)}>
+      <RouterProvider router={router} />
+    </ScaledText>,
+  );
   await act(() => t.settle());
   return { t, actions };
 }
@@ -93,5 +99,15 @@ describe('the record screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await act(() => t.settle());
     expect(screen.getByText('أحمد سامر')).toBeTruthy();
+  });
+
+  it('sets labels beside their values, and above them under big text', async () => {
+    await open(RECORD, grades);
+    const row = () => document.querySelector('[data-row="الاسم"]') as HTMLElement;
+    expect(row().style.gridTemplateColumns).toBe('120px 1fr');
+    _resetCatalogueForTests();
+    document.body.innerHTML = '';
+    await open(RECORD, grades, 1.3);
+    expect(row().style.display).toBe('block');
   });
 });
