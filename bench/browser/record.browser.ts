@@ -15,13 +15,18 @@ test('a record with 40 history events and every field group draws soon after its
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.evaluate(() => window.openRecord());
-  const runs: { drawn: number; longest: number }[] = [];
+  const runs: { drawn: number; whole: number; longest: number }[] = [];
   for (let i = 0; i < 10; i++) runs.push(await page.evaluate(() => window.openRecord()));
   const rows = [
     {
-      case: 'answer to painted record (median of 10)',
+      case: 'answer to the painted record, history to follow (median of 10)',
       value: `${median(runs.map((r) => r.drawn)).toFixed(1)} ms`,
       budget: '100 ms',
+    },
+    {
+      case: 'answer to all 40 history entries painted (median)',
+      value: `${median(runs.map((r) => r.whole)).toFixed(1)} ms`,
+      budget: '',
     },
     {
       case: 'answer to painted record (slowest)',

@@ -11,7 +11,7 @@ import { installTheme } from '../../src/theme.ts';
 // One record with 40 history events and every field group, answered by a fake server, as the app draws it.
 declare global {
   interface Window {
-    openRecord: () => Promise<{ drawn: number; longest: number }>;
+    openRecord: () => Promise<{ drawn: number; whole: number; longest: number }>;
   }
 }
 
@@ -89,7 +89,7 @@ const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() =>
 
 let root: ReturnType<typeof createRoot> | null = null;
 
-/** Opens the record anew; gives the time from its answer to the painted history, and the longest task. */
+/** Opens the record anew; gives the times from its answer to its painted top and to its whole history, and the longest task. */
 window.openRecord = async () => {
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
@@ -103,14 +103,19 @@ window.openRecord = async () => {
     { path: '*', element: <RecordScreen fin="24001" siblings={['24001']} /> },
   ]);
   root.render(<RouterProvider router={router} />);
-  while (document.querySelectorAll('[data-history-entry]').length < 40) {
+  while (document.querySelector('[data-card="finance"]') === null) {
     await new Promise((done) => setTimeout(done, 0));
   }
   await afterPaint();
   const drawn = performance.now() - answeredAt;
+  while (document.querySelectorAll('[data-history-entry]').length < 40) {
+    await new Promise((done) => setTimeout(done, 0));
+  }
+  await afterPaint();
+  const whole = performance.now() - answeredAt;
   await new Promise((done) => setTimeout(done, 50));
   observer.disconnect();
-  return { drawn, longest: Math.max(0, ...longTasks) };
+  return { drawn, whole, longest: Math.max(0, ...longTasks) };
 };
 
 void main();

@@ -1,5 +1,5 @@
 import { ChevronRight, Pencil } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { catalogue } from '#/api/catalogue.ts';
 import type { RecordDetail, RecordEvent, RecordGrade } from '#/api/models/registry.ts';
@@ -323,10 +323,15 @@ function GenderRow({ value, onChoose }: { value: string | null; onChoose: (v: st
 
 const SHOWN_EVENTS = 40;
 
-function History({ events }: { events: readonly RecordEvent[] }) {
+const NO_EVENTS: readonly RecordEvent[] = [];
+
+function History({ events: all }: { events: readonly RecordEvent[] }) {
+  // The entries follow the rest of the record in a background render, in slices between frames: the
+  // top of the record is on screen first.
+  const events = useDeferredValue(all, NO_EVENTS);
   return (
     <Group title="سجل التعديلات">
-      {events.length === 0 ? (
+      {all.length === 0 ? (
         <T text="لا تعديلات بعد" size={14} color={palette.muted} />
       ) : (
         <div data-history>
