@@ -88,10 +88,8 @@ test('the registrar walks the records: filters, banner, search, grades and a rec
 
   await rows(page).nth(2).click();
   await expect(page).toHaveURL(new RegExp(`/registry/record/${inGrade[2]}$`));
-  const args = JSON.parse(
-    (await page.locator('[data-screen="RecordScreen"]').getAttribute('data-args')) ?? '{}',
-  );
-  expect(args).toEqual({ fin: inGrade[2], siblings: inGrade });
+  // The record knows the list it came from: its place in the grade's twelve.
+  await expect(page.locator('[data-screen="RecordScreen"]').getByText(/ · 3 من 12$/)).toBeVisible();
 
   await page.goBack();
   await page.getByText('3 طلاب بياناتهم تخالف المالية').click();

@@ -239,6 +239,12 @@ vi.mock('./features/teacher/teacher.ts', async (original) => {
   };
 });
 
+// The record screen is built: for the route table it stands in for itself.
+vi.mock('./features/registry/registry.ts', async (original) => {
+  const { placeholder } = await import('./features/placeholder.tsx');
+  return { ...(await original<object>()), RecordScreen: placeholder('RecordScreen') };
+});
+
 describe('the route table', () => {
   const cases: [string, unknown, string, object][] = [
     ['/rankings/table?grade=1&type=a', undefined, 'RankingsScreen', { admin: false }],

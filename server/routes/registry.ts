@@ -62,6 +62,158 @@ function demoRecord(state: State, i: number): JsonObject {
   return record;
 }
 
+const FIELD_KEYS = [
+  'firstName',
+  'fathersName',
+  'lastName',
+  'grandfathersName',
+  'mothersName',
+  'mothersLastName',
+  'gender',
+  'birthDate',
+  'birthPlace',
+  'nationality',
+  'nationalId',
+  'registryOffice',
+  'registryPlace',
+  'registryNum',
+  'phone',
+  'phone2',
+  'address',
+  'guardianName',
+  'appId',
+] as const;
+
+const event = (at: string, action: string, extra: JsonObject = {}): JsonObject => ({
+  at,
+  by: 'أمينة السجل',
+  source: 'app',
+  action,
+  changes: [],
+  ...extra,
+});
+
+/** The history of record i: the first has 41 events, the second every odd kind of event. */
+function historyOf(i: number, fin: string): JsonObject[] {
+  if (i === 0) {
+    return Array.from({ length: 41 }, (_, k) =>
+      event(`2026-0${1 + (k % 9)}-${String(10 + (k % 18))}T0${k % 10}:05:00Z`, 'update', {
+        changes: [{ field: 'address', from: `حي ${k}`, to: `حي ${k + 1}` }],
+      }),
+    );
+  }
+  if (i === 1) {
+    return [
+      event('2026-09-02T06:05:00Z', 'finance_fill', {
+        by: null,
+        changes: [{ field: 'phone2', from: null, to: '+963944555111' }],
+      }),
+      event('2026-09-01T10:30:00Z', 'merge_twins', {
+        changes: [{ field: 'address', from: 'دمشق', to: null }],
+      }),
+      event('2025-09-01T08:00:00Z', 'insert', {
+        source: 'file',
+        changes: Array.from({ length: 13 }, (_, k) => ({
+          field: FIELD_KEYS[k] ?? 'address',
+          from: null,
+          to: `${k}`,
+        })),
+      }),
+    ];
+  }
+  return [
+    event('2025-09-01T08:00:00Z', 'insert', {
+      source: 'file',
+      changes: [{ field: 'financialNumber', from: null, to: fin }],
+    }),
+  ];
+}
+
+/** The finance office's comparison of record i with the registry. */
+function comparisonsOf(i: number, r: JsonObject): JsonObject[] {
+  const phone = r.phone as string;
+  const same = (field: string, v: string | null) => ({
+    field,
+    state: 'same',
+    registry: v,
+    finance: [v ?? ''],
+  });
+  if (i === 1) {
+    return [
+      { field: 'name', state: 'differs', registry: r.name as string, finance: ['أحمد سامر الحلبي'] },
+      { field: 'grade', state: 'differs', registry: 'السابع', finance: ['الصف الثامن'] },
+      same('gender', 'M'),
+      same('phone', phone),
+      { field: 'guardian', state: 'kept', registry: 'سامر', finance: ['سامر العلي'] },
+    ];
+  }
+  if (i === 12 || i === 30 || i === 41) {
+    return [
+      {
+        field: 'phone',
+        state: 'differs',
+        registry: phone,
+        finance: i === 12 ? [`93300${1000 + i}`, `94400${2000 + i}`] : [`93300${1000 + i}`],
+      },
+      ...(i === 12 ? [{ field: 'address', state: 'differs', registry: null, finance: ['حلب'] }] : []),
+      same('gender', i % 2 === 0 ? 'M' : 'F'),
+    ];
+  }
+  return [same('phone', phone), same('gender', i % 2 === 0 ? 'M' : 'F')];
+}
+
+/** One record opened in full, built from its row of the list. */
+function detailOf(i: number, r: JsonObject): JsonObject {
+  const fin = r.fin as string;
+  const [first, fathers, last] = (r.name as string).split(' ');
+  const mother = typeof r.mothersName === 'string' ? r.mothersName.split(' ') : [null, null];
+  const values: JsonObject = {
+    firstName: first ?? null,
+    fathersName: fathers ?? null,
+    lastName: last ?? null,
+    grandfathersName: i % 4 === 0 ? null : 'محمود',
+    mothersName: mother[0] ?? null,
+    mothersLastName: mother[1] ?? null,
+    gender: i % 7 === 6 ? null : i % 2 === 0 ? 'M' : 'F',
+    birthDate: r.birthDate as string | null,
+    birthPlace: 'دمشق',
+    nationality: 'سوري',
+    nationalId: r.nationalId as string | null,
+    registryOffice: i % 3 === 0 ? null : 'المزة',
+    registryPlace: 'دمشق',
+    registryNum: String(100 + i),
+    phone: r.phone as string,
+    phone2: i % 2 === 0 ? null : `+963955${200_000 + i}`,
+    address: i === 12 ? null : 'دمشق، المزة',
+    guardianName: 'الأب',
+    appId: i === 26 ? null : String(5000 + i),
+  };
+  const flags = [...(r.flags as string[])];
+  if (i === 1) flags.push('finance_name', 'twin_record');
+  if (DIFFERING.has(i)) flags.push('phone');
+  const found = i === 3 ? false : i === 5 ? null : true;
+  const detail: JsonObject = {
+    fin,
+    name: r.name as string,
+    className: r.className as string | null,
+    classId: r.classId as string | null,
+    studentId: i === 26 ? null : `st-${fin}`,
+    systemName: i === 2 ? `${first} ${last}` : null,
+    values,
+    flags,
+    finance: { found, present: i === 9 ? false : found, name: i === 1 ? 'أحمد سامر الحلبي' : null },
+    comparisons: i === 3 ? [] : comparisonsOf(i, r),
+    history: historyOf(i, fin),
+    archived:
+      i === 40
+        ? { at: '2026-09-03T07:15:00Z', by: 'أمينة السجل', className: 'الصف الثامن/أ', reason: 'finance' }
+        : i === 41
+          ? { at: '2026-09-03T07:20:00Z', by: null, className: null, reason: null }
+          : false,
+  };
+  return detail;
+}
+
 interface RegistryData {
   records: JsonObject[];
 }
@@ -93,6 +245,18 @@ export const registryRoutes = (env: ServerEnv): SchoolRoute[] => [
           .map((c) => ({ id: c.id, name: `الصف ${g.name}/${c.section}`, section: c.section })),
       }));
       return { records: registryOf(env.state).records, missing: [], grades };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/v1/registry/:fin',
+    handler: ({ user, params }) => {
+      if (!mayReadRecords(user)) throw new HttpError(403, 'forbidden');
+      const records = registryOf(env.state).records;
+      const i = records.findIndex((r) => r.fin === params.fin);
+      const row = records[i];
+      if (row === undefined) throw new HttpError(404, 'not_found');
+      return detailOf(i, row);
     },
   },
   {

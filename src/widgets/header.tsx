@@ -76,18 +76,29 @@ export interface CircleIconButtonProps {
   onTap: () => void;
   label: string;
   onNavy?: boolean;
+  /** Drawn faint, announced as disabled, and deaf to taps. */
+  disabled?: boolean;
   children?: ReactNode;
 }
 
 /** A 48 × 48 round icon button; `children` may overlay a badge. */
-export function CircleIconButton({ icon, onTap, label, onNavy = false, children }: CircleIconButtonProps) {
+export function CircleIconButton({
+  icon,
+  onTap,
+  label,
+  onNavy = false,
+  disabled = false,
+  children,
+}: CircleIconButtonProps) {
   const tap = useTap(onTap);
   return (
     <button
       type="button"
       className={`${css.circle} ${onNavy ? css.onNavy : ''}`}
-      onClick={() => tap?.()}
+      onClick={disabled ? undefined : () => tap?.()}
       aria-label={label}
+      aria-disabled={disabled || undefined}
+      style={disabled ? { opacity: 0.35 } : undefined}
     >
       <Icon code={icon} size={22} />
       {children}

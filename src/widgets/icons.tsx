@@ -117,6 +117,7 @@ export const icons = {
  * (`addIcons`), so that the start of the app does not carry them.
  */
 export type AreaIconCode =
+  | 57455 // the previous one
   | 58313 // a number of one's own
   | 59506 // delete
   | 59529 // earlier entries

@@ -4,4 +4,4 @@ import { placeholder } from '../placeholder.tsx';
 export { RegistryHome } from './registry_home.tsx';
 export const PhonesScreen = placeholder('PhonesScreen');
 export const RegistryLogScreen = placeholder('RegistryLogScreen');
-export const RecordScreen = placeholder('RecordScreen');
+export { RecordScreen } from './record_screen.tsx';

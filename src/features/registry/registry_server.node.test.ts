@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '#/api/json.ts';
-import { RecordsData } from '#/api/models/registry.ts';
+import { RecordDetail, RecordsData } from '#/api/models/registry.ts';
 import { testServerPerFile } from '../../../server/test_client.ts';
 import { readRecords, visibleRows } from './registry_home_model.ts';
 
@@ -42,5 +42,34 @@ describe('the local registry', () => {
     expect((await registryAs('registrar', 'records123')).json.records).toEqual([]);
     await t.call('POST', '/__test/reset');
     expect((await registryAs('registrar', 'records123')).json.records).toHaveLength(42);
+  });
+
+  it('opens every record of the list in full, and no other', async () => {
+    const token = await t.signIn('registrar', 'records123');
+    const get = (fin: string) =>
+      t.call('GET', `/v1/registry/${fin}`, { headers: { authorization: `Bearer ${token}` } });
+    const list = (await registryAs('registrar', 'records123')).json.records as JsonObject[];
+    const details = await Promise.all(
+      list.map(async (r) => new RecordDetail((await get(r.fin as string)).json as JsonObject)),
+    );
+    // Each reads as the screen reads it.
+    for (const d of details) expect([d.values, d.history, d.comparisons, d.archived]).toBeTruthy();
+    expect(details.map((d) => d.history.length)).toContain(41);
+    expect(details.filter((d) => d.archived !== null).map((d) => d.archived?.reason)).toEqual([
+      'finance',
+      null,
+    ]);
+    const two = details.find((d) => d.comparisons.filter((c) => c.state === 'differs').length === 2);
+    expect(two?.comparisons.map((c) => c.field)).toEqual(['name', 'grade', 'gender', 'phone', 'guardian']);
+    expect(new Set(details.map((d) => d.financeFound))).toEqual(new Set([true, false, null]));
+    expect(details.some((d) => d.comparisons.some((c) => c.finance.length === 2))).toBe(true);
+    expect(details.filter((d) => d.studentId === null).length).toBeGreaterThan(0);
+    const missing = await get('99999');
+    expect([missing.status, missing.json]).toEqual([404, { error: 'not_found' }]);
+    const teacher = await t.signIn('teacher', 'teach123');
+    const refused = await t.call('GET', '/v1/registry/24001', {
+      headers: { authorization: `Bearer ${teacher}` },
+    });
+    expect(refused.status).toBe(403);
   });
 });
