@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { initCatalogue } from '../../src/api/catalogue.ts';
+import { makeCatalogueSource } from '../../src/api/catalogue.ts';
 import { ApiClient } from '../../src/api/client.ts';
+import { provideCatalogueOnly } from '../../src/app_services.ts';
 import { RecordScreen } from '../../src/features/registry/record_screen.tsx';
 import { systemClock } from '../../src/platform/clock/system.ts';
 import { fakePlatform } from '../../src/platform/fake.ts';
@@ -82,7 +83,7 @@ async function main() {
     clock: systemClock,
     json: inPlaceJsonWorker,
   });
-  initCatalogue(client, { waiting: [] }, p);
+  provideCatalogueOnly(makeCatalogueSource(client, { waiting: [] }, p));
 }
 
 const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));

@@ -1,16 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _resetCatalogueForTests, initCatalogue } from '#/api/catalogue.ts';
+import { makeCatalogueSource } from '#/api/catalogue.ts';
 import type { JsonObject } from '#/api/json.ts';
 import { testClient } from '#/api/testing.ts';
+import { provideCatalogueOnly, setAppServices } from '#/app_services.ts';
 import { FakeTextScale } from '#/platform/text_scale/fake.ts';
 import { ScaledText } from '#/widgets/ui.ts';
 import type { RecordActions } from './record_actions.ts';
 import { RecordScreen } from './record_screen.tsx';
 
 afterEach(() => {
-  _resetCatalogueForTests();
+  setAppServices(null);
 });
 
 const RECORD: JsonObject = {
@@ -43,7 +44,7 @@ async function open(record: JsonObject | null, list: { status: number; body: Jso
   t.routes.set('/v1/registry/7', () =>
     record === null ? { status: 503, body: { error: 'finance_unreachable' } } : { status: 200, body: record },
   );
-  initCatalogue(t.client, { waiting: [] }, t.p);
+  provideCatalogueOnly(makeCatalogueSource(t.client, { waiting: [] }, t.p));
   const actions = actionsSpy();
   const router = createMemoryRouter(
     [{ path: '/registry/record/:fin', element: <RecordScreen fin="7" siblings={null} actions={actions} /> }],
@@ -105,7 +106,7 @@ describe('the record screen', () => {
     await open(RECORD, grades);
     const row = () => document.querySelector('[data-row="الاسم"]') as HTMLElement;
     expect(row().style.gridTemplateColumns).toBe('120px 1fr');
-    _resetCatalogueForTests();
+    setAppServices(null);
     document.body.innerHTML = '';
     await open(RECORD, grades, 1.3);
     expect(row().style.display).toBe('block');
