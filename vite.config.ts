@@ -73,7 +73,18 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     target: 'es2022',
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: startChunk(), debugName: 'start' }] } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: startChunk(), debugName: 'start', priority: 2 },
+            // The rest of the data layer (the call groups and models) is one chunk, loaded during the
+            // restores, never a piece named after whichever screen area shares a model with it.
+            { name: 'api', test: /\/src\/api\//, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   worker: { format: 'es' },
   test: {
