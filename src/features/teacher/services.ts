@@ -11,6 +11,7 @@ import { platform } from '../../platform/index.ts';
 import { madeOutbox, madeSession } from '../../state/app_session.ts';
 import {
   lessonSubjectNow,
+  schoolDayToday,
   preferredSubject,
   SchoolClock,
   type TimetableContext,
@@ -18,10 +19,11 @@ import {
 } from '../../state/school_clock.ts';
 import { storedUserId } from '../../state/session.ts';
 import { readSharedTimetable } from '../../state/shared_timetable.ts';
+import type { HubServices } from './class_hub.tsx';
 import type { GradeServices } from './grade_screen.tsx';
 import type { NoteServices } from './note_sheet.tsx';
 
-export type TeacherServices = GradeServices & NoteServices;
+export type TeacherServices = GradeServices & NoteServices & HubServices;
 
 let context: Promise<TimetableContext> | null = null;
 
@@ -57,6 +59,8 @@ export function appTeacherServices(): TeacherServices {
     },
     userId: () => storedUserId(platform().kv) ?? '',
     me: () => madeSession().me,
+    isAdmin: () => madeSession().me?.isAdmin ?? false,
+    schoolDayToday: async () => schoolDayToday(madeSession().me, await timetableContext()),
     myNotes: (studentId) => catalogue().calls.teacher.myNotes(studentId),
     lessonSubjectNow: async (classId) => lessonSubjectNow(classId, await timetableContext()),
     preferredSubject: async (classId, subjects, fallback) =>
