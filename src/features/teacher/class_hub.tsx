@@ -77,7 +77,12 @@ interface HubData {
   schoolDay: boolean;
 }
 
-async function loadHub(calls: GradeCalls, services: HubServices, classId: string, today: string): Promise<HubData> {
+async function loadHub(
+  calls: GradeCalls,
+  services: HubServices,
+  classId: string,
+  today: string,
+): Promise<HubData> {
   const [roster, meta, schoolDay] = await Promise.all([
     calls.teacher.roster(classId, today),
     calls.user.meta(),
@@ -199,7 +204,8 @@ function HubPage(props: HubPageProps) {
     onSelected(next);
   };
   const allChosen = chosen.length === students.length;
-  const onAll = () => onSelected(allChosen ? new Set() : new Set([...selected, ...students.map((s) => s.id)]));
+  const onAll = () =>
+    onSelected(allChosen ? new Set() : new Set([...selected, ...students.map((s) => s.id)]));
   const timetableAllowed = supervised || services.isAdmin();
 
   return (
@@ -328,7 +334,15 @@ export interface BigActionProps {
 }
 
 /** A large action tile of the class hub. */
-export function BigAction({ icon, label, emoji, onTap, gold = false, dot = false, compact = false }: BigActionProps) {
+export function BigAction({
+  icon,
+  label,
+  emoji,
+  onTap,
+  gold = false,
+  dot = false,
+  compact = false,
+}: BigActionProps) {
   const tap = useTap(onTap);
   const cls = [css.action, gold && css.gold, compact && css.compact].filter(Boolean).join(' ');
   return (

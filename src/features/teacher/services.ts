@@ -11,9 +11,9 @@ import { platform } from '../../platform/index.ts';
 import { madeOutbox, madeSession } from '../../state/app_session.ts';
 import {
   lessonSubjectNow,
-  schoolDayToday,
   preferredSubject,
   SchoolClock,
+  schoolDayToday,
   type TimetableContext,
   timetableContextOf,
 } from '../../state/school_clock.ts';
