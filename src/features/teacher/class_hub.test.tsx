@@ -76,6 +76,7 @@ async function open({ supervised = false, subject = null as string | null, marke
     preferredSubject: async (_c, _s, f) => f,
     isAdmin: () => false,
     schoolDayToday: async () => true,
+    rootShowsMessages: true,
   };
   render(
     <HapticsProvider haptics={new FakeHaptics()}>

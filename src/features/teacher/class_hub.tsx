@@ -15,6 +15,7 @@ import {
   type IconCode,
   Loader,
   type LoaderClient,
+  MessageHost,
   type OverlayControl,
   type Overlays,
   PageHeader,
@@ -62,6 +63,8 @@ export interface HubServices extends NoteServices {
   isAdmin(): boolean;
   /** Whether the phone's today is a school day for the signed-in user. */
   schoolDayToday(): Promise<boolean>;
+  /** Whether the root view shows the floating messages; until it does, the hub shows them. */
+  readonly rootShowsMessages?: boolean;
 }
 
 export interface ClassHubProps {
@@ -152,6 +155,7 @@ export function ClassHub({ id, subject = null, services: given }: ClassHubProps)
         )}
       />
       {overlayHost}
+      {!services.rootShowsMessages && <MessageHost />}
     </>
   );
 }
