@@ -4,9 +4,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeCatalogueSource } from '../../api/catalogue.ts';
 import { testClient } from '../../api/testing.ts';
 import { FakeHaptics } from '../../platform/haptics/fake.ts';
+import { FakeSystemBack } from '../../platform/system_back/fake.ts';
+import { BackRouter } from '../../platform/system_back/port.ts';
 import { Outbox } from '../../state/outbox.ts';
 import { storedUserId } from '../../state/session.ts';
 import { todayIso } from '../../util/arabic.ts';
+import { BackProvider } from '../../widgets/system_back.tsx';
 import { HapticsProvider, MessageHost, messageCenter } from '../../widgets/ui.ts';
 import { ClassHub, type HubServices } from './class_hub.tsx';
 
@@ -78,19 +81,28 @@ async function open({ supervised = false, subject = null as string | null, marke
     schoolDayToday: async () => true,
     rootShowsMessages: true,
   };
+  const back = new FakeSystemBack();
+  const backRouter = new BackRouter(back);
+  let wentBack = 0;
+  backRouter.setRouter(() => {
+    wentBack++;
+    return true;
+  });
   render(
-    <HapticsProvider haptics={new FakeHaptics()}>
-      <MemoryRouter initialEntries={['/class/71']}>
-        <Routes>
-          <Route path="/class/71" element={<ClassHub id="71" subject={subject} services={services} />} />
-          <Route path="*" element={<Where />} />
-        </Routes>
-      </MemoryRouter>
-      <MessageHost clock={t.clock} />
-    </HapticsProvider>,
+    <BackProvider router={backRouter}>
+      <HapticsProvider haptics={new FakeHaptics()}>
+        <MemoryRouter initialEntries={['/class/71']}>
+          <Routes>
+            <Route path="/class/71" element={<ClassHub id="71" subject={subject} services={services} />} />
+            <Route path="*" element={<Where />} />
+          </Routes>
+        </MemoryRouter>
+        <MessageHost clock={t.clock} />
+      </HapticsProvider>
+    </BackProvider>,
   );
   await act(() => t.settle());
-  return { ...t, outbox };
+  return { ...t, outbox, back, wentBack: () => wentBack };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -125,6 +137,18 @@ describe('ClassHub', () => {
     fireEvent.click(button('إلغاء'));
     expect(screen.getByText('اضغط على اسم الطالب لتكتب له ملاحظة')).toBeTruthy();
     expect(screen.queryByText('اختر طالباً أو أكثر')).toBeNull();
+  });
+
+  it('the back key while choosing only ends the choosing', async () => {
+    const { back, wentBack } = await open();
+    await screen.findByText('السابع أ');
+    fireEvent.click(button('اختر عدة طلاب'));
+    fireEvent.click(button('أحمد خالد السيد'));
+    act(() => back.press(true));
+    expect(wentBack()).toBe(0);
+    expect(screen.getByText('اضغط على اسم الطالب لتكتب له ملاحظة')).toBeTruthy();
+    act(() => back.press(true));
+    expect(wentBack()).toBe(1);
   });
 
   it.each([
