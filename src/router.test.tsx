@@ -213,6 +213,7 @@ vi.mock('./features/teacher/teacher.ts', async (original) => {
   return {
     ...(await original<object>()),
     ClassHub: placeholder('ClassHub'),
+    PickerScreen: placeholder('PickerScreen'),
     HourlyStatementScreen: placeholder('HourlyStatementScreen'),
     TimetableScreen: placeholder('TimetableScreen'),
   };

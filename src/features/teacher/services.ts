@@ -12,6 +12,7 @@ import { madeOutbox, madeSession } from '../../state/app_session.ts';
 import {
   lessonSubjectNow,
   preferredSubject,
+  recitationDaysFor,
   SchoolClock,
   schoolDayToday,
   type TimetableContext,
@@ -22,8 +23,9 @@ import { readSharedTimetable } from '../../state/shared_timetable.ts';
 import type { HubServices } from './class_hub.tsx';
 import type { GradeServices } from './grade_screen.tsx';
 import type { NoteServices } from './note_sheet.tsx';
+import type { PickerServices } from './picker_screen.tsx';
 
-export type TeacherServices = GradeServices & NoteServices & HubServices;
+export type TeacherServices = GradeServices & NoteServices & HubServices & PickerServices;
 
 let context: Promise<TimetableContext> | null = null;
 
@@ -62,6 +64,8 @@ export function appTeacherServices(): TeacherServices {
     isAdmin: () => madeSession().me?.isAdmin ?? false,
     schoolDayToday: async () => schoolDayToday(madeSession().me, await timetableContext()),
     myNotes: (studentId) => catalogue().calls.teacher.myNotes(studentId),
+    recitationDays: async (classId, anySchoolDay) =>
+      recitationDaysFor(classId, anySchoolDay, await timetableContext()),
     lessonSubjectNow: async (classId) => lessonSubjectNow(classId, await timetableContext()),
     preferredSubject: async (classId, subjects, fallback) =>
       preferredSubject(classId, subjects, fallback, await timetableContext()),
