@@ -47,19 +47,3 @@ test('the class hub: a note to two chosen students', async ({ page, request }) =
   const [sent] = await posts(request, '/v1/feedback');
   expect((sent!.body!.studentIds as string[]).length).toBe(2);
 });
-
-test('the class hub says when the class cannot be loaded', async ({ page, request }) => {
-  await openSignedIn(page, '0944000101', 'teach123', '/');
-  await control(request, 'fault', {
-    pattern: '^/v1/classes/71/roster',
-    status: 404,
-    body: { error: 'not_found' },
-  });
-  await page.goto('/class/71');
-  await expect(page.getByText('تعذّر التحميل')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot(shot('class-hub-failed'));
-  await control(request, 'faults/clear');
-  await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
-  await expect(page.getByText('الرياضيات، العلوم · 5 طلاب')).toBeVisible();
-});

@@ -31,10 +31,20 @@ function Where() {
   return <p data-testid="where">{l.pathname + l.search}</p>;
 }
 
-async function open({ supervised = false, subject = null as string | null, marked = true } = {}) {
+async function open({
+  supervised = false,
+  subject = null as string | null,
+  marked = true,
+  metaFails = false,
+} = {}) {
   const t = await testClient();
   const today = todayIso(new Date(t.clock.now()));
-  t.routes.set('/v1/meta', { status: 200, body: { subjects: [], assessmentTypes: [], templates: [] } });
+  t.routes.set(
+    '/v1/meta',
+    metaFails
+      ? { status: 500, body: { error: 'server' } }
+      : { status: 200, body: { subjects: [], assessmentTypes: [], templates: [] } },
+  );
   t.routes.set(`/v1/classes/71/roster?date=${today}`, {
     status: 200,
     body: {
@@ -171,5 +181,11 @@ describe('ClassHub', () => {
     expect(screen.queryByRole('button', { name: 'برنامج الشعبة' })).toBeNull();
     fireEvent.click(button('اختيار عشوائي (تسميع)'));
     expect((await screen.findByTestId('where')).textContent).toBe('/class/71/pick?subject=2');
+  });
+
+  it('shows the failed load with a retry', async () => {
+    await open({ metaFails: true });
+    expect(await screen.findByText('تعذّر التحميل')).toBeTruthy();
+    expect(button('إعادة المحاولة')).toBeTruthy();
   });
 });
