@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../api/json.ts';
 import { RecentMark, RosterStudent } from '../../api/models/index.ts';
 import { normalizeDigits } from '../../util/arabic.ts';
 import {
@@ -36,7 +37,12 @@ describe('the recitation picker’s rules', () => {
     expect(
       lastMarksLine(
         marks.map((m) =>
-          RecentMark.fromJson({ date: '2026-03-10', typeName: 'تسميع', status: 'published', ...m }),
+          RecentMark.fromJson({
+            date: '2026-03-10',
+            typeName: 'تسميع',
+            status: 'published',
+            ...(m as JsonObject),
+          }),
         ),
       ),
     ).toBe(text);
