@@ -83,7 +83,7 @@ async function open({ picked = [false, false, false], absent = [false, false, fa
   await act(() => t.settle());
   const roll = async () => {
     await act(async () => {
-      for (let i = 0; i < 14; i++) await t.clock.advance(200);
+      for (let i = 0; i < 7; i++) await t.clock.advance(200);
     });
     await act(() => t.settle());
   };
@@ -146,5 +146,37 @@ describe('PickerScreen', () => {
     expect(screen.getByText(`أُلغيت علامة ${first}`)).toBeTruthy();
     expect(jobs(outbox, '/recitation')).toEqual([]);
     expect(screen.getByText('لم يسمّع أحد اليوم بعد')).toBeTruthy();
+  });
+
+  it('undo of a mark that replaced a waiting one queues the earlier mark again', async () => {
+    const { outbox, roll, settle, sent, routes } = await open({ absent: [false, false, true] });
+    routes.set('/v1/classes/71/recitation', { status: 200, body: { ok: true } });
+    await screen.findByText('تسميع · من 10');
+    fireEvent.click(button('اختر طالباً'));
+    await roll();
+    const first = shownName();
+    fireEvent.click(button('7'));
+    await act(async () => fireEvent.click(button('حفظ والطالب التالي')));
+    await roll();
+    // The other student, then a new round until the first one is shown again.
+    fireEvent.click(button('لم يسمّع'));
+    await act(async () => fireEvent.click(button('الطالب التالي')));
+    await roll();
+    for (let i = 0; i < 10 && shownName() !== first && !shownName().startsWith(first); i++) {
+      await act(async () => fireEvent.click(button('اختر طالباً آخر')));
+      await roll();
+    }
+    expect(screen.getByText('علامته اليوم: 7/10')).toBeTruthy();
+    fireEvent.click(button('9'));
+    await act(async () => fireEvent.click(button('حفظ والطالب التالي')));
+    await roll();
+    expect(jobs(outbox, '/recitation').map((j) => j.body.score)).toEqual([9]);
+    expect(sent('/v1/classes/71/recitation')).toEqual([]);
+    await act(async () => fireEvent.click(button('تراجع')));
+    await act(() => settle());
+    // The earlier mark goes out at once, and the withdrawn one never does.
+    const scores = sent('/v1/classes/71/recitation').map((r) => JSON.parse(String(r.body)).score);
+    expect(scores).toEqual([7]);
+    expect(jobs(outbox, '/recitation')).toEqual([]);
   });
 });
