@@ -130,6 +130,18 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
         return new Answer(200, { ok: true });
       case '/__test/writes':
         return new Answer(200, state.writes as unknown as Json);
+      case '/__test/thread-message':
+        // A message written by someone else meanwhile (the family, another member of staff).
+        state.threadMessages.push({
+          id: `t${state.threadMessages.length + 1}`,
+          threadId: String(body.threadId ?? ''),
+          userId: String(body.userId ?? ''),
+          clientId: '',
+          text: String(body.text ?? ''),
+          files: [],
+          at: new Date(Date.now() + clockOffsetMs).toISOString(),
+        });
+        return new Answer(200, { ok: true });
       default:
         return new Answer(404, { error: 'not_found' });
     }

@@ -35,6 +35,15 @@ vi.mock('./features/rankings/rankings.ts', async (original) => {
   };
 });
 
+vi.mock('./features/threads/threads.ts', async (original) => {
+  const { placeholder } = await import('./features/placeholder.tsx');
+  return {
+    ...(await original<object>()),
+    ThreadsScreen: placeholder('ThreadsScreen'),
+    ThreadScreen: placeholder('ThreadScreen'),
+  };
+});
+
 const { ErrorReport } = await import('./util/error_report.ts');
 
 // The sign-in area's first load transforms its whole module graph, which in a full run can outlast

@@ -305,7 +305,7 @@ const spread = (points: readonly { x: number; y: number }[]): number => {
 };
 
 /** The whole photo fitted in the page; two fingers zoom it up to five times, one pans it zoomed. */
-function ZoomImage({ url, onZoom }: { url: string; onZoom: (zoomed: boolean) => void }) {
+export function ZoomImage({ url, onZoom }: { url: string; onZoom: (zoomed: boolean) => void }) {
   const [zoom, setZoom] = useState<Zoom>({ s: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ spread: number; s: number } | null>(null);

@@ -51,7 +51,14 @@ export { EntryTile, SectionGrid, SectionTile } from './section_tiles.tsx';
 export { Segmented, type SegmentedProps } from './segmented.tsx';
 export { ShareServicesContext, shareServicesOf } from './share_services.ts';
 export { fileIcon } from './share_widgets.ts';
-export { ShareFileRow, ShareGallery, ShareStrip, ShareThumb, ShareViewer } from './share_widgets.tsx';
+export {
+  ShareFileRow,
+  ShareGallery,
+  ShareStrip,
+  ShareThumb,
+  ShareViewer,
+  ZoomImage,
+} from './share_widgets.tsx';
 export { Sheet } from './sheet.tsx';
 export {
   Bone,
@@ -67,6 +74,8 @@ export {
   type SkeletonTilesProps,
   useShimmer,
 } from './skeleton.tsx';
+export { Spinner } from './spinner.tsx';
 export { Switch } from './switch.tsx';
+export { useBackLayer } from './system_back.tsx';
 export { SectionTitle, T } from './text.tsx';
 export { Avatar, avatarLetter, IconTile, type IconTileProps } from './tiles.tsx';

@@ -1,6 +1,6 @@
 // Message threads. Loaded when a route first builds one of these screens.
 import { placeholder } from '../placeholder.tsx';
 
-export const ThreadsScreen = placeholder('ThreadsScreen');
+export { ThreadScreen } from './thread_screen.tsx';
+export { ThreadsScreen } from './threads_screen.tsx';
 export const NewStaffThreadScreen = placeholder('NewStaffThreadScreen');
-export const ThreadScreen = placeholder('ThreadScreen');

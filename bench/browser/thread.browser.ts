@@ -1,0 +1,67 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { build, type PreviewServer, preview } from 'vite';
+
+// Built on its own into a folder the app never ships.
+const OUT_DIR = 'node_modules/.bench-thread-page';
+const PORT = 4178 + Number(process.env.E2E_PORT_OFFSET ?? 0);
+let server: PreviewServer | undefined;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  await build({
+    logLevel: 'warn',
+    root: 'bench/browser',
+    build: {
+      outDir: `../../${OUT_DIR}`,
+      emptyOutDir: true,
+      rolldownOptions: { input: 'bench/browser/thread.html' },
+    },
+  });
+  server = await preview({
+    logLevel: 'warn',
+    root: 'bench/browser',
+    build: { outDir: `../../${OUT_DIR}` },
+    preview: { host: '127.0.0.1', port: PORT, strictPort: true },
+  });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? Number.NaN;
+
+test('a thread of 500 messages at 4x CPU throttle: first render, scrolling to the oldest, a quiet reload', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto(`http://127.0.0.1:${PORT}/thread.html`);
+  await page.evaluate(() => document.fonts.ready);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const r = await page.evaluate(() => window.runThreadBench());
+  const rows = [
+    { case: 'first render from the answer', value: `${r.firstRender.toFixed(1)} ms`, budget: '200 ms' },
+    {
+      case: 'scrolling newest to oldest, frame interval',
+      value: `median ${quantile(r.frames, 0.5).toFixed(1)} ms, p95 ${quantile(r.frames, 0.95).toFixed(1)} ms`,
+      budget: 'p95 16.7 ms',
+    },
+    {
+      case: 'quiet reload, longest task',
+      value: `${Math.max(0, ...r.longTasks).toFixed(1)} ms (${r.longTasks.length} over 50 ms)`,
+      budget: 'none over 50 ms',
+    },
+  ];
+  console.log('\nThread of 500 messages in chromium at 4x CPU throttle');
+  console.table(rows);
+  mkdirSync('reports', { recursive: true });
+  appendFileSync(
+    'reports/bench.jsonl',
+    `${JSON.stringify({ title: 'Thread conversation, 4x throttle', rows })}\n`,
+  );
+  expect(r.top).toBe(true);
+});

@@ -1,0 +1,530 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
+import type { ThreadDetail, ThreadMessage } from '#/api/models/index.ts';
+import { get, opt, text } from '#/api/models/parse.ts';
+import { queuedMessages } from '#/state/optimistic.ts';
+import { palette } from '#/theme.ts';
+import { clockText, todayIso } from '#/util/arabic.ts';
+import {
+  Btn,
+  EmptyState,
+  errorText,
+  Icon,
+  type IconCode,
+  PageHeader,
+  PullToRefresh,
+  SkeletonCards,
+  Spinner,
+  T,
+  useBackLayer,
+  useListenable,
+  useStillShown,
+  useValue,
+  ZoomImage,
+} from '#/widgets/ui.ts';
+import { useThreadServices } from './services.ts';
+import css from './thread.module.css';
+import {
+  ASKED_TEXT,
+  type ConversationRow,
+  closedNotice,
+  conversationRows,
+  type HeaderThread,
+  headerLook,
+  ownSide,
+  pendingLine,
+  pictureLabel,
+  radiusCss,
+  readLine,
+  shape,
+  showsReadLine,
+} from './thread_rules.ts';
+
+export interface ThreadScreenProps {
+  newTicket: boolean;
+  threadId?: string | null;
+  childId?: string | null;
+  itemKey?: string | null;
+  title?: string | null;
+  to?: 'student' | 'teacher' | null;
+  toId?: string | null;
+  name?: string | null;
+  context?: string | null;
+}
+
+const ICON_SUBJECT: IconCode = 58741;
+const ICON_REPLY: IconCode = 57898;
+const ICON_ASSIGNEE: IconCode = 58472;
+const ICON_LOCK: IconCode = 58829;
+const ICON_BROKEN: IconCode = 57792;
+const ICON_READ: IconCode = 57530;
+const ICON_UNREAD: IconCode = 57894;
+const ICON_QUEUED: IconCode = 57489;
+const ICON_CHECK: IconCode = 57894;
+const ICON_CROSS: IconCode = 58829;
+const ICON_BACK: IconCode = 57417;
+
+const AMBER = '#A15C00';
+const ESTIMATE = 72;
+const MUTED = '#3F5A77';
+const TIME_OTHER = '#63788F';
+
+const optText = opt(text);
+const rawText = (t: ThreadDetail, key: string | readonly string[]) => get(t.raw, key, optText);
+
+const headerThread = (t: ThreadDetail): HeaderThread => ({
+  kind: rawText(t, 'kind') ?? '',
+  about: rawText(t, 'about') ?? '',
+  schoolSide: t.schoolSide,
+  studentName: rawText(t, ['student', 'name']),
+  className: rawText(t, ['student', 'className']),
+  teacherName: rawText(t, ['teacher', 'name']),
+  kindWord: t.kindWord,
+});
+
+/** One thread: its conversation, or (without a thread) a compose form of a new message. */
+export function ThreadScreen(props: ThreadScreenProps) {
+  const services = useThreadServices();
+  const shown = useStillShown();
+  const threadId = props.threadId ?? null;
+  const [detail, setDetail] = useState<ThreadDetail | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const [loading, setLoading] = useState(false);
+  const busy = useRef({ loading: false, sending: false });
+
+  const load = useCallback(
+    async (quiet = false, forced = false) => {
+      if (threadId === null) return;
+      if (!quiet) {
+        busy.current.loading = true;
+        setLoading(true);
+      }
+      try {
+        const answer = await (forced
+          ? services.forced((t) => t.thread(threadId))
+          : services.threads().thread(threadId));
+        if (!shown()) return;
+        setDetail(answer);
+        setError(null);
+        if (!quiet) setLoading(false);
+      } catch (e) {
+        if (!shown() || quiet) return;
+        setError(e);
+        setLoading(false);
+      } finally {
+        if (!quiet) busy.current.loading = false;
+      }
+    },
+    [threadId, services, shown],
+  );
+
+  useEffect(() => {
+    if (threadId === null) return;
+    void load();
+    const quiet = () => {
+      if (!busy.current.loading && !busy.current.sending) void load(true);
+    };
+    const offRevision = services.revision.subscribe(quiet);
+    const offPush = services.changeCounter.subscribe(quiet);
+    return () => {
+      offRevision();
+      offPush();
+    };
+  }, [threadId, load, services]);
+
+  const header = headerLook(detail ? headerThread(detail) : null, {
+    newTicket: props.newTicket,
+    to: props.to ?? null,
+    name: props.name ?? null,
+    title: props.title ?? null,
+  });
+
+  return (
+    <div className={css.page} data-screen="ThreadScreen">
+      <PageHeader title={header.title} {...(header.subtitle ? { subtitle: header.subtitle } : {})} back />
+      {threadId === null ? (
+        // The compose forms of a new thread or a reply to a feed item go here.
+        <div className={css.composeSlot} data-slot="compose-form" />
+      ) : detail === null ? (
+        error === null || loading ? (
+          <SkeletonCards count={5} lines={2} />
+        ) : (
+          <EmptyState
+            emoji="📡"
+            title="تعذّر التحميل"
+            message={errorText(error)}
+            action={<Btn label="إعادة المحاولة" large onTap={() => void load()} />}
+          />
+        )
+      ) : (
+        <Conversation thread={detail} now={services.now()} onRefresh={() => load(false, true)} />
+      )}
+      {/* The composer of replies goes here, at the bottom of a conversation. */}
+      {threadId !== null && detail !== null && <div className={css.composerSlot} data-slot="composer" />}
+    </div>
+  );
+}
+
+type Item =
+  | { kind: 'about'; key: string }
+  | { kind: 'assignee'; key: string; name: string }
+  | { kind: 'asked'; key: string }
+  | ConversationRow
+  | { kind: 'pending'; key: string; text: string }
+  | { kind: 'closed'; key: string };
+
+function threadItems(thread: ThreadDetail, now: Date): { head: Item[]; closed: boolean } {
+  const head: Item[] = [{ kind: 'about', key: 'about' }];
+  if (thread.canAssign && thread.assigneeName !== null)
+    head.push({ kind: 'assignee', key: 'assignee', name: thread.assigneeName });
+  if (thread.asked) head.push({ kind: 'asked', key: 'asked' });
+  head.push(...conversationRows(thread.messages, now));
+  return { head, closed: rawText(thread, 'status') === 'closed' };
+}
+
+function Conversation({
+  thread,
+  now,
+  onRefresh,
+}: {
+  thread: ThreadDetail;
+  now: Date;
+  onRefresh: () => Promise<void>;
+}) {
+  const services = useThreadServices();
+  const waiting = useListenable(services.outbox, (o) => o.waiting);
+  const offline = useValue(services.outbox.offlineHint);
+  const schoolSide = thread.schoolSide;
+  const canReview = thread.raw.canReview === true;
+  const day = todayIso(now);
+  // The thread's messages are parsed on each read: once per answer here, not once per scrolled frame.
+  const shown = useMemo(() => threadItems(thread, new Date(`${day}T12:00:00`)), [thread, day]);
+  const items = useMemo(() => {
+    const all: Item[] = [...shown.head];
+    for (const job of queuedMessages(thread.id, waiting)) {
+      const words = job.body.text;
+      all.push({ kind: 'pending', key: `q-${job.id}`, text: typeof words === 'string' ? words : '' });
+    }
+    if (shown.closed) all.push({ kind: 'closed', key: 'closed' });
+    return all;
+  }, [shown, thread, waiting]);
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATE,
+    overscan: 6,
+    initialRect: { width: 360, height: 780 },
+    // The first frame already draws the newest rows, where the list opens.
+    initialOffset: () => items.length * ESTIMATE,
+    getItemKey: (i) => items[i]?.key ?? i,
+  });
+
+  // Opens on the newest message, and follows new ones while the reader is at the end.
+  const atEnd = useRef(true);
+  const count = items.length;
+  useLayoutEffect(() => {
+    if (atEnd.current && count > 0) list.scrollToIndex(count - 1, { align: 'end' });
+  }, [count, list]);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      atEnd.current = el.scrollHeight - el.scrollTop - el.clientHeight < 48;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, []);
+
+  const about = rawText(thread, 'about') ?? '';
+  const reply = rawText(thread, 'kind') === 'reply';
+  const draw = (item: Item): ReactNode => {
+    switch (item.kind) {
+      case 'about':
+        return (
+          <AboutCard
+            icon={reply ? ICON_REPLY : ICON_SUBJECT}
+            text={`${reply ? 'ردّ على: ' : 'الموضوع: '}${about}`}
+          />
+        );
+      case 'assignee':
+        // Tapping it asks somebody else to answer, with the thread's actions.
+        return <AboutCard icon={ICON_ASSIGNEE} text={`طُلب الرد من: ${item.name} · اضغط للتغيير`} />;
+      case 'asked':
+        return <AboutCard icon={ICON_ASSIGNEE} text={ASKED_TEXT} />;
+      case 'day':
+        return <DayLabel label={item.label} />;
+      case 'message':
+        return (
+          <Bubble
+            message={item.message}
+            schoolSide={schoolSide}
+            startsGroup={item.startsGroup}
+            endsGroup={item.endsGroup}
+            reviewable={canReview}
+          />
+        );
+      case 'pending':
+        return <PendingBubble text={item.text} offline={offline} />;
+      case 'closed':
+        return <Notice text={closedNotice(thread.canClose)} />;
+    }
+  };
+
+  return (
+    <PullToRefresh onRefresh={onRefresh} scrollRef={scroller} className={css.scroll}>
+      {/* A short conversation stands at the bottom, over the composer, as a long one ends there. */}
+      <div className={css.fromEnd}>
+        <div className={css.rows} style={{ height: list.getTotalSize() }}>
+          {list.getVirtualItems().map((v) => {
+            const item = items[v.index] as Item;
+            return (
+              <div
+                key={v.key}
+                data-index={v.index}
+                ref={list.measureElement}
+                className={css.virtualRow}
+                style={{ transform: `translateY(${v.start}px)` }}
+              >
+                {draw(item)}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </PullToRefresh>
+  );
+}
+
+const Bubble = memo(function Bubble({
+  message,
+  schoolSide,
+  startsGroup,
+  endsGroup,
+  reviewable,
+}: {
+  message: ThreadMessage;
+  schoolSide: boolean;
+  startsGroup: boolean;
+  endsGroup: boolean;
+  reviewable: boolean;
+}) {
+  const own = ownSide(schoolSide, message.fromStaff);
+  const [viewing, setViewing] = useState<string | null>(null);
+  const body = message.body ?? '';
+  const n = message.images.length;
+  return (
+    <div
+      className={`${css.side} ${own ? css.own : css.other}`}
+      style={{ paddingTop: startsGroup ? 12 : 3 }}
+      data-message={message.id}
+    >
+      {startsGroup && !message.mine && (
+        <T text={message.author} size={13} weight={700} color={message.fromStaff ? AMBER : MUTED} />
+      )}
+      <div
+        className={`${css.bubble} ${own ? css.bubbleOwn : css.bubbleOther}`}
+        style={{ borderRadius: radiusCss(shape(endsGroup, own)) }}
+      >
+        {body !== '' && <T text={body} size={16} color={own ? palette.white : palette.ink} />}
+        {message.images.map((img, i) => (
+          <Picture
+            // biome-ignore lint/suspicious/noArrayIndexKey: a message's pictures never change order
+            key={`${img.url}-${i}`}
+            url={img.url}
+            label={pictureLabel(i + 1, n)}
+            own={own}
+            gap={body !== '' || i > 0}
+            onOpen={() => setViewing(img.url)}
+          />
+        ))}
+        <span className={css.time}>
+          <T text={clockText(message.at)} size={12} color={own ? 'rgb(255 255 255 / 78%)' : TIME_OTHER} />
+        </span>
+      </div>
+      {message.review !== null && (
+        <ReviewBox pending={message.review === 'pending'} reviewable={reviewable} />
+      )}
+      {showsReadLine(schoolSide, message, endsGroup) && (
+        <span className={css.readLine}>
+          <Icon
+            code={message.seenBy.length > 0 ? ICON_READ : ICON_UNREAD}
+            size={16}
+            color={message.seenBy.length > 0 ? palette.green : TIME_OTHER}
+          />
+          <T
+            text={readLine(message)}
+            size={13}
+            weight={500}
+            color={message.seenBy.length > 0 ? palette.green : TIME_OTHER}
+          />
+        </span>
+      )}
+      {viewing !== null && <PhotoViewer url={viewing} onClose={() => setViewing(null)} />}
+    </div>
+  );
+});
+
+function ReviewBox({ pending, reviewable }: { pending: boolean; reviewable: boolean }) {
+  return (
+    <div className={css.review} style={{ background: pending ? '#FDF0DC' : '#F4F6F9' }}>
+      <T
+        text={
+          pending ? 'ردّ المعلم بانتظار الموافقة، ولم يصل إلى الأهل بعد' : 'رُفض هذا الردّ، ولم يصل إلى الأهل'
+        }
+        size={15}
+        weight={700}
+        color={pending ? AMBER : MUTED}
+      />
+      {pending && reviewable && (
+        // The decision itself is sent with the thread's review actions.
+        <div className={css.reviewButtons}>
+          <Btn label="وافق وأرسله للأهل" variant="good" icon={ICON_CHECK} />
+          <Btn label="رفض" variant="ghost" icon={ICON_CROSS} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+type Load = 'loading' | 'done' | 'failed';
+
+/** Follows one picture's loading; a URL is shown as is, never fetched with the session's token. */
+function useImage(url: string): Load {
+  const [state, setState] = useState<Load>('loading');
+  useEffect(() => {
+    setState('loading');
+    const img = new Image();
+    img.decoding = 'async';
+    img.onload = () => setState('done');
+    img.onerror = () => setState('failed');
+    img.src = url;
+    return () => {
+      img.onload = null;
+      img.onerror = null;
+    };
+  }, [url]);
+  return state;
+}
+
+function Picture({
+  url,
+  label,
+  own,
+  gap,
+  onOpen,
+}: {
+  url: string;
+  label: string;
+  own: boolean;
+  gap: boolean;
+  onOpen: () => void;
+}) {
+  const state = useImage(url);
+  const fg = own ? palette.white : TIME_OTHER;
+  return (
+    <button
+      type="button"
+      className={css.picture}
+      style={{ marginTop: gap ? 8 : 0 }}
+      aria-label={label}
+      onClick={onOpen}
+      data-picture={state}
+    >
+      {state === 'done' ? (
+        <img className={css.pictureImg} src={url} alt="" loading="lazy" decoding="async" />
+      ) : state === 'failed' ? (
+        <span className={css.pictureBroken}>
+          <Icon code={ICON_BROKEN} size={32} color={fg} />
+        </span>
+      ) : (
+        <span className={css.pictureLoading}>
+          <Spinner size={28} stroke={2.4} color={fg} label="" />
+        </span>
+      )}
+    </button>
+  );
+}
+
+function PendingBubble({ text: words, offline }: { text: string; offline: boolean }) {
+  return (
+    <div className={`${css.side} ${css.own}`} style={{ paddingTop: 12 }} data-pending>
+      <div
+        className={`${css.bubble} ${css.bubblePending}`}
+        style={{ borderRadius: radiusCss(shape(true, true)) }}
+      >
+        <T text={words} size={16} color={palette.white} />
+        <span className={css.pendingLine}>
+          <Icon code={ICON_QUEUED} size={14} color="rgb(255 255 255 / 85%)" />
+          <T text={pendingLine(offline)} size={13} color="rgb(255 255 255 / 85%)" />
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function DayLabel({ label }: { label: string }) {
+  return (
+    <div className={css.dayRow}>
+      <span className={css.day}>
+        <T text={label} size={13} weight={700} color={MUTED} />
+      </span>
+    </div>
+  );
+}
+
+function Notice({ text: words }: { text: string }) {
+  return (
+    <div className={css.notice}>
+      <Icon code={ICON_LOCK} size={18} color={MUTED} />
+      <T text={words} size={14} color={MUTED} center />
+    </div>
+  );
+}
+
+export function AboutCard({ icon, text: words }: { icon: IconCode; text: string }) {
+  return (
+    <div className={css.about}>
+      <Icon code={icon} size={20} color={AMBER} />
+      <T text={words} weight={500} />
+    </div>
+  );
+}
+
+/** One picture full screen: fitted, pinch to zoom, the back key or "رجوع" closes it. */
+function PhotoViewer({ url, onClose }: { url: string; onClose: () => void }) {
+  const state = useImage(url);
+  useBackLayer(onClose);
+  const zoomed = useCallback(() => undefined, []);
+  return createPortal(
+    <div className={css.viewer} role="dialog" aria-modal="true" data-photo-viewer>
+      <div className={css.viewerTop}>
+        <button type="button" className={css.viewerBack} onClick={onClose}>
+          <Icon code={ICON_BACK} size={22} color={palette.white} />
+          <T text="رجوع" size={16} weight={700} color={palette.white} />
+        </button>
+      </div>
+      <div className={css.viewerBody}>
+        {state === 'done' ? (
+          <ZoomImage url={url} onZoom={zoomed} />
+        ) : state === 'failed' ? (
+          <T text="تعذّر تحميل الصورة." size={16} color={palette.white} center />
+        ) : (
+          <Spinner size={32} stroke={3} color={palette.white} label="" />
+        )}
+      </div>
+    </div>,
+    document.body,
+  );
+}
