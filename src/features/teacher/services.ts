@@ -62,6 +62,8 @@ export function appTeacherServices(): TeacherServices {
     userId: () => storedUserId(platform().kv) ?? '',
     me: () => madeSession().me,
     isAdmin: () => madeSession().me?.isAdmin ?? false,
+    // The root view hosts the floating messages.
+    rootShowsMessages: true,
     schoolDayToday: async () => schoolDayToday(madeSession().me, await timetableContext()),
     myNotes: (studentId) => catalogue().calls.teacher.myNotes(studentId),
     recitationDays: async (classId, anySchoolDay) =>
