@@ -61,6 +61,12 @@ test('the picker: a subject, a pick, a mark and its undo, then a second mark sen
   await page.getByRole('button', { name: 'تراجع' }).click();
   await expect(page.getByText(`أُلغيت علامة ${first}`)).toBeVisible();
 
+  // Another student within the pick's hold: the server only ever hears of the second pick.
+  await page.getByRole('button', { name: 'اختر طالباً آخر' }).click();
+  await rollDone(page);
+  await page.clock.runFor(46_000);
+  await expect.poll(async () => (await posts(request, '/v1/classes/71/picks')).length).toBe(2);
+
   await page.getByRole('button', { name: 'تقدير لفظي' }).click();
   await page.screenshot(shot('picker-words'));
   await page.getByRole('button', { name: 'جيد جداً' }).click();
@@ -105,7 +111,9 @@ test('the picker records for an earlier day, and tells a day the server refuses'
   const [sent] = await posts(request, '/v1/classes/71/recitation');
   expect(sent!.body!.pickedDate).toBe(true);
   expect(sent!.body!.date).not.toBe('2026-03-15');
-  // The refusal is worded by the outbox for the root view, which announces it.
+  await expect(
+    page.getByText('لم تُحفظ علامة التسميع: لم تكن لك حصة في هذه الشعبة في اليوم الذي اخترته.'),
+  ).toBeVisible();
 });
 
 test('the picker says when the class cannot be loaded', async ({ page, request }) => {
