@@ -233,6 +233,8 @@ vi.mock('./features/teacher/teacher.ts', async (original) => {
   const { placeholder } = await import('./features/placeholder.tsx');
   return {
     ...(await original<object>()),
+    ClassHub: placeholder('ClassHub'),
+    PickerScreen: placeholder('PickerScreen'),
     HourlyStatementScreen: placeholder('HourlyStatementScreen'),
     TimetableScreen: placeholder('TimetableScreen'),
     ShareComposeScreen: placeholder('ShareComposeScreen'),

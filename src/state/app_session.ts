@@ -33,7 +33,7 @@ export interface AppSession extends MadeSession {
 }
 
 /** What screens do with the outbox the session was made over: queue, cancel, read the waiting jobs. */
-export type MadeOutbox = Pick<Outbox, 'enqueue' | 'cancel' | 'offlineHint' | 'waiting'>;
+export type MadeOutbox = Pick<Outbox, 'enqueue' | 'cancel' | 'release' | 'offlineHint' | 'waiting'>;
 /** The outbox as the account and notices screens queue writes in it. */
 export type AppQueue = Pick<Outbox, 'enqueue'>;
 

@@ -14,17 +14,25 @@ import { madeOutbox, madeSession } from '../../state/app_session.ts';
 import {
   lessonSubjectNow,
   preferredSubject,
+  recitationDaysFor,
   SchoolClock,
+  schoolDayToday,
   type TimetableContext,
   timetableContextOf,
 } from '../../state/school_clock.ts';
 import { storedUserId } from '../../state/session.ts';
 import { readSharedTimetable } from '../../state/shared_timetable.ts';
+import type { HubServices } from './class_hub.tsx';
 import type { GradeServices } from './grade_screen.tsx';
 import type { NoteServices } from './note_sheet.tsx';
+import type { PickerServices } from './picker_screen.tsx';
 import type { ShareComposeServices } from './share_compose_screen.tsx';
 
-export type TeacherServices = GradeServices & NoteServices & ShareComposeServices;
+export type TeacherServices = GradeServices &
+  NoteServices &
+  ShareComposeServices &
+  HubServices &
+  PickerServices;
 
 let context: Promise<TimetableContext> | null = null;
 
@@ -61,7 +69,13 @@ export function appTeacherServices(): TeacherServices {
     },
     userId: () => storedUserId(platform().kv) ?? '',
     me: () => madeSession().me,
+    isAdmin: () => madeSession().me?.isAdmin ?? false,
+    // The root view hosts the floating messages.
+    rootShowsMessages: true,
+    schoolDayToday: async () => schoolDayToday(madeSession().me, await timetableContext()),
     myNotes: (studentId) => catalogue().calls.teacher.myNotes(studentId),
+    recitationDays: async (classId, anySchoolDay) =>
+      recitationDaysFor(classId, anySchoolDay, await timetableContext()),
     lessonSubjectNow: async (classId) => lessonSubjectNow(classId, await timetableContext()),
     preferredSubject: async (classId, subjects, fallback) =>
       preferredSubject(classId, subjects, fallback, await timetableContext()),
