@@ -10,6 +10,7 @@ import { inboxRoutes } from './inboxes.ts';
 import { meRoutes } from './me.ts';
 import { noteRoutes } from './notes.ts';
 import { noticeRoutes } from './notices.ts';
+import { ownEntryRoutes } from './own_entries.ts';
 import { pushRoutes } from './push.ts';
 import { queuedRoutes } from './queued.ts';
 import { rankingRoutes } from './rankings.ts';
@@ -29,6 +30,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...noticeRoutes(env),
   ...shareRoutes(env),
   ...teachingRoutes(env),
+  ...ownEntryRoutes(env),
   ...entryRoutes(env),
   ...familyRoutes(env),
   ...announcementRoutes(env),
