@@ -180,10 +180,12 @@ export const ownEntryRoutes = (env: ServerEnv): SchoolRoute[] => {
       };
       const { status, silent } = statusOf('assessment', a.id, info.status);
       const verbal = a.maxScore === 0;
-      const lines = [...a.scores].map(([studentId, v]) =>
-        typeof v === 'number'
-          ? { studentId, name: studentName(studentId), score: v }
-          : { studentId, name: studentName(studentId), label: v },
+      const lines = [...a.scores].map(
+        ([studentId, v]): JsonObject => ({
+          studentId,
+          name: studentName(studentId),
+          ...(typeof v === 'number' ? { score: v } : { label: v }),
+        }),
       );
       const pending = awaiting('assessment', a.id);
       out.push(

@@ -18,10 +18,12 @@ import {
 } from '../../state/school_clock.ts';
 import { storedUserId } from '../../state/session.ts';
 import { readSharedTimetable } from '../../state/shared_timetable.ts';
+import { isReviewer } from './entry.ts';
+import type { EntryServices } from './entry_screen.tsx';
 import type { GradeServices } from './grade_screen.tsx';
 import type { NoteServices } from './note_sheet.tsx';
 
-export type TeacherServices = GradeServices & NoteServices;
+export type TeacherServices = GradeServices & NoteServices & EntryServices;
 
 let context: Promise<TimetableContext> | null = null;
 
@@ -57,6 +59,7 @@ export function appTeacherServices(): TeacherServices {
     },
     userId: () => storedUserId(platform().kv) ?? '',
     me: () => madeSession().me,
+    reviewer: () => isReviewer(madeSession().me),
     myNotes: (studentId) => catalogue().calls.teacher.myNotes(studentId),
     lessonSubjectNow: async (classId) => lessonSubjectNow(classId, await timetableContext()),
     preferredSubject: async (classId, subjects, fallback) =>
