@@ -212,6 +212,7 @@ vi.mock('./features/teacher/teacher.ts', async (original) => {
   const { placeholder } = await import('./features/placeholder.tsx');
   return {
     ...(await original<object>()),
+    EntryScreen: placeholder('EntryScreen'),
     HourlyStatementScreen: placeholder('HourlyStatementScreen'),
     TimetableScreen: placeholder('TimetableScreen'),
   };
