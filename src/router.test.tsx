@@ -213,6 +213,7 @@ vi.mock('./features/teacher/teacher.ts', async (original) => {
   return {
     ...(await original<object>()),
     EntryScreen: placeholder('EntryScreen'),
+    MyEntriesScreen: placeholder('MyEntriesScreen'),
     HourlyStatementScreen: placeholder('HourlyStatementScreen'),
     TimetableScreen: placeholder('TimetableScreen'),
   };

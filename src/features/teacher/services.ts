@@ -21,9 +21,10 @@ import { readSharedTimetable } from '../../state/shared_timetable.ts';
 import { isReviewer } from './entry.ts';
 import type { EntryServices } from './entry_screen.tsx';
 import type { GradeServices } from './grade_screen.tsx';
+import type { MyEntriesServices } from './my_entries_screen.tsx';
 import type { NoteServices } from './note_sheet.tsx';
 
-export type TeacherServices = GradeServices & NoteServices & EntryServices;
+export type TeacherServices = GradeServices & NoteServices & EntryServices & MyEntriesServices;
 
 let context: Promise<TimetableContext> | null = null;
 
