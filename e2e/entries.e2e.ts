@@ -92,10 +92,7 @@ test('a correction that needs approval is sent as awaiting', async ({ page, requ
   expect(w?.body).toMatchObject({ awaiting: true, notify: true });
 });
 
-test('the supervisor approves a waiting entry with one decision', async ({
-  page,
-  request,
-}) => {
+test('the supervisor approves a waiting entry with one decision', async ({ page, request }) => {
   await openSignedIn(page, ...SUPERVISOR, '/entry/assessment/301?review=1');
   await expect(page.getByText('ينتظر الموافقة')).toBeVisible();
   await shot(page, 'entry-review');

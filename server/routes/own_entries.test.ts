@@ -38,7 +38,7 @@ describe('own entries', () => {
     expect((await supervisor('POST', '/v1/review/decide', decide)).status).toBe(200);
     const seen = await supervisor('GET', '/v1/entries/assessment/301');
     expect(seen.json).toMatchObject({ status: 'published', canEdit: false, canDelete: false });
-    const rows = (await teacher('GET', '/v1/my/entries')).json.entries as Record<string, unknown>[];
+    const rows = (await teacher('GET', '/v1/my/entries')).json.items as Record<string, unknown>[];
     expect(rows.find((e) => e.id === '301')?.status).toBe('published');
   });
 
@@ -48,7 +48,7 @@ describe('own entries', () => {
     expect((await teacher('POST', '/v1/entries/behavior/302/delete', {})).status).toBe(200);
     expect((await teacher('POST', '/v1/entries/behavior/302/delete', {})).status).toBe(200);
     expect((await teacher('GET', '/v1/entries/behavior/302')).status).toBe(404);
-    const rows = (await teacher('GET', '/v1/my/entries')).json.entries as Record<string, unknown>[];
+    const rows = (await teacher('GET', '/v1/my/entries')).json.items as Record<string, unknown>[];
     expect(rows.some((e) => e.id === '302')).toBe(false);
     expect(rows.some((e) => e.id === '310')).toBe(true);
   });
@@ -64,7 +64,7 @@ describe('own entries', () => {
     expect(r.status).toBe(200);
     const e = await teacher('GET', '/v1/entries/assessment/311');
     expect(e.json).toMatchObject({ editNeedsApproval: true, pendingEdit: { notify: true } });
-    const rows = (await teacher('GET', '/v1/my/entries')).json.entries as Record<string, unknown>[];
+    const rows = (await teacher('GET', '/v1/my/entries')).json.items as Record<string, unknown>[];
     expect(rows.find((x) => x.id === '311')?.editPending).toBe(true);
   });
 });

@@ -319,7 +319,7 @@ export const ownEntryRoutes = (env: ServerEnv): SchoolRoute[] => {
       method: 'GET',
       path: '/v1/my/entries',
       handler: ({ user }) => ({
-        entries: all()
+        items: all()
           .filter((e) => e.authorId === user.id)
           .map((e) => e.row)
           .sort((a, b) => asText(b.date).localeCompare(asText(a.date))),
