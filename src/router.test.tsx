@@ -214,6 +214,7 @@ vi.mock('./features/teacher/teacher.ts', async (original) => {
     ...(await original<object>()),
     EntryScreen: placeholder('EntryScreen'),
     MyEntriesScreen: placeholder('MyEntriesScreen'),
+    ShareScreen: placeholder('ShareScreen'),
     HourlyStatementScreen: placeholder('HourlyStatementScreen'),
     TimetableScreen: placeholder('TimetableScreen'),
   };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../api/json.ts';
 import { Entry } from '../../api/models/index.ts';
 import { fakeKeyValueStore } from '../../platform/key_value_store/fake.ts';
 import { normalizeArabic } from '../../util/arabic.ts';
@@ -102,7 +103,7 @@ describe('taking marks back', () => {
       kv,
     );
     const to = await takeBack(
-      { classId: '71', typeId: '1', subjectId: '2', date: '2026-08-30', ...extra },
+      { classId: '71', typeId: '1', subjectId: '2', date: '2026-08-30', ...extra } as JsonObject,
       'u7',
       '2026-09-01',
       kv,

@@ -23,8 +23,13 @@ import type { EntryServices } from './entry_screen.tsx';
 import type { GradeServices } from './grade_screen.tsx';
 import type { MyEntriesServices } from './my_entries_screen.tsx';
 import type { NoteServices } from './note_sheet.tsx';
+import type { ShareScreenServices } from './share_screen.tsx';
 
-export type TeacherServices = GradeServices & NoteServices & EntryServices & MyEntriesServices;
+export type TeacherServices = GradeServices &
+  NoteServices &
+  EntryServices &
+  MyEntriesServices &
+  ShareScreenServices;
 
 let context: Promise<TimetableContext> | null = null;
 
