@@ -133,9 +133,12 @@ test('two visits without a connection leave one read mark, sent once it returns'
   await control(request, 'faults/clear');
   await page.reload();
   await expect(screen(page, 'NoticesScreen')).toBeVisible();
-  await expect
-    .poll(async () => ((await (await request.get(`${SERVER_URL}/__test/writes`)).json()) as unknown[]).length)
-    .toBe(1);
+  // Each start also registers the browser for pushes: only the read marks count here.
+  const marks = async () =>
+    ((await (await request.get(`${SERVER_URL}/__test/writes`)).json()) as { path: string }[]).filter(
+      (w) => w.path === '/v1/me/notices/read',
+    ).length;
+  await expect.poll(marks).toBe(1);
 });
 
 test('no notices, and notices that cannot be loaded', async ({ page, request }) => {

@@ -107,11 +107,13 @@ test('a signed-in user sees the Arabic not-found page, and uncaught failures rea
     });
     void Promise.reject(new RangeError('later'));
   });
-  await expect
-    .poll(async () => ((await control(request, 'writes')) as { path: string }[]).length, { timeout: 5000 })
-    .toBe(2);
-  const writes = (await control(request, 'writes')) as { path: string; body: Record<string, string> }[];
-  expect(writes.map((w) => w.path)).toEqual(['/v1/client-errors', '/v1/client-errors']);
+  // The signed-in start also registers the browser for pushes: only the reports count here.
+  const reports = async () =>
+    ((await control(request, 'writes')) as { path: string; body: Record<string, string> }[]).filter(
+      (w) => w.path === '/v1/client-errors',
+    );
+  await expect.poll(async () => (await reports()).length, { timeout: 5000 }).toBe(2);
+  const writes = await reports();
   expect(writes.map((w) => w.body.message).sort()).toEqual(['Error: card /q/… refused', 'RangeError: later']);
   for (const w of writes) {
     expect(w.body).toMatchObject({ route: '/nowhere/at/all', platform: 'android' });

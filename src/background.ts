@@ -2,7 +2,7 @@
 // gives the phone's native side the daily timetable check to call by name.
 import { timetableDailyCheck } from './daily_check.ts';
 import { openPlatform } from './platform/index.ts';
-import { alarmsChannel } from './platform/native_channels/alarms_channel.ts';
+import { AlarmsChannel } from './platform/native_channels/alarms_channel.ts';
 import { settings } from './util/settings.ts';
 
 declare global {
@@ -13,5 +13,10 @@ declare global {
 
 window.timetableDailyCheck = async () => {
   const phone = await openPlatform();
-  await timetableDailyCheck({ ...phone, alarms: alarmsChannel(), baseUrl: settings.serverBaseUrl });
+  // A runtime of its own: only the platform, none of the app's services.
+  await timetableDailyCheck({
+    ...phone,
+    alarms: new AlarmsChannel(phone.alarms),
+    baseUrl: settings.serverBaseUrl,
+  });
 };

@@ -1,4 +1,4 @@
-import { type ComponentType, useCallback, useEffect, useSyncExternalStore } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useSyncExternalStore } from 'react';
 import {
   Outlet,
   useLoaderData,
@@ -8,6 +8,7 @@ import {
   useRevalidator,
   useRouteError,
 } from 'react-router';
+import { retrySignal } from './app_services.ts';
 import type { Built, RouteSpec } from './routes.ts';
 import { ErrorReport } from './util/error_report.ts';
 import { Btn } from './widgets/button.tsx';
@@ -18,12 +19,21 @@ import { PageHeader } from './widgets/header.tsx';
 /** Nothing is drawn before the session has loaded: no protected page may flash. */
 export function RootGate({
   session,
+  page: Page,
 }: {
   session: { readonly loaded: boolean; subscribe(listener: () => void): () => void };
+  page?: ComponentType<{ children: ReactNode }>;
 }) {
   const subscribe = useCallback((l: () => void) => session.subscribe(l), [session]);
   const loaded = useSyncExternalStore(subscribe, () => session.loaded);
-  return loaded ? <Outlet /> : null;
+  if (!loaded) return null;
+  return Page ? (
+    <Page>
+      <Outlet />
+    </Page>
+  ) : (
+    <Outlet />
+  );
 }
 
 /** The screen a route built, from its area's module that the route's loader fetched. */
@@ -58,6 +68,8 @@ export function PageFailed() {
   useEffect(() => {
     ErrorReport.send(error);
   }, [error]);
+  // Back online or back in the foreground: the page tries again by itself.
+  useEffect(() => retrySignal()?.subscribe(() => void revalidator.revalidate()), [revalidator]);
   return (
     <div>
       <PageHeader title="" back />

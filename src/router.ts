@@ -1,4 +1,4 @@
-import { type ComponentType, createElement } from 'react';
+import { type ComponentType, createElement, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -60,6 +60,8 @@ export interface RouterOptions {
   links?: AppLinks;
   /** A router over memory instead of the page's history (tests). */
   memory?: boolean;
+  /** The app-wide wrappers around every routed page. */
+  page?: ComponentType<{ children: ReactNode }>;
 }
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
@@ -104,7 +106,7 @@ export function buildRouter(session: RouterSession, options: RouterOptions = {})
     {
       id: 'root',
       middleware: [redirect],
-      Component: () => createElement(RootGate, { session }),
+      Component: () => createElement(RootGate, options.page ? { session, page: options.page } : { session }),
       HydrateFallback: () => null,
       ErrorBoundary: PageFailed,
       children: [...routeTable.map(screenRoute), { path: '*', Component: NotFoundPage }],

@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { initCatalogue } from '../../src/api/catalogue.ts';
+import { makeCatalogueSource } from '../../src/api/catalogue.ts';
 import { ApiClient } from '../../src/api/client.ts';
+import { provideCatalogueOnly } from '../../src/app_services.ts';
 import { RegistryHome } from '../../src/features/registry/registry_home.tsx';
 import { systemClock } from '../../src/platform/clock/system.ts';
 import { fakePlatform } from '../../src/platform/fake.ts';
@@ -36,7 +37,7 @@ async function main() {
     clock: systemClock,
     json: inPlaceJsonWorker,
   });
-  initCatalogue(client, { waiting: [] }, p);
+  provideCatalogueOnly(makeCatalogueSource(client, { waiting: [] }, p));
   const router = createMemoryRouter([{ path: '*', element: <RegistryHome standalone /> }]);
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<RouterProvider router={router} />);

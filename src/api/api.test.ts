@@ -1,18 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setAppServices } from '../app_services.ts';
 import { fakePlatform } from '../platform/fake.ts';
-import { _resetApiForTests, api, initApi } from './api.ts';
+import { buildServices } from '../services.ts';
+import { api } from './api.ts';
 
-afterEach(() => _resetApiForTests());
+afterEach(() => setAppServices(null));
 
 describe('the app-wide client', () => {
-  it('is made once and tells the school clock of the "now" in its answers', async () => {
+  it('is the one start-up built, and tells the school clock of the "now" in its answers', async () => {
     const p = await fakePlatform();
     p.http.handler = () => ({ status: 200, body: { now: { day: 3, time: '09:40' } } });
-    const noteSchoolClock = vi.fn();
-    const client = initApi(p, 'https://school.test/api', { noteSchoolClock });
-    expect(initApi(p, 'https://elsewhere.test')).toBe(client);
-    expect(api()).toBe(client);
-    await client.cachedGet('/v1/school/now');
-    expect(noteSchoolClock.mock.calls).toEqual([[3, '09:40']]);
+    const services = buildServices(p, { baseUrl: 'https://school.test/api' });
+    expect(api()).toBe(services.api);
+    await services.api.cachedGet('/v1/school/now');
+    expect(services.schoolClock.clockFor()).toMatchObject({ weekday: 3 });
   });
 });

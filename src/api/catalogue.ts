@@ -82,21 +82,6 @@ export const makeCatalogueSource = (
   forced: (body) => api.forced((face) => body(makeCatalogue(face, outbox, platform))),
 });
 
-let appSource: CatalogueSource | null = null;
-
-/** Makes the app-wide catalogue once, at start; later calls return the same one. */
-export function initCatalogue(...args: Parameters<typeof makeCatalogueSource>): CatalogueSource {
-  appSource ??= makeCatalogueSource(...args);
-  return appSource;
-}
-
-/** The app-wide catalogue; `initCatalogue` must have run. */
-export function catalogue(): CatalogueSource {
-  if (!appSource) throw new Error('catalogue not initialised');
-  return appSource;
-}
-
-/** Tests start each case with no app-wide catalogue. */
-export function _resetCatalogueForTests(): void {
-  appSource = null;
-}
+// The app-wide catalogue is read from the services record; kept here for callers that import it
+// from the catalogue's module (a static import from the start chunk would pull every group in).
+export { catalogue } from '../app_services.ts';

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { RouteObject } from 'react-router';
+import { ShellQuestion } from '../app_dialogs.tsx';
 import { palette } from '../theme.ts';
 import { BottomBar, Btn, btnVariants } from '../widgets/button.tsx';
 import { AppCard } from '../widgets/card.tsx';
@@ -18,6 +19,18 @@ import { EntryDayView, FeedCardsView, ReceiptsView, TilesView } from './shares_v
 import { stripRoutes } from './strips.tsx';
 import { teacherGalleryRoutes } from './teacher.tsx';
 import { UpdateGallery } from './update_gallery.tsx';
+
+/** One of the root view's one-time questions (`?view=question&kind=onTheMinute|explainPush`). */
+function QuestionGallery() {
+  const kind =
+    new URLSearchParams(window.location.search).get('kind') === 'explainPush' ? 'explainPush' : 'onTheMinute';
+  const [answer, setAnswer] = useState<string | null>(null);
+  return answer === null ? (
+    <ShellQuestion kind={kind} onClose={(accepted) => setAnswer(String(accepted))} />
+  ) : (
+    <div data-testid="question-answer">{answer}</div>
+  );
+}
 
 const noop = () => {};
 
@@ -184,6 +197,7 @@ export const galleryRoutes: RouteObject[] = [
     ],
   },
   { path: '/update', element: <UpdateGallery /> },
+  { path: '/question', element: <QuestionGallery /> },
   // The lesson-now card of the demo teacher; the class and timetable it opens land on the page above.
   { path: '/now', element: <NowView /> },
   // Shared files, feed cards, read receipts, tiles and the day chooser against the local server.

@@ -1,14 +1,10 @@
 import { useEffect, useState } from 'react';
 import { type RouteObject, useLocation } from 'react-router';
-import { initApi } from '../api/api.ts';
-import { initCatalogue } from '../api/catalogue.ts';
 import type { ApiClient } from '../api/client.ts';
 import { isJsonObject } from '../api/json.ts';
 import { Me } from '../api/models/me.ts';
 import { openPlatform } from '../platform/index.ts';
-import { minuteTick } from '../state/minute_tick.ts';
-import { Outbox } from '../state/outbox.ts';
-import { SchoolClock } from '../state/school_clock.ts';
+import { buildServices, startServices } from '../services.ts';
 import { type Mode, modesOf } from '../state/session.ts';
 import { palette } from '../theme.ts';
 import { Listenable } from '../util/observable.ts';
@@ -59,27 +55,15 @@ function start(): Promise<Started> {
   _started ??= (async () => {
     const name = new URLSearchParams(location.search).get('user') ?? 'teacher';
     const platform = await openPlatform();
-    const school = new SchoolClock(platform.kv, platform.clock);
-    const client = initApi(platform, undefined, { noteSchoolClock: (day, time) => school.note(day, time) });
-    let me: Me | null = null;
-    const outbox = new Outbox({
-      api: client,
-      kv: platform.kv,
-      clock: platform.clock,
-      connectivity: platform.connectivity,
-      lifecycle: platform.lifecycle,
-      storedUserId: () => me?.id ?? null,
-    });
-    await outbox.load();
-    const catalogue = initCatalogue(client, outbox, platform);
+    const app = buildServices(platform);
+    await startServices(app);
+    const { api: client, outbox, catalogue, schoolClock: school, minuteTick: tick } = app;
     const answer = await client.post('/v1/auth/login', { identifier: name, password: PASSWORDS[name] ?? '' });
     if (!isJsonObject(answer) || typeof answer.token !== 'string' || !isJsonObject(answer.me)) {
       throw new Error('no sign-in');
     }
     client.token = answer.token;
-    me = Me.fromJson(answer.me);
-    const tick = minuteTick();
-    tick.start();
+    const me = Me.fromJson(answer.me);
     const services = homeServicesOf({
       platform,
       api: client,

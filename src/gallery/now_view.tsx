@@ -1,13 +1,9 @@
 import { useEffect, useState } from 'react';
-import { initApi } from '../api/api.ts';
-import { initCatalogue } from '../api/catalogue.ts';
 import { isJsonObject } from '../api/json.ts';
 import { Me } from '../api/models/me.ts';
 import { openPlatform } from '../platform/index.ts';
 import type { LocalNotice } from '../platform/local_notifications/port.ts';
-import { initLiveCountdown } from '../push/live_countdown.ts';
-import { minuteTick } from '../state/minute_tick.ts';
-import { SchoolClock } from '../state/school_clock.ts';
+import { buildServices, startServices } from '../services.ts';
 import { palette } from '../theme.ts';
 import { PageHeader } from '../widgets/header.tsx';
 import { NowCard, NowCardProvider } from '../widgets/now_card.tsx';
@@ -20,27 +16,16 @@ let _started: Promise<NowCardDeps> | null = null;
 /** Signs the demo teacher in against the local server and builds the card's services, once per page. */
 function start(): Promise<NowCardDeps> {
   _started ??= (async () => {
-    const platform = await openPlatform();
-    const school = new SchoolClock(platform.kv, platform.clock);
-    const client = initApi(platform, undefined, { noteSchoolClock: (day, time) => school.note(day, time) });
-    const catalogue = initCatalogue(client, { waiting: [] }, platform);
+    const services = buildServices(await openPlatform());
+    await startServices(services);
+    const { api: client } = services;
     const answer = await client.post('/v1/auth/login', { identifier: 'teacher', password: 'teach123' });
     if (!isJsonObject(answer) || typeof answer.token !== 'string' || !isJsonObject(answer.me)) {
       throw new Error('no sign-in');
     }
     client.token = answer.token;
     const me = Me.fromJson(answer.me);
-    const tick = minuteTick();
-    tick.start();
-    return nowCardDepsOf({
-      platform,
-      schoolClock: school,
-      api: client,
-      session: { me },
-      catalogue,
-      minuteTick: tick,
-      countdown: initLiveCountdown(school),
-    });
+    return nowCardDepsOf({ ...services, session: { me }, countdown: services.liveCountdown });
   })();
   return _started;
 }

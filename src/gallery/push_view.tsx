@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
-import { initApi } from '../api/api.ts';
 import type { ApiClient } from '../api/client.ts';
 import { isJsonObject } from '../api/json.ts';
 import { openPlatform } from '../platform/index.ts';
 import type { LocalNotice } from '../platform/local_notifications/port.ts';
-import { type Push, push } from '../push/push.ts';
+import type { PushService as Push } from '../push/push_service.ts';
+import { buildServices } from '../services.ts';
 import { palette } from '../theme.ts';
 import { ltrIsolate } from '../util/arabic.ts';
 import { AppCard } from '../widgets/card.tsx';
@@ -25,11 +25,10 @@ let _started: Promise<Started> | null = null;
 function start(): Promise<Started> {
   _started ??= (async () => {
     const platform = await openPlatform();
-    const client = initApi(platform);
+    const { api: client, push: service } = buildServices(platform);
     const answer = await client.post('/v1/auth/login', { identifier: 'teacher', password: 'teach123' });
     if (!isJsonObject(answer) || typeof answer.token !== 'string') throw new Error('no sign-in');
     client.token = answer.token;
-    const service = push();
     await service.init();
     await service.register();
     return { push: service, client, version: (await platform.appInfo.version()).versionName };

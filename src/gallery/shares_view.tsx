@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { api, initApi } from '../api/api.ts';
-import { initCatalogue } from '../api/catalogue.ts';
+import { api } from '../api/api.ts';
 import { isJsonObject, type JsonObject } from '../api/json.ts';
 import { Entry, Me } from '../api/models/index.ts';
 import { openPlatform } from '../platform/index.ts';
+import { buildServices, startServices } from '../services.ts';
 import { palette } from '../theme.ts';
 import { todayIso } from '../util/arabic.ts';
 import { PageHeader } from '../widgets/header.tsx';
@@ -32,12 +32,12 @@ let _started: Promise<void> | null = null;
 
 function signIn(who: keyof typeof users): Promise<void> {
   _started ??= (async () => {
-    const platform = await openPlatform();
-    const client = initApi(platform);
+    const services = buildServices(await openPlatform());
+    await startServices(services);
+    const client = services.api;
     const answer = await client.post('/v1/auth/login', users[who]);
     if (!isJsonObject(answer) || typeof answer.token !== 'string') throw new Error('no sign-in');
     client.token = answer.token;
-    initCatalogue(client, { waiting: [] }, platform);
   })();
   return _started;
 }

@@ -10,13 +10,19 @@ import { FakeTransport } from './http_transport/fake.ts';
 import { FakeJsonWorker } from './json_worker/fake.ts';
 import { MemoryKeyValueBackend } from './key_value_store/fake.ts';
 import { MirroredKeyValueStore } from './key_value_store/port.ts';
+import { FakeLocalNotifications } from './local_notifications/fake.ts';
+import { FakeAlarmsNative, FakeCountdownNative } from './native_channels/fake.ts';
 import { FakePackageDownloader } from './package_download/fake.ts';
 import { FakePhotoGallery } from './photo_gallery/fake.ts';
 import type { Platform } from './platform.ts';
+import { FakePushMessaging } from './push_messaging/fake.ts';
 import { FakeSecureStore } from './secure_store/fake.ts';
 import { FakeShareSheet } from './share_sheet/fake.ts';
+import { FakeSmsRetriever } from './sms_retriever/fake.ts';
 import { FakeSystemBack } from './system_back/fake.ts';
 import { BackRouter } from './system_back/port.ts';
+import { FakeSystemBars } from './system_bars/fake.ts';
+import { FakeTextScale } from './text_scale/fake.ts';
 import { FakeUploader } from './uploader/fake.ts';
 
 export interface FakePlatform extends Platform {
@@ -37,6 +43,13 @@ export interface FakePlatform extends Platform {
   packages: FakePackageDownloader;
   /** Presses the back key of `backButton`. */
   backKey: FakeSystemBack;
+  textScale: FakeTextScale;
+  smsRetriever: FakeSmsRetriever;
+  alarms: FakeAlarmsNative;
+  countdown: FakeCountdownNative;
+  messaging: FakePushMessaging;
+  notices: FakeLocalNotifications;
+  systemBars: FakeSystemBars;
   shareSheet: FakeShareSheet;
   photos: FakePhotoGallery;
 }
@@ -64,6 +77,13 @@ export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Pro
     packages: new FakePackageDownloader(files),
     backKey,
     backButton: new BackRouter(backKey),
+    textScale: new FakeTextScale(),
+    smsRetriever: new FakeSmsRetriever(),
+    alarms: new FakeAlarmsNative(),
+    countdown: new FakeCountdownNative(),
+    messaging: new FakePushMessaging(),
+    notices: new FakeLocalNotifications(),
+    systemBars: new FakeSystemBars(),
     shareSheet: new FakeShareSheet(),
     photos: new FakePhotoGallery(),
   };

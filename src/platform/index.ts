@@ -1,90 +1,85 @@
-import { Capacitor } from '@capacitor/core';
+import { settings } from '../util/settings.ts';
 import { BrowserAppInfo } from './app_info/browser.ts';
-import { CapacitorAppInfo } from './app_info/capacitor.ts';
 import { BrowserAppLifecycle } from './app_lifecycle/browser.ts';
-import { CapacitorAppLifecycle } from './app_lifecycle/capacitor.ts';
 import { BrowserAppLinks } from './app_links/browser.ts';
-import { CapacitorAppLinks } from './app_links/capacitor.ts';
 import { systemClock } from './clock/system.ts';
 import { BrowserConnectivity } from './connectivity/browser.ts';
-import { NetworkConnectivity } from './connectivity/capacitor.ts';
-import { openedPlatform, setPlatform } from './current.ts';
 import { BrowserFileOpener } from './file_opener/browser.ts';
-import { CapacitorFileOpener } from './file_opener/capacitor.ts';
 import { BrowserFiles } from './files/browser.ts';
-import { CapacitorFiles } from './files/capacitor.ts';
 import { BrowserHaptics } from './haptics/browser.ts';
-import { CapacitorHaptics } from './haptics/capacitor.ts';
 import { FetchTransport } from './http_transport/browser.ts';
-import { NativeHttpTransport } from './http_transport/capacitor.ts';
 import { WebJsonWorker } from './json_worker/browser.ts';
 import { IndexedDbKeyValueBackend } from './key_value_store/browser.ts';
-import { PreferencesKeyValueBackend, SplitKeyValueBackend } from './key_value_store/capacitor.ts';
 import { MirroredKeyValueStore } from './key_value_store/port.ts';
+import { BrowserLocalNotifications } from './local_notifications/browser.ts';
+import { BrowserAlarmsNative, BrowserCountdownNative } from './native_channels/browser.ts';
 import type { PackageDownloader } from './package_download/port.ts';
 import type { Platform } from './platform.ts';
+import { BrowserPushMessaging } from './push_messaging/browser.ts';
 import { SessionStorageSecureStore } from './secure_store/browser.ts';
-import { KeystoreSecureStore } from './secure_store/capacitor.ts';
+import { BrowserSmsRetriever } from './sms_retriever/browser.ts';
 import { BrowserSystemBack } from './system_back/browser.ts';
-import { CapacitorSystemBack } from './system_back/capacitor.ts';
 import { BackRouter } from './system_back/port.ts';
-import { XhrUploader } from './uploader/browser.ts';
-import { WebViewUploader } from './uploader/capacitor.ts';
+import { BrowserSystemBars } from './system_bars/browser.ts';
+import { BrowserTextScale } from './text_scale/browser.ts';
+import type { Uploader } from './uploader/port.ts';
 
 export { platform } from './current.ts';
 export type { Platform } from './platform.ts';
 
-/** A service wanted only later (the update package): its code loads on first use. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | null = null;
-  return () => {
-    made ??= load();
-    return made;
-  };
-}
-
-/** Opens the phone's (or the browser's) services; the key-value store is loaded whole first. */
+/**
+ * Opens the phone's (or the browser's) ports; the key-value store is loaded whole first. The
+ * Capacitor side is a chunk of its own, fetched only on the phone.
+ */
 export async function openPlatform(): Promise<Platform> {
-  const opened = openedPlatform();
-  if (opened) return opened;
-  const native = Capacitor.isNativePlatform();
-  // On the phone the stored answers ("cache:" keys) live in the WebView's IndexedDB, the small keys
-  // in SharedPreferences.
-  const kv = await MirroredKeyValueStore.open(
-    native
-      ? new SplitKeyValueBackend(new PreferencesKeyValueBackend(), new IndexedDbKeyValueBackend(), 'cache:')
-      : new IndexedDbKeyValueBackend(),
-  );
-  const http = native ? new NativeHttpTransport() : new FetchTransport();
-  const browserFiles = native ? null : new BrowserFiles();
-  const files = browserFiles ?? new CapacitorFiles(http);
-  const current: Platform = {
-    kv,
-    secure: native ? new KeystoreSecureStore() : new SessionStorageSecureStore(),
-    connectivity: native ? new NetworkConnectivity() : new BrowserConnectivity(),
-    clock: systemClock,
-    http,
-    json: new WebJsonWorker(),
-    haptics: native ? new CapacitorHaptics() : new BrowserHaptics(),
-    lifecycle: native ? new CapacitorAppLifecycle() : new BrowserAppLifecycle(),
-    appInfo: native ? new CapacitorAppInfo() : new BrowserAppInfo(),
-    appLinks: native ? new CapacitorAppLinks() : new BrowserAppLinks(),
-    files,
-    uploader: native ? new WebViewUploader(files) : new XhrUploader(files),
-    opener: native ? new CapacitorFileOpener() : new BrowserFileOpener(files),
-    packages: lazyPackages(browserFiles),
-    backButton: new BackRouter(native ? new CapacitorSystemBack() : new BrowserSystemBack()),
-  };
-  setPlatform(current);
-  return current;
+  if (isNativeShell()) return (await import('./native.ts')).nativePlatform();
+  return browserPlatform();
 }
 
-function lazyPackages(browserFiles: BrowserFiles | null): PackageDownloader {
-  const downloader = onFirstUse(async (): Promise<PackageDownloader> => {
-    if (!browserFiles)
-      return new (await import('./package_download/capacitor.ts')).CapacitorPackageDownloader();
-    const { FetchPackageDownloader, memoryWriter } = await import('./package_download/fetch.ts');
-    return new FetchPackageDownloader(memoryWriter(browserFiles));
-  });
-  return { download: async (req) => (await downloader()).download(req) };
+/**
+ * Whether the page runs inside the app's Android shell: its bridge is injected before any script
+ * runs. Read here without the Capacitor runtime, which only the phone's ports need.
+ */
+export function isNativeShell(win: unknown = globalThis): boolean {
+  const w = win as { Capacitor?: { isNativePlatform?: () => boolean }; androidBridge?: unknown };
+  return w.Capacitor?.isNativePlatform?.() ?? w.androidBridge !== undefined;
+}
+
+async function browserPlatform(): Promise<Platform> {
+  const kv = await MirroredKeyValueStore.open(new IndexedDbKeyValueBackend());
+  const files = new BrowserFiles();
+  // Uploads and package downloads are rare: their code loads with the first one.
+  const uploader: Uploader = {
+    upload: async (req) => new (await import('./uploader/browser.ts')).XhrUploader(files).upload(req),
+  };
+  const packages: PackageDownloader = {
+    download: async (req) => {
+      const { FetchPackageDownloader, memoryWriter } = await import('./package_download/fetch.ts');
+      return new FetchPackageDownloader(memoryWriter(files)).download(req);
+    },
+  };
+  return {
+    kv,
+    secure: new SessionStorageSecureStore(),
+    connectivity: new BrowserConnectivity(),
+    clock: systemClock,
+    http: new FetchTransport(),
+    json: new WebJsonWorker(),
+    haptics: new BrowserHaptics(),
+    lifecycle: new BrowserAppLifecycle(),
+    appInfo: new BrowserAppInfo(),
+    appLinks: new BrowserAppLinks(),
+    files,
+    uploader,
+    opener: new BrowserFileOpener(files),
+    packages,
+    backButton: new BackRouter(new BrowserSystemBack()),
+    textScale: new BrowserTextScale(),
+    smsRetriever: new BrowserSmsRetriever(),
+    alarms: new BrowserAlarmsNative(),
+    countdown: new BrowserCountdownNative(),
+    messaging: new BrowserPushMessaging(kv, settings.serverBaseUrl),
+    notices: new BrowserLocalNotifications(),
+    systemBars: new BrowserSystemBars(),
+  };
 }

@@ -9,9 +9,15 @@ import type { Haptics } from './haptics/port.ts';
 import type { HttpTransport } from './http_transport/port.ts';
 import type { JsonWorker } from './json_worker/port.ts';
 import type { KeyValueStore } from './key_value_store/port.ts';
+import type { LocalNotifications } from './local_notifications/port.ts';
+import type { AlarmsNative, CountdownNative } from './native_channels/port.ts';
 import type { PackageDownloader } from './package_download/port.ts';
+import type { PushMessaging } from './push_messaging/port.ts';
 import type { SecureStore } from './secure_store/port.ts';
+import type { SmsRetriever } from './sms_retriever/port.ts';
 import type { BackRouter } from './system_back/port.ts';
+import type { SystemBars } from './system_bars/port.ts';
+import type { TextScale } from './text_scale/port.ts';
 import type { Uploader } from './uploader/port.ts';
 
 /** Everything the app reaches of the phone, made once at start. */
@@ -32,4 +38,13 @@ export interface Platform {
   packages: PackageDownloader;
   /** The back key: the top dialog or sheet first, then the router, then out of the app. */
   backButton: BackRouter;
+  textScale: TextScale;
+  smsRetriever: SmsRetriever;
+  /** The raw calls of the app's own native side; the app goes through `AlarmsChannel`. */
+  alarms: AlarmsNative;
+  /** The raw calls of the native countdown; the app goes through `CountdownChannel`. */
+  countdown: CountdownNative;
+  messaging: PushMessaging;
+  notices: LocalNotifications;
+  systemBars: SystemBars;
 }

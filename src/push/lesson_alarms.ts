@@ -2,7 +2,7 @@
  * The plan of lesson reminders handed to the phone's native side, which schedules the reminders
  * and the live countdown windows itself, also while the app is closed.
  */
-import { type AlarmsChannel, alarmsChannel } from '../platform/native_channels/alarms_channel.ts';
+import type { AlarmsChannel } from '../platform/native_channels/alarms_channel.ts';
 import { debugLog } from '../util/debug_log.ts';
 import { type BellDaysLike, bellsFor, clock12, periodName } from '../util/timetable.ts';
 
@@ -130,12 +130,4 @@ export class LessonAlarms {
   askOnTheMinute(): Promise<void> {
     return this.channel.askExact();
   }
-}
-
-let _app: LessonAlarms | null = null;
-
-/** The app-wide reminders, made at first use. */
-export function lessonAlarms(): LessonAlarms {
-  _app ??= new LessonAlarms(alarmsChannel());
-  return _app;
 }

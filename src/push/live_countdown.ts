@@ -5,20 +5,19 @@
  * on the native countdown asks for.
  */
 import type { Clock } from '../platform/clock/port.ts';
-import { platform } from '../platform/index.ts';
 import type { KeyValueStore } from '../platform/key_value_store/port.ts';
 import {
   type LocalNotifications,
   type NoticeChannel,
   plainNotice,
 } from '../platform/local_notifications/port.ts';
-import { type CountdownChannel, countdownChannel } from '../platform/native_channels/countdown_channel.ts';
+import type { CountdownChannel } from '../platform/native_channels/countdown_channel.ts';
 import type { CountdownShow } from '../platform/native_channels/port.ts';
 import { nextLessonFor, type SchoolClock } from '../state/school_clock.ts';
 import { clock12, type TimetableLike } from '../util/timetable.ts';
 import { type CountdownUser, countdownAllowed } from './countdown_allowed.ts';
-import { type LessonAlarms, lessonAlarms, type PlanTimetable } from './lesson_alarms.ts';
-import { ACCENT, localNotifications, push, SMALL_ICON } from './push.ts';
+import type { LessonAlarms, PlanTimetable } from './lesson_alarms.ts';
+import { ACCENT, SMALL_ICON } from './notice_look.ts';
 
 export { type CountdownUser, countdownAllowed };
 export const COUNTDOWN_SWITCH_KEY = 'countdown.notification';
@@ -266,32 +265,3 @@ export const nextFrame = (): Promise<void> =>
     if (typeof requestAnimationFrame !== 'function') resolve();
     else requestAnimationFrame(() => setTimeout(resolve, 0));
   });
-
-let _app: LiveCountdown | null = null;
-
-/**
- * Makes the app-wide countdown once, at start, over the app's school clock; later calls return the
- * same one. A route opened before the root view listens waits in the push service.
- */
-export function initLiveCountdown(school: SchoolClock, deps: Partial<LiveCountdownDeps> = {}): LiveCountdown {
-  if (_app) return _app;
-  const p = platform();
-  _app = new LiveCountdown({
-    channel: countdownChannel(),
-    alarms: lessonAlarms(),
-    notices: localNotifications(),
-    kv: p.kv,
-    clock: p.clock,
-    school,
-    go: (route) => push()._go(route),
-    firstFrame: nextFrame,
-    ...deps,
-  });
-  return _app;
-}
-
-/** The app-wide countdown; `initLiveCountdown` must have run. */
-export function liveCountdown(): LiveCountdown {
-  if (!_app) throw new Error('live countdown not initialised');
-  return _app;
-}

@@ -3,10 +3,9 @@
  * for them, taps turned into in-app routes (and external links), and the stale marks a push puts
  * on stored answers.
  */
-import { Capacitor } from '@capacitor/core';
+
 import { type CallClient, registerDevice } from '../api/account_calls.ts';
 import { readPath } from '../api/answer_store.ts';
-import { api } from '../api/api.ts';
 import type { KeyTest } from '../api/client.ts';
 import { DefaultFirebaseOptions } from '../firebase_options.ts';
 import type { AppInfo } from '../platform/app_info/port.ts';
@@ -14,10 +13,7 @@ import type { AppLifecycle } from '../platform/app_lifecycle/port.ts';
 import type { Clock } from '../platform/clock/port.ts';
 import { type Files, joinPath } from '../platform/files/port.ts';
 import type { HttpTransport } from '../platform/http_transport/port.ts';
-import { platform } from '../platform/index.ts';
 import type { KeyValueStore } from '../platform/key_value_store/port.ts';
-import { BrowserLocalNotifications } from '../platform/local_notifications/browser.ts';
-import { CapacitorLocalNotifications } from '../platform/local_notifications/capacitor.ts';
 import {
   type LocalNotice,
   type LocalNotifications,
@@ -25,20 +21,18 @@ import {
   type NoticeTap,
   plainNotice,
 } from '../platform/local_notifications/port.ts';
-import { BrowserPushMessaging } from '../platform/push_messaging/browser.ts';
-import { CapacitorPushMessaging } from '../platform/push_messaging/capacitor.ts';
 import type { FirebaseOptions, PushMessage, PushMessaging } from '../platform/push_messaging/port.ts';
 import { debugLog } from '../util/debug_log.ts';
 import { announcementLink, openExternalLink, readTapPayload, tapPayload } from '../util/links.ts';
 import type { ValueNotifier } from '../util/observable.ts';
-import { settings } from '../util/settings.ts';
 import { changeCounter } from './change_counter.ts';
 import { lessonNotificationId } from './lesson_alarms.ts';
+import { ACCENT, SMALL_ICON } from './notice_look.ts';
+
+export { ACCENT, SMALL_ICON } from './notice_look.ts';
 
 export const SCHOOL_NAME = 'زيفانو';
 export const EXPLAINED_KEY = 'push.explained';
-export const SMALL_ICON = 'ic_stat_school';
-export const ACCENT = 0xffc9a227;
 const LOOK = { smallIcon: SMALL_ICON, color: ACCENT };
 const PICTURE_WAIT_MS = 4_000;
 const FRONT_WAIT_MS = 5_000;
@@ -466,36 +460,4 @@ export class Push {
       });
     });
   }
-}
-
-let _notices: LocalNotifications | null = null;
-
-/** The app-wide local notifications, made at first use. */
-export function localNotifications(): LocalNotifications {
-  _notices ??= Capacitor.isNativePlatform()
-    ? new CapacitorLocalNotifications()
-    : new BrowserLocalNotifications();
-  return _notices;
-}
-
-let _app: Push | null = null;
-
-/** The app-wide push service over the opened platform and the app-wide client, made at first use. */
-export function push(): Push {
-  if (_app) return _app;
-  const p = platform();
-  _app = new Push({
-    api: api(),
-    messaging: Capacitor.isNativePlatform()
-      ? new CapacitorPushMessaging()
-      : new BrowserPushMessaging(p.kv, settings.serverBaseUrl),
-    notices: localNotifications(),
-    kv: p.kv,
-    clock: p.clock,
-    lifecycle: p.lifecycle,
-    appInfo: p.appInfo,
-    http: p.http,
-    files: p.files,
-  });
-  return _app;
 }

@@ -1,8 +1,8 @@
 /** The app-wide minute tick: every wall-clock minute, and once more on each return to the foreground. */
 
+import { appServices } from '../app_services.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle/port.ts';
 import type { Clock, TimerId } from '../platform/clock/port.ts';
-import { platform } from '../platform/index.ts';
 import { Listenable } from '../util/observable.ts';
 
 export class MinuteTick extends Listenable {
@@ -48,13 +48,7 @@ export class MinuteTick extends Listenable {
   }
 }
 
-let _tick: MinuteTick | null = null;
-
-/** The one app-wide tick, made at first use over the platform's clock and lifecycle. */
+/** The one app-wide tick that start-up built. */
 export function minuteTick(): MinuteTick {
-  if (_tick === null) {
-    const p = platform();
-    _tick = new MinuteTick(p.clock, p.lifecycle);
-  }
-  return _tick;
+  return appServices().minuteTick;
 }

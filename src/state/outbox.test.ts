@@ -487,6 +487,13 @@ describe('parking per user', () => {
     return backend;
   };
 
+  it('sends at sign-in the jobs the same user left queued, without waiting for the next tick', async () => {
+    const next = await loaded({ backend: await leftQueuedBy('u') });
+    expect(next.api.sent).toEqual([]);
+    await signIn(next, 'u', 'token-u');
+    expect(next.api.sent.map((s) => [s.id, s.token])).toEqual([['a', 'token-u']]);
+  });
+
   it('gives the jobs back to the same user only, without their holds', async () => {
     const t = await loaded();
     await signIn(t, 'u', 'token-u');

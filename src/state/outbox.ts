@@ -466,7 +466,9 @@ export class Outbox extends Listenable {
       );
     }
     await Promise.all(writes);
-    if (text !== null) this._kick('sign-in');
+    // Also the user's own jobs still queued from before: a flush before this point had no token
+    // known to be theirs.
+    if (this._jobs.length > 0) this._kick('sign-in');
   }
 
   // ---- sending ----

@@ -449,12 +449,21 @@ describe('signing in', () => {
     expect(t.kv.getString(MODE_KEY)).toBe('parent');
   });
 
-  it('a sign-in over a signed-in user parks and clears that queue and wipes the answers first', async () => {
+  it('a sign-in over a signed-in user signs that user out of the phone: hooks, queue parked and cleared, answers wiped', async () => {
     const t = await setup();
     await t.session.signIn('parent', 'pw');
     t.log.length = 0;
     await t.session.joinByCard('card', '1');
-    expect(t.log.slice(0, 4)).toEqual(['park 201 token=null me=-', 'clear', 'forgetAll', 'notify']);
+    expect(t.log.slice(0, 8)).toEqual([
+      'cancelCountdown',
+      'clearReminders',
+      'forgetPush',
+      'dropSharedTimetable',
+      'park 201 token=null me=-',
+      'clear',
+      'forgetAll',
+      'notify',
+    ]);
     expect(t.log).toContain('unpark 101 token=token-card');
   });
 });

@@ -323,6 +323,9 @@ export class Session<U extends SessionUser = Me> extends Listenable {
     // goes first, so a fetch of theirs that answers meanwhile adopts and preloads nothing.
     const previous = this._me;
     if (previous) {
+      // For the phone this is a sign-out of the one and a sign-in of the other: the countdown,
+      // the reminders and the push token were the other user's.
+      this._runSignOutHooks();
       this.api.token = null;
       this._me = null;
       await this.outbox.park(previous.id);
@@ -380,11 +383,15 @@ export class Session<U extends SessionUser = Me> extends Listenable {
     return this.signingOut;
   }
 
-  private async _signOutLocal(): Promise<void> {
+  private _runSignOutHooks(): void {
     fireAndForget('cancelling the countdown', this.hooks.cancelCountdown);
     fireAndForget('clearing the reminders', this.hooks.clearReminders);
     fireAndForget('forgetting the push token', this.hooks.forgetPush);
     fireAndForget('dropping the shared timetable', this.hooks.dropSharedTimetable);
+  }
+
+  private async _signOutLocal(): Promise<void> {
+    this._runSignOutHooks();
     // Token and user go before the first wait, so nothing that finishes meanwhile adopts a record.
     this.api.token = null;
     const id = this._me?.id ?? null;

@@ -5,9 +5,7 @@ import type { Clock } from '../platform/clock/port.ts';
 import type { FileOpener } from '../platform/file_opener/port.ts';
 import { type Files, joinPath } from '../platform/files/port.ts';
 import { type HttpTransport, utf8 } from '../platform/http_transport/port.ts';
-import { platform } from '../platform/index.ts';
 import type { KeyValueStore } from '../platform/key_value_store/port.ts';
-import { alarmsChannel } from '../platform/native_channels/alarms_channel.ts';
 import { DownloadStalled, type PackageDownloader } from '../platform/package_download/port.ts';
 import { debugLog } from '../util/debug_log.ts';
 import { settings } from '../util/settings.ts';
@@ -353,27 +351,4 @@ export class Updater implements UpdateActions {
     const n = Math.trunc(Number((await this.d.appInfo.version()).buildNumber));
     return Number.isFinite(n) ? ((n % BUILD_MODULUS) + BUILD_MODULUS) % BUILD_MODULUS : 0;
   }
-}
-
-let _app: Updater | null = null;
-
-/** The root view's updater over the opened platform, made at first use. */
-export function appUpdater(): Updater {
-  if (_app === null) {
-    const p = platform();
-    _app = new Updater({
-      http: p.http,
-      kv: p.kv,
-      clock: p.clock,
-      appInfo: p.appInfo,
-      files: p.files,
-      packages: p.packages,
-      opener: p.opener,
-      installs: alarmsChannel(),
-      releaseUrl: settings.releaseUrl,
-      minBuildUrl: settings.minBuildUrl,
-      trustedHosts: settings.trustedDownloadHosts,
-    });
-  }
-  return _app;
 }

@@ -2,11 +2,9 @@
  * The app's SMS signature for the server's code requests, so that the SMS Retriever can hand the
  * arriving code to the code entry without the user typing it.
  */
-import { Capacitor } from '@capacitor/core';
 import type { Clock } from '../platform/clock/port.ts';
 import { systemClock } from '../platform/clock/system.ts';
 import { BrowserSmsRetriever } from '../platform/sms_retriever/browser.ts';
-import { CapacitorSmsRetriever } from '../platform/sms_retriever/capacitor.ts';
 import type { SmsRetriever } from '../platform/sms_retriever/port.ts';
 
 const _signature = /^[A-Za-z0-9+/]{11}$/;
@@ -36,9 +34,8 @@ export class SmsCode {
   }
 
   private static get retriever(): SmsRetriever {
-    SmsCode._retriever ??= Capacitor.isNativePlatform()
-      ? new CapacitorSmsRetriever()
-      : new BrowserSmsRetriever();
+    // Start-up gives the platform's; without it (a second runtime) the code is typed.
+    SmsCode._retriever ??= new BrowserSmsRetriever();
     return SmsCode._retriever;
   }
 

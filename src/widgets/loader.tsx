@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { type Catalogue, catalogue } from '#/api/catalogue.ts';
+import type { Catalogue } from '#/api/catalogue.ts';
+import { catalogue, retrySignal } from '../app_services.ts';
 import { changeCounter } from '../push/change_counter.ts';
 import type { ValueNotifier } from '../util/observable.ts';
 import { Btn } from './button.tsx';
@@ -45,6 +46,8 @@ export function Loader<T, C = Catalogue>({
   const [error, setError] = useState<unknown>(null);
   const [loading, setLoading] = useState(true);
   const live = useRef(false);
+  const showsFailure = useRef(false);
+  showsFailure.current = !shown.has && !loading && error !== null;
   const latest = useRef(0);
   // The first props stay in force for the loader's life, like its key.
   const first = useRef({ client: client ?? (catalogue() as unknown as LoaderClient<C>), load });
@@ -77,10 +80,16 @@ export function Loader<T, C = Catalogue>({
     void reload();
     const offRevision = first.current.client.revision.subscribe(() => void reload());
     const offPush = changeCounter.subscribe(() => void reload());
+    // Back online or back in the foreground: a load that failed tries again by itself.
+    const offRetry =
+      retrySignal()?.subscribe(() => {
+        if (showsFailure.current) void reload();
+      }) ?? (() => {});
     return () => {
       live.current = false;
       offRevision();
       offPush();
+      offRetry();
     };
   }, [reload]);
 

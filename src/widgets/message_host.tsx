@@ -32,22 +32,27 @@ export function MessageHost({ center = messageCenter, clock = systemClock }: Mes
   // The bar's height includes the bottom inset, which the host already stands above.
   const extra = pinned === undefined ? '0px' : `max(0px, ${pinned}px - env(safe-area-inset-bottom, 0px))`;
   const confirm = message.kind === 'confirm';
+  const rejection = message.kind === 'rejection';
   return (
     <div
       className={css.host}
-      style={{ bottom: `calc(env(safe-area-inset-bottom, 0px) + 12px + ${extra})` }}
+      style={{
+        bottom: rejection
+          ? 'calc(env(safe-area-inset-bottom, 0px) + 104px)'
+          : `calc(env(safe-area-inset-bottom, 0px) + 12px + ${extra})`,
+      }}
       data-pinned={pinned ?? 0}
     >
       <div
         key={message.id}
         data-kit-snack
-        className={`${css.snack} ${confirm ? css.confirm : ''}`}
+        className={`${css.snack} ${confirm ? css.confirm : rejection ? css.rejection : ''}`}
         role="status"
         aria-live="polite"
       >
         {confirm && <Icon code={0xe226} color={palette.white} />}
         <span className={css.text}>
-          {message.kind === 'toast' ? (
+          {message.kind === 'toast' || rejection ? (
             <T text={message.text} size={16} color={palette.white} />
           ) : confirm ? (
             <T text={message.text} size={17} weight={700} color={palette.white} />
@@ -63,6 +68,17 @@ export function MessageHost({ center = messageCenter, clock = systemClock }: Mes
             onClick={() => center.undo(message.id)}
           >
             <T text="تراجع" size={15} weight={700} color={palette.lightGold} />
+          </button>
+        )}
+        {rejection && (
+          <button
+            type="button"
+            className={css.action}
+            aria-label="إغلاق"
+            data-kit-snack-close
+            onClick={() => center.dismiss(message.id)}
+          >
+            <Icon code={58829} color={palette.white} />
           </button>
         )}
       </div>

@@ -4,7 +4,8 @@ import { readTime } from './layout.ts';
 export interface FloatingMessage {
   id: number;
   text: string;
-  kind: 'toast' | 'undo' | 'confirm';
+  /** A rejection is the red message of a refused write, with a close button, above the bottom bars. */
+  kind: 'toast' | 'undo' | 'confirm' | 'rejection';
   durationMs: number;
   onUndo?: () => void;
 }

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { catalogue } from '#/api/catalogue.ts';
+import { catalogue } from '#/app_services.ts';
 import type { ShareDetail, ShareFile } from '../api/models/index.ts';
 import type { FileOpener } from '../platform/file_opener/port.ts';
 import type { Files } from '../platform/files/port.ts';

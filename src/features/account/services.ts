@@ -3,10 +3,11 @@
  * in as fakes by tests with `AccountServicesProvider`.
  */
 import { createContext, createElement, type ReactNode, useContext } from 'react';
-import { catalogue } from '../../api/catalogue.ts';
 import type { MyTimetable } from '../../api/models/timetable.ts';
+import { catalogue } from '../../app_services.ts';
 import { platform } from '../../platform/index.ts';
-import { COUNTDOWN_SWITCH_KEY, countdownSwitch, liveCountdown } from '../../push/live_countdown.ts';
+import { COUNTDOWN_SWITCH_KEY, countdownSwitch } from '../../push/live_countdown.ts';
+import { liveCountdown } from '../../push/reminder_services.ts';
 import { type AppQueue, type AppSession, madeQueue, madeSession } from '../../state/app_session.ts';
 import { readSharedTimetable } from '../../state/shared_timetable.ts';
 

@@ -13,9 +13,9 @@ import {
   useContext,
   useSyncExternalStore,
 } from 'react';
-import { catalogue } from '../../api/catalogue.ts';
 import type { JsonObject } from '../../api/json.ts';
 import type { CardCodeSent, JoinInfo, OtpSent } from '../../api/models/me.ts';
+import { catalogue } from '../../app_services.ts';
 import { BrowserCardScanner } from '../../platform/card_scanner/browser.ts';
 import { MlKitCardScanner } from '../../platform/card_scanner/capacitor.ts';
 import type { CardScanner } from '../../platform/card_scanner/port.ts';

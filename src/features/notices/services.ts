@@ -3,8 +3,8 @@
  * as fakes by tests with `NoticesServicesProvider`.
  */
 import { createContext, createElement, type ReactNode, useContext } from 'react';
-import { catalogue } from '../../api/catalogue.ts';
 import type { StaffNoticesPage } from '../../api/models/index.ts';
+import { catalogue } from '../../app_services.ts';
 import { type AppQueue, madeQueue } from '../../state/app_session.ts';
 
 export interface NoticesServices {

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { _resetCatalogueForTests, initCatalogue } from '#/api/catalogue.ts';
+import { makeCatalogueSource } from '#/api/catalogue.ts';
 import type { JsonObject } from '#/api/json.ts';
 import { RecordsData } from '#/api/models/registry.ts';
 import { testClient } from '#/api/testing.ts';
+import { provideCatalogueOnly, setAppServices } from '#/app_services.ts';
 import { studentsLabel } from '#/util/arabic.ts';
 import { forbiddenText } from '#/widgets/error_text.ts';
 import { type HomeServices, HomeServicesProvider } from '#/widgets/home_services.tsx';
@@ -43,7 +44,7 @@ const answer = (records: JsonObject[] = RECORDS, grades: JsonObject[] = GRADES) 
 });
 
 afterEach(() => {
-  _resetCatalogueForTests();
+  setAppServices(null);
 });
 
 function Probe() {
@@ -59,7 +60,7 @@ async function open(
   const t = await testClient();
   let current = body;
   t.routes.set('/v1/registry', () => current);
-  initCatalogue(t.client, { waiting: [] }, t.p);
+  provideCatalogueOnly(makeCatalogueSource(t.client, { waiting: [] }, t.p));
   const router = createMemoryRouter(
     [
       { path: '/registry', element: <RegistryHome standalone={standalone} /> },

@@ -12,15 +12,13 @@ import {
   useContext,
   useSyncExternalStore,
 } from 'react';
-import { api } from '../../api/api.ts';
 import type { CallClient } from '../../api/calls.ts';
-import { type CatalogueSource, catalogue } from '../../api/catalogue.ts';
+import type { CatalogueSource } from '../../api/catalogue.ts';
 import { isJsonObject } from '../../api/json.ts';
 import { Me } from '../../api/models/me.ts';
-import { platform } from '../../platform/index.ts';
+import { appServices, catalogue } from '../../app_services.ts';
 import type { Platform } from '../../platform/platform.ts';
-import { minuteTick } from '../../state/minute_tick.ts';
-import { SchoolClock, type TimetableContext, timetableContextOf } from '../../state/school_clock.ts';
+import { type SchoolClock, type TimetableContext, timetableContextOf } from '../../state/school_clock.ts';
 import { readSharedTimetable } from '../../state/shared_timetable.ts';
 import type { TimetableLike } from '../../util/timetable.ts';
 
@@ -76,19 +74,11 @@ function storedMe(kv: Platform['kv']): () => Me | null {
 /** The app's own services, taken from what start-up made the first time a screen asks. */
 export function appTeacherServices(): TeacherServices {
   if (app) return app;
-  const p = platform();
-  const client = api();
-  const school = new SchoolClock(p.kv, p.clock);
-  const tick = minuteTick();
-  tick.start();
+  const { platform: p, api: client, schoolClock, minuteTick: tick } = appServices();
   const me = storedMe(p.kv);
   app = {
     platform: p,
-    // Start-up's own clock is not handed out yet: this one takes the gap it stores on every read.
-    get schoolClock() {
-      void school.restore();
-      return school;
-    },
+    schoolClock,
     api: client,
     catalogue: catalogue(),
     me,
@@ -102,7 +92,8 @@ export function appTeacherServices(): TeacherServices {
     },
     onMinute: (listener) => tick.subscribe(listener),
     shared: readSharedTimetable,
-    rootShowsMessages: false,
+    // The root view's message host shows the toasts.
+    rootShowsMessages: true,
   };
   return app;
 }

@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { BrowserAlarmsNative } from './browser.ts';
-import { CapacitorAlarmsNative } from './capacitor.ts';
+import { appServices } from '../../app_services.ts';
 import type { AlarmsNative } from './port.ts';
 
 /** True when the call completed, false when it failed (also when it threw before its promise). */
@@ -60,12 +58,7 @@ export class AlarmsChannel {
   }
 }
 
-let _app: AlarmsChannel | null = null;
-
-/** The app-wide channel, made at first use. */
+/** The app-wide channel that start-up built. */
 export function alarmsChannel(): AlarmsChannel {
-  _app ??= new AlarmsChannel(
-    Capacitor.isNativePlatform() ? new CapacitorAlarmsNative() : new BrowserAlarmsNative(),
-  );
-  return _app;
+  return appServices().alarms;
 }

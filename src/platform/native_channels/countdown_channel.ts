@@ -1,6 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { BrowserCountdownNative } from './browser.ts';
-import { CapacitorCountdownNative } from './capacitor.ts';
 import type { CountdownNative, CountdownShow } from './port.ts';
 
 /**
@@ -51,14 +48,4 @@ export class CountdownChannel {
       // without a native side nothing is ever opened from it
     }
   }
-}
-
-let _app: CountdownChannel | null = null;
-
-/** The app-wide channel, made at first use. */
-export function countdownChannel(): CountdownChannel {
-  _app ??= new CountdownChannel(
-    Capacitor.isNativePlatform() ? new CapacitorCountdownNative() : new BrowserCountdownNative(),
-  );
-  return _app;
 }

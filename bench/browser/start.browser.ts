@@ -1,0 +1,92 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { type PreviewServer, preview } from 'vite';
+import { benchPort, median } from './serve.ts';
+
+// The built app (dist, from `npm run build`) against no server at all: the first page must come
+// from what is stored on the phone.
+const PORT = benchPort(2);
+const RUNS = 5;
+const ANSWERS = 300;
+
+let server: PreviewServer | undefined;
+test.beforeAll(async () => {
+  server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port: PORT, strictPort: true } });
+});
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const TEACHER = {
+  id: '101',
+  name: 'أحمد',
+  roles: ['teacher'],
+  school: { name: 'مدرسة' },
+  classes: [{ id: '12', name: 'السابع/أ', gradeName: 'السابع', section: 'أ', studentCount: 25 }],
+};
+
+/** About 2 MB of stored answers, a signed-in teacher and a token, written where the app reads them. */
+async function seed({ answers, me }: { answers: number; me: unknown }): Promise<number> {
+  const open = (): Promise<IDBDatabase> =>
+    new Promise((resolve, reject) => {
+      const req = indexedDB.open('school-app', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  const db = await open();
+  const row = (i: number) => ({ id: i, name: `طالب رقم ${i}`, note: 'ملاحظة '.repeat(6), mark: i % 20 });
+  const body = JSON.stringify({ items: Array.from({ length: 60 }, (_, i) => row(i)) });
+  await new Promise<void>((resolve, reject) => {
+    const t = db.transaction('kv', 'readwrite');
+    const s = t.objectStore('kv');
+    for (let i = 0; i < answers; i++) {
+      s.put(`s:${body}`, `cache:/v1/teacher/sections/${i}/marks`);
+      s.put(`s:${JSON.stringify({ at: Date.now() })}`, `cachemeta:/v1/teacher/sections/${i}/marks`);
+    }
+    s.put(`s:${JSON.stringify(me)}`, 'me:v2');
+    t.oncomplete = () => resolve();
+    t.onerror = () => reject(t.error);
+  });
+  db.close();
+  sessionStorage.setItem('secure:session-token', 'bench-token');
+  return body.length * answers;
+}
+
+test('a signed-in start with about 300 stored answers and no server draws the first page', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await page.goto(`http://127.0.0.1:${PORT}/login`);
+  await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
+  const bytes = await page.evaluate(seed, { answers: ANSWERS, me: TEACHER });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  const times: number[] = [];
+  // One start first, not counted: the browser keeps the compiled code, as the phone's WebView does.
+  for (let i = -1; i < RUNS; i++) {
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    // The frame after the page is in the tree has been drawn; times count from navigation start.
+    const drawn = await page.evaluate(
+      () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+    );
+    if (i >= 0) times.push(drawn);
+  }
+  const rows = [
+    { case: `stored answers: ${ANSWERS}, ${(bytes / 1e6).toFixed(1)} MB`, value: '', budget: '' },
+    {
+      case: `navigation start to the signed-in first page drawn (median of ${RUNS})`,
+      value: `${median(times).toFixed(0)} ms`,
+      budget: '1000 ms',
+    },
+    { case: 'every run', value: times.map((t) => t.toFixed(0)).join(', '), budget: '' },
+  ];
+  const title = 'Start-up from stored answers, server unreachable, chromium at 4x CPU throttle';
+  console.log(`\n${title}`);
+  console.table(rows);
+  mkdirSync('reports', { recursive: true });
+  appendFileSync('reports/bench.jsonl', `${JSON.stringify({ title, rows })}\n`);
+  expect(median(times)).toBeLessThan(1000);
+});
