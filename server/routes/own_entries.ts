@@ -341,17 +341,6 @@ export const ownEntryRoutes = (env: ServerEnv): SchoolRoute[] => {
         return { ok: true };
       },
     },
-    {
-      method: 'POST',
-      path: '/v1/review/decide',
-      handler: ({ user, body, path }) => {
-        if (!isReviewer(user)) throw new HttpError(403, 'forbidden');
-        const word = asText(body.decision);
-        if (!['publish', 'reject', 'reject_silent'].includes(word)) throw new HttpError(422, 'validation');
-        state.writes.push({ path, userId: user.id, body });
-        return { ok: true };
-      },
-    },
   ];
 };
 
