@@ -98,6 +98,8 @@ export function MyEntriesScreen({ services: given }: { services?: MyEntriesServi
             onFilter={setFilter}
             reload={reload}
             onQueued={(entry) => openQueued(entry, services, overlays)}
+            kv={services.kv}
+            clock={services.clock}
           />
         )}
       />
@@ -130,9 +132,22 @@ interface ListProps {
   onFilter: (f: FilterKey) => void;
   reload: () => Promise<void>;
   onQueued: (entry: Entry) => void;
+  kv: KeyValueStore;
+  clock: Clock;
 }
 
-function EntriesList({ rows, names, query, onQuery, filter, onFilter, reload, onQueued }: ListProps) {
+function EntriesList({
+  rows,
+  names,
+  query,
+  onQuery,
+  filter,
+  onFilter,
+  reload,
+  onQueued,
+  kv,
+  clock,
+}: ListProps) {
   const navigate = useNavigate();
   const searched = useMemo(() => found(rows, query, names), [rows, query, names]);
   const shown = useMemo(() => filtered(searched, filter), [searched, filter]);
@@ -169,7 +184,7 @@ function EntriesList({ rows, names, query, onQuery, filter, onFilter, reload, on
             )}
           </div>
         )}
-        <ChipRow id="my-entries" spacing={8}>
+        <ChipRow id="my-entries" spacing={8} kv={kv} clock={clock}>
           {filters.map((f, i) => (
             <Pill
               key={f.key}
