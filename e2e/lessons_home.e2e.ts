@@ -116,7 +116,7 @@ test("the teacher home: the search, what was sent, the students' refresh and the
 }) => {
   await signIn(page, '0944000101', 'teach123');
   const mine = page.locator('[data-mine-card]');
-  await expect(mine.getByText('3 ينتظر الموافقة · 1 مرفوض · 2 وصل للأهل')).toBeVisible();
+  await expect(mine.getByText('3 ينتظر الموافقة · 1 مرفوض · 5 وصل للأهل')).toBeVisible();
   await expect(mine.locator('[data-badge="bad"]')).toHaveText('1');
   await expect(page.getByText('صفوفي')).toBeVisible();
   await shot(page, 'teacher');

@@ -9,9 +9,9 @@ import { hourlyStatementRoutes } from './hourly_statement.ts';
 import { inboxRoutes } from './inboxes.ts';
 import { lessonRoutes } from './lessons.ts';
 import { meRoutes } from './me.ts';
-import { myEntryRoutes } from './my_entries.ts';
 import { noteRoutes } from './notes.ts';
 import { noticeRoutes } from './notices.ts';
+import { ownEntryRoutes } from './own_entries.ts';
 import { pushRoutes } from './push.ts';
 import { queuedRoutes } from './queued.ts';
 import { rankingRoutes } from './rankings.ts';
@@ -33,6 +33,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...shareRoutes(env),
   ...teachingRoutes(env),
   ...supervisionRoutes(env),
+  ...ownEntryRoutes(env),
   ...entryRoutes(env),
   ...familyRoutes(env),
   ...announcementRoutes(env),
@@ -47,5 +48,4 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...hourlyStatementRoutes(env),
   ...registryRoutes(env),
   ...lessonRoutes(env),
-  ...myEntryRoutes(env),
 ];

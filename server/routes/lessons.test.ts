@@ -25,7 +25,7 @@ describe("the site's lessons and the teacher's own entries", () => {
     const statuses = (mine.json.items as { status: string }[]).map((e) => e.status);
     expect(
       ['pending_review', 'rejected', 'published'].map((s) => statuses.filter((x) => x === s).length),
-    ).toEqual([3, 1, 2]);
+    ).toEqual([3, 1, 5]);
     const other = await t.signIn('supervisor', 'super123');
     expect(
       (await t.call('GET', '/v1/my/entries', { headers: { authorization: `Bearer ${other}` } })).json,

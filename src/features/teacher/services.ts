@@ -23,16 +23,23 @@ import {
 import { storedUserId } from '../../state/session.ts';
 import { readSharedTimetable } from '../../state/shared_timetable.ts';
 import type { HubServices } from './class_hub.tsx';
+import { isReviewer } from './entry.ts';
+import type { EntryServices } from './entry_screen.tsx';
 import type { GradeServices } from './grade_screen.tsx';
+import type { MyEntriesServices } from './my_entries_screen.tsx';
 import type { NoteServices } from './note_sheet.tsx';
 import type { PickerServices } from './picker_screen.tsx';
 import type { ShareComposeServices } from './share_compose_screen.tsx';
+import type { ShareScreenServices } from './share_screen.tsx';
 
 export type TeacherServices = GradeServices &
   NoteServices &
   ShareComposeServices &
   HubServices &
-  PickerServices;
+  PickerServices &
+  EntryServices &
+  MyEntriesServices &
+  ShareScreenServices;
 
 let context: Promise<TimetableContext> | null = null;
 
@@ -73,6 +80,7 @@ export function appTeacherServices(): TeacherServices {
     // The root view hosts the floating messages.
     rootShowsMessages: true,
     schoolDayToday: async () => schoolDayToday(madeSession().me, await timetableContext()),
+    reviewer: () => isReviewer(madeSession().me),
     myNotes: (studentId) => catalogue().calls.teacher.myNotes(studentId),
     recitationDays: async (classId, anySchoolDay) =>
       recitationDaysFor(classId, anySchoolDay, await timetableContext()),

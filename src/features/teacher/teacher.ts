@@ -2,11 +2,11 @@
 import { placeholder } from '../placeholder.tsx';
 
 export const GradeScreen = placeholder('GradeScreen');
-export const MyEntriesScreen = placeholder('MyEntriesScreen');
-export const EntryScreen = placeholder('EntryScreen');
-export const ShareScreen = placeholder('ShareScreen');
 export { ClassHub } from './class_hub.tsx';
+export { EntryScreen } from './entry_screen.tsx';
 export { HourlyStatementScreen } from './hourly_statement_screen.tsx';
+export { MyEntriesScreen } from './my_entries_screen.tsx';
 export { PickerScreen } from './picker_screen.tsx';
 export { ShareComposeScreen } from './share_compose_screen.tsx';
+export { ShareScreen } from './share_screen.tsx';
 export { TimetableScreen } from './timetable_screen.tsx';

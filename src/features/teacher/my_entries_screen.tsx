@@ -1,0 +1,358 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { Entry, TeacherStudent } from '../../api/models/index.ts';
+import type { Clock } from '../../platform/clock/port.ts';
+import type { KeyValueStore } from '../../platform/key_value_store/port.ts';
+import { palette } from '../../theme.ts';
+import { arabicDate, normalizeArabic, todayIso } from '../../util/arabic.ts';
+import { debugLog } from '../../util/debug_log.ts';
+import {
+  Btn,
+  ChipRow,
+  EmptyState,
+  EntryTile,
+  Icon,
+  Loader,
+  type LoaderClient,
+  type OverlayControl,
+  type Overlays,
+  PageHeader,
+  Pill,
+  PullToRefresh,
+  Sheet,
+  SkeletonCards,
+  T,
+  toast,
+  useOverlays,
+} from '../../widgets/ui.ts';
+import {
+  chipLabels,
+  type FilterKey,
+  filtered,
+  filters,
+  found,
+  jobIdOf,
+  type ListItem,
+  takeBack,
+  withHeadings,
+} from './my_entries.ts';
+import css from './my_entries_screen.module.css';
+import page from './page.module.css';
+import type { WaitingOutbox } from './queueing.ts';
+import { useTeacherServices } from './services.ts';
+import './teacher_icons.ts';
+
+export interface MyEntriesCalls {
+  teacher: { myEntries(): Promise<Entry[]>; myStudents(): Promise<TeacherStudent[]> };
+}
+
+/** The app-wide objects the screen reads without listening to them. */
+export interface MyEntriesServices {
+  client: LoaderClient<MyEntriesCalls>;
+  outbox: WaitingOutbox;
+  userId(): string;
+  kv: KeyValueStore;
+  clock: Clock;
+}
+
+type Job = WaitingOutbox['waiting'][number];
+
+/** What the teacher sent over the last 45 days, behind what still waits on the phone. */
+export function MyEntriesScreen({ services: given }: { services?: MyEntriesServices }) {
+  const app = useTeacherServices();
+  const services = given ?? app;
+  const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<FilterKey>('all');
+  const [overlays, overlayHost] = useOverlays();
+
+  useEffect(() => {
+    let live = true;
+    services.client.calls.teacher
+      .myStudents()
+      .then((students) => {
+        if (live) setNames(new Map(students.map((s) => [s.id, normalizeArabic(s.name)])));
+      })
+      // The search then finds the entries' texts only.
+      .catch((e: unknown) => debugLog(`my entries: students not read: ${String(e)}`));
+    return () => {
+      live = false;
+    };
+  }, [services]);
+
+  return (
+    <div className={page.page}>
+      <PageHeader title="إرسالاتي" subtitle="آخر 45 يوماً" back />
+      <Loader
+        client={services.client}
+        load={(calls) => calls.teacher.myEntries()}
+        placeholder={<SkeletonCards count={6} lines={3} />}
+        builder={(rows, reload) => (
+          <EntriesList
+            rows={rows}
+            names={names}
+            query={query}
+            onQuery={setQuery}
+            filter={filter}
+            onFilter={setFilter}
+            reload={reload}
+            onQueued={(entry) => openQueued(entry, services, overlays)}
+            kv={services.kv}
+            clock={services.clock}
+          />
+        )}
+      />
+      {overlayHost}
+    </div>
+  );
+}
+
+function openQueued(entry: Entry, services: MyEntriesServices, overlays: Overlays) {
+  const id = jobIdOf(entry.id);
+  const job = services.outbox.waiting.find((j) => j.id === id);
+  if (!job) {
+    toast('وصل إلى الخادم للتوّ. اسحب القائمة لتحديثها، ثم افتحه.');
+    return;
+  }
+  void overlays.show<void>(
+    (control) => (
+      <QueuedSheet control={control} entry={entry} job={job} services={services} overlays={overlays} />
+    ),
+    undefined,
+  );
+}
+
+interface ListProps {
+  rows: readonly Entry[];
+  names: ReadonlyMap<string, string>;
+  query: string;
+  onQuery: (q: string) => void;
+  filter: FilterKey;
+  onFilter: (f: FilterKey) => void;
+  reload: () => Promise<void>;
+  onQueued: (entry: Entry) => void;
+  kv: KeyValueStore;
+  clock: Clock;
+}
+
+function EntriesList({
+  rows,
+  names,
+  query,
+  onQuery,
+  filter,
+  onFilter,
+  reload,
+  onQueued,
+  kv,
+  clock,
+}: ListProps) {
+  const navigate = useNavigate();
+  const searched = useMemo(() => found(rows, query, names), [rows, query, names]);
+  const shown = useMemo(() => filtered(searched, filter), [searched, filter]);
+  const items = useMemo(() => withHeadings(shown), [shown]);
+  const labels = chipLabels(searched);
+  const open = (e: Entry) => {
+    if (e.queued) onQueued(e);
+    else void navigate(`/entry/${encodeURIComponent(e.kind)}/${encodeURIComponent(e.id)}`);
+  };
+  return (
+    <>
+      <div className={css.top}>
+        {rows.length > 0 && (
+          <div className={css.search}>
+            <Icon code={59574} size={20} color={palette.muted} />
+            <input
+              type="search"
+              enterKeyHint="search"
+              placeholder="ابحث باسم طالب"
+              aria-label="ابحث باسم طالب"
+              value={query}
+              onChange={(e) => onQuery(e.target.value)}
+            />
+            {query.trim() !== '' && (
+              <button
+                type="button"
+                className={css.clear}
+                aria-label="مسح البحث"
+                title="مسح البحث"
+                onClick={() => onQuery('')}
+              >
+                <Icon code={58829} size={20} color={palette.muted} />
+              </button>
+            )}
+          </div>
+        )}
+        <ChipRow id="my-entries" spacing={8} kv={kv} clock={clock}>
+          {filters.map((f, i) => (
+            <Pill
+              key={f.key}
+              label={labels[i] ?? f.label}
+              selected={filter === f.key}
+              onTap={() => onFilter(f.key)}
+            />
+          ))}
+        </ChipRow>
+      </div>
+      {shown.length === 0 ? (
+        query.trim() !== '' ? (
+          <EmptyState emoji="🔎" title="لا شيء لهذا الاسم" message="جرِّب جزءاً من الاسم، كالاسم الأول وحده." />
+        ) : (
+          <EmptyState emoji="📭" title="لا شيء هنا" message="ما ترسله من علامات وملاحظات يظهر هنا مع حالته" />
+        )
+      ) : (
+        <Rows items={items} reload={reload} onOpen={open} />
+      )}
+    </>
+  );
+}
+
+function Rows({
+  items,
+  reload,
+  onOpen,
+}: {
+  items: ListItem[];
+  reload: () => Promise<void>;
+  onOpen: (e: Entry) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const now = new Date();
+  const list = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (items[i] && 'heading' in items[i] ? 40 : 112),
+    overscan: 6,
+    initialRect: { width: 360, height: 780 },
+    getItemKey: (i) => {
+      const it = items[i];
+      return it === undefined ? i : 'heading' in it ? `d:${it.heading}:${i}` : `e:${it.entry.key}`;
+    },
+  });
+  useEffect(() => {
+    // Dragging the list puts the keyboard away.
+    const el = scroller.current;
+    if (!el) return;
+    const hide = () => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLInputElement) focused.blur();
+    };
+    el.addEventListener('touchmove', hide, { passive: true });
+    return () => el.removeEventListener('touchmove', hide);
+  }, []);
+  return (
+    <PullToRefresh onRefresh={reload} scrollRef={scroller} className={css.list}>
+      <div style={{ height: list.getTotalSize(), position: 'relative' }} data-list="virtual">
+        {list.getVirtualItems().map((v) => {
+          const it = items[v.index];
+          if (!it) return null;
+          return (
+            <div
+              key={v.key}
+              data-index={v.index}
+              ref={list.measureElement}
+              className={'heading' in it ? css.heading : css.item}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${v.start}px)`,
+              }}
+            >
+              {'heading' in it ? (
+                <T text={arabicDate(it.heading, now)} size={15} weight={700} color={palette.muted} />
+              ) : (
+                <EntryTile entry={it.entry} showStatus onTap={() => onOpen(it.entry)} />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </PullToRefresh>
+  );
+}
+
+interface SheetProps {
+  control: OverlayControl<void>;
+  entry: Entry;
+  job: Job;
+  services: MyEntriesServices;
+  overlays: Overlays;
+}
+
+function QueuedSheet({ control, entry, job, services, overlays }: SheetProps) {
+  const [confirmDelete, setConfirmDelete] = useState(false);
+  const navigate = useNavigate();
+  const marks = job.path === '/v1/assessments';
+  const title = entry.subject ? `${entry.title} · ${entry.subject}` : entry.title;
+
+  const remove = async () => {
+    const gone = await services.outbox.cancel(job.id);
+    control.close();
+    if (!overlays.mounted) return;
+    toast(gone ? 'حُذف من الهاتف، ولن يُرسَل.' : 'أُرسل قبل الحذف، فافتحه من القائمة لتعديله أو حذفه.');
+  };
+  const editGrades = async () => {
+    const gone = await services.outbox.cancel(job.id);
+    if (!gone) {
+      control.close();
+      if (overlays.mounted) toast('أُرسلت العلامات للتوّ، فافتحها من القائمة لتعديلها.');
+      return;
+    }
+    const today = todayIso(new Date(services.clock.now()));
+    const to = await takeBack(job.body, services.userId(), today, services.kv);
+    control.close();
+    if (overlays.mounted) void navigate(to);
+  };
+  const act = (what: string, run: () => Promise<void>) => () =>
+    run().catch((e: unknown) => debugLog(`my entries: ${what} failed: ${String(e)}`));
+
+  return (
+    <Sheet control={control} label={title}>
+      <div className={css.sheet}>
+        <T text={title} size={21} weight={700} />
+        {entry.className && <T text={entry.className} size={17} color={palette.muted} />}
+        {entry.preview !== '' && <T text={entry.preview} size={18} />}
+        <div className={css.onPhone}>
+          <Icon code={57489} size={20} color={palette.muted} />
+          <T
+            text="على الهاتف، ويُرسَل عند توفّر الاتصال. ما دام هنا يمكنك حذفه قبل أن يُرسَل."
+            size={17}
+            color={palette.muted}
+          />
+        </div>
+        {confirmDelete ? (
+          <>
+            <T text="أتحذفه من الهاتف؟ لن يُرسَل ولن يصل إلى الأهل." size={18} weight={700} center />
+            <div className={css.pair}>
+              <Btn label="نعم، احذف" variant="danger" expand onTap={act('deletion', remove)} />
+              <Btn label="إلغاء" variant="ghost" expand onTap={() => setConfirmDelete(false)} />
+            </div>
+          </>
+        ) : (
+          <>
+            {marks && (
+              <Btn
+                label="تعديل العلامات"
+                variant="primary"
+                icon={58313}
+                expand
+                onTap={act('take back', editGrades)}
+              />
+            )}
+            <Btn
+              label="حذف من الهاتف"
+              variant="ghost"
+              icon={59506}
+              expand
+              onTap={() => setConfirmDelete(true)}
+            />
+            {!marks && <T text="لتغييره: احذفه، ثم اكتبه من جديد." size={16} color={palette.muted} center />}
+          </>
+        )}
+      </div>
+    </Sheet>
+  );
+}
