@@ -1,9 +1,7 @@
 // The teacher screens. Loaded when a route first builds one of these screens.
-import { placeholder } from '../placeholder.tsx';
-
-export const GradeScreen = placeholder('GradeScreen');
 export { ClassHub } from './class_hub.tsx';
 export { EntryScreen } from './entry_screen.tsx';
+export { GradeScreen } from './grade_screen.tsx';
 export { HourlyStatementScreen } from './hourly_statement_screen.tsx';
 export { MyEntriesScreen } from './my_entries_screen.tsx';
 export { PickerScreen } from './picker_screen.tsx';
