@@ -21,7 +21,7 @@ test('the list: chips with counts, a student’s name finds his entries, a row o
   await expect(page.getByText('إرسالاتي')).toBeVisible();
   await expect(page.getByRole('button', { name: 'ينتظر الموافقة (3)' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'وصل للأهل (5)' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'مرفوض (0)' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'مرفوض (1)' })).toBeVisible();
   await expect(page.getByText('مذاكرة الكسور')).toBeVisible();
   await shot(page, 'my-rows');
 
@@ -29,13 +29,16 @@ test('the list: chips with counts, a student’s name finds his entries, a row o
   await page.getByLabel('ابحث باسم طالب').fill('عمر الشامي');
   await expect(page.locator('[data-entry-tile]')).toHaveCount(2);
   await expect(page.getByRole('button', { name: 'ينتظر الموافقة (1)' })).toBeVisible();
+  await page.getByRole('button', { name: 'مرفوض (0)' }).click();
+  await expect(page.locator('[data-entry-tile]')).toHaveCount(0);
+  await page.getByRole('button', { name: 'الكل' }).click();
   await page.getByLabel('ابحث باسم طالب').fill('زيد');
   await expect(page.getByText('لا شيء لهذا الاسم')).toBeVisible();
   await shot(page, 'my-no-name');
   await page.getByRole('button', { name: 'مسح البحث' }).click();
 
-  await page.getByRole('button', { name: 'مرفوض (0)' }).click();
-  await expect(page.getByText('لا شيء هنا')).toBeVisible();
+  await page.getByRole('button', { name: 'مرفوض (1)' }).click();
+  await expect(page.getByText('ملاحظة لم تُقبل')).toBeVisible();
   await page.getByRole('button', { name: 'الكل' }).click();
   await page.getByText('مذاكرة الكسور').click();
   await expect(page).toHaveURL(/\/entry\/assessment\/310$/);

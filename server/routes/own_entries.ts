@@ -131,7 +131,7 @@ const OTHERS: OtherEntry[] = [
     status: 'rejected',
     polarity: 'negative',
     text: 'تأخّر عن الحصة',
-    lines: [{ studentId: '5012' }],
+    lines: [{ studentId: '5013' }],
   },
 ];
 
