@@ -41,7 +41,7 @@ export function startFiles(dist: string): string[] {
     if (seen.has(file)) continue;
     seen.add(file);
     const code = readFileSync(join(dist, file), 'utf8');
-    for (const spec of staticImports(code)) queue.push(posix.join(posix.dirname(file), spec));
+    for (const target of staticImports(code)) queue.push(posix.join(posix.dirname(file), target));
   }
   return [...seen];
 }

@@ -25,11 +25,11 @@ function importGraph(): Map<string, string[]> {
     const text = readFileSync(file, 'utf8');
     const targets: string[] = [];
     for (const m of text.matchAll(SPECIFIER)) {
-      const spec = m[1] as string;
-      const target = spec.startsWith('#/')
-        ? join(SRC, spec.slice(2))
-        : spec.startsWith('.')
-          ? resolve(dirname(file), spec)
+      const specifier = m[1] as string;
+      const target = specifier.startsWith('#/')
+        ? join(SRC, specifier.slice(2))
+        : specifier.startsWith('.')
+          ? resolve(dirname(file), specifier)
           : null;
       if (target !== null && known.has(target)) targets.push(target);
     }

@@ -37,11 +37,11 @@ export function RootGate({
 }
 
 /** The screen a route built, from its area's module that the route's loader fetched. */
-export function ScreenPage({ spec }: { spec: RouteSpec }) {
+export function ScreenPage({ route }: { route: RouteSpec }) {
   const { module } = useLoaderData() as { module: Record<string, ComponentType<Built['args']>> };
   const params = useParams();
   const location = useLocation();
-  const built = spec.build({ params, query: new URLSearchParams(location.search), state: location.state });
+  const built = route.build({ params, query: new URLSearchParams(location.search), state: location.state });
   const Screen = module[built.screen] as ComponentType<Built['args']>;
   // A new location is a new screen, with its own view state.
   return <Screen key={location.pathname + location.search} {...built.args} />;

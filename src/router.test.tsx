@@ -327,8 +327,8 @@ describe('the route table', () => {
 
   // Built screens load their data from start-up's services: their routes are read from the table.
   it.each([['/registry', 'RegistryHome', { standalone: true }]])('%s builds %s', (path, name, args) => {
-    const spec = routeTable.find((s) => s.path === path);
-    expect(spec?.build({ params: {}, query: new URLSearchParams(), state: undefined })).toEqual({
+    const route = routeTable.find((s) => s.path === path);
+    expect(route?.build({ params: {}, query: new URLSearchParams(), state: undefined })).toEqual({
       screen: name,
       args,
     });

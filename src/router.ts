@@ -66,15 +66,15 @@ export interface RouterOptions {
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-function screenRoute(spec: RouteSpec): RouteObject {
+function screenRoute(route: RouteSpec): RouteObject {
   return {
-    path: spec.path,
+    path: route.path,
     // The area's chunk is fetched only once the redirect let the location stand.
     loader: ({ params, request }: LoaderFunctionArgs) => {
-      const built = spec.build({ params, query: new URL(request.url).searchParams, state: null });
+      const built = route.build({ params, query: new URL(request.url).searchParams, state: null });
       return areaModules[screenArea[built.screen]]().then((module) => ({ module }));
     },
-    Component: () => createElement(ScreenPage, { spec }),
+    Component: () => createElement(ScreenPage, { route }),
     ErrorBoundary: PageFailed,
   };
 }

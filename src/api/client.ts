@@ -114,8 +114,8 @@ class Connection {
   }
 
   /** Sends one request; a failure to reach the server throws the network error, a 401 runs the hook. */
-  async request(spec: RequestSpec): Promise<HttpResponse> {
-    const { method, path, body, etag, raw = false, idempotencyKey } = spec;
+  async request(req: RequestSpec): Promise<HttpResponse> {
+    const { method, path, body, etag, raw = false, idempotencyKey } = req;
     // The token compared on a 401 is the one this request carried.
     const sent = this.token;
     const headers: Record<string, string> = raw ? {} : { accept: 'application/json' };
