@@ -1,37 +1,9 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { build, type PreviewServer, preview } from 'vite';
+import { benchPort, quantile, servePage } from './serve.ts';
 
-// Built on its own into a folder the app never ships.
-const OUT_DIR = 'node_modules/.bench-thread-page';
-const PORT = 4178 + Number(process.env.E2E_PORT_OFFSET ?? 0);
-let server: PreviewServer | undefined;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await build({
-    logLevel: 'warn',
-    root: 'bench/browser',
-    build: {
-      outDir: `../../${OUT_DIR}`,
-      emptyOutDir: true,
-      rolldownOptions: { input: 'bench/browser/thread.html' },
-    },
-  });
-  server = await preview({
-    logLevel: 'warn',
-    root: 'bench/browser',
-    build: { outDir: `../../${OUT_DIR}` },
-    preview: { host: '127.0.0.1', port: PORT, strictPort: true },
-  });
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
-const quantile = (xs: number[], q: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? Number.NaN;
+const PORT = benchPort(2);
+servePage('thread.html', PORT);
 
 test('a thread of 500 messages at 4x CPU throttle: first render, scrolling to the oldest, a quiet reload', async ({
   page,
