@@ -211,6 +211,23 @@ test("the supervisor lands on the administration's home; the teacher mode stays 
   await expect(page.locator('[data-screen="AdminHome"]')).toBeVisible();
   await page.getByRole('button', { name: 'صفوفي' }).first().click();
   await expect(page.locator('[data-screen="TeacherHome"]')).toBeVisible();
+  // The chosen mode reaches the browser's store a moment after the tap: reload only once it has.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const open = indexedDB.open('school-app');
+            open.onsuccess = () => {
+              const get = open.result.transaction('kv').objectStore('kv').get('mode:v2');
+              get.onsuccess = () => resolve(String(get.result ?? ''));
+              get.onerror = () => resolve('');
+            };
+            open.onerror = () => resolve('');
+          }),
+      ),
+    )
+    .toContain('teacher');
   await page.reload();
   await expect(page.locator('[data-screen="TeacherHome"]')).toBeVisible();
 });
