@@ -97,7 +97,8 @@ describe('the own timetable', () => {
     await open(f);
     expect(screen.getByText('الحصة الثالثة، الآن')).toBeTruthy();
     f.minutes(2);
-    expect(screen.getByText('استراحة · الآن')).toBeTruthy();
+    // The minute's redraw may land a turn after the tick.
+    expect(await screen.findByText('استراحة · الآن')).toBeTruthy();
     expect(screen.queryByText(/، الآن$/)).toBeNull();
   });
 
