@@ -35,20 +35,30 @@ interface Item {
  */
 export function useOverlays(): [Overlays, ReactNode] {
   const [items, setItems] = useState<readonly Item[]>([]);
-  const live = useRef({ mounted: false, items: [] as Item[], next: 1 });
+  const live = useRef({
+    mounted: false,
+    items: [] as Item[],
+    next: 1,
+    timers: new Set<ReturnType<typeof setTimeout>>(),
+  });
 
   useEffect(() => {
     const state = live.current;
     state.mounted = true;
     return () => {
       state.mounted = false;
+      // A pending fallback must not set state after the screen (or a test's page) is gone.
+      for (const timer of state.timers) clearTimeout(timer);
+      state.timers.clear();
       for (const item of state.items.splice(0)) item.settle();
     };
   }, []);
 
   const overlays = useMemo<Overlays>(() => {
     const state = live.current;
-    const publish = () => setItems([...state.items]);
+    const publish = () => {
+      if (state.mounted) setItems([...state.items]);
+    };
     return {
       get mounted() {
         return state.mounted;
@@ -75,7 +85,11 @@ export function useOverlays(): [Overlays, ReactNode] {
               item.open = false;
               publish();
               // The closing animation reports its end; this only covers a part that never does.
-              setTimeout(() => this.gone(), GONE_AFTER_MS);
+              const timer = setTimeout(() => {
+                state.timers.delete(timer);
+                this.gone();
+              }, GONE_AFTER_MS);
+              state.timers.add(timer);
             },
             gone() {
               finish(dismissed);
