@@ -40,6 +40,12 @@ interface Fixture {
 const fixture = (): Fixture =>
   JSON.parse(readFileSync(new URL('../fixtures/threads.json', import.meta.url), 'utf8')) as Fixture;
 
+/** The fixture's threads about a student, for the student's history. */
+export const threadsAbout = (studentId: string): { id: string; status: string }[] =>
+  fixture()
+    .threads.filter((t) => t.studentId === studentId)
+    .map((t) => ({ id: t.id, status: t.status }));
+
 const SCHOOL_OFFSET_MS = 3 * 3600_000;
 const DAY_MS = 86_400_000;
 

@@ -18,6 +18,7 @@ import { rankingRoutes } from './rankings.ts';
 import { registryRoutes } from './registry.ts';
 import { releaseRoutes } from './release.ts';
 import { shareRoutes } from './shares.ts';
+import { studentRoutes } from './students.ts';
 import { supervisionRoutes } from './supervision.ts';
 import { teachingRoutes } from './teaching.ts';
 import { threadRoutes } from './threads.ts';
@@ -48,4 +49,5 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...hourlyStatementRoutes(env),
   ...registryRoutes(env),
   ...lessonRoutes(env),
+  ...studentRoutes(env),
 ];

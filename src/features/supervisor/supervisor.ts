@@ -2,8 +2,6 @@
 import { placeholder } from '../placeholder.tsx';
 
 export const AttendanceReportScreen = placeholder('AttendanceReportScreen');
-export const StudentSearchScreen = placeholder('StudentSearchScreen');
-export const StudentHistoryScreen = placeholder('StudentHistoryScreen');
 export const AnnouncementScreen = placeholder('AnnouncementScreen');
 export const AnnounceScreen = placeholder('AnnounceScreen');
 export const ReviewScreen = placeholder('ReviewScreen');
@@ -14,3 +12,4 @@ export const HourlyScreen = placeholder('HourlyScreen');
 export { AdminHome } from './admin_home.tsx';
 export { AttendanceScreen } from './attendance_screen.tsx';
 export { NowScreen } from './now_screen.tsx';
+export { StudentHistoryScreen, StudentSearchScreen } from './student_screens.tsx';
