@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCatalogueSource } from '../../api/catalogue.ts';
@@ -99,6 +99,22 @@ describe('PickerScreen', () => {
     await open({ absent: [true, true, true] });
     expect(await screen.findByText('تسميع · من 10')).toBeTruthy();
     expect(button('اختر طالباً').getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('takes absences from the server’s roster when it comes after the stored copy', async () => {
+    const t = await open();
+    await screen.findByText('تسميع · من 10');
+    expect(button('اختر طالباً').getAttribute('aria-disabled')).toBe('false');
+    // The server now says everyone is absent; the stored copy shown first said nobody was.
+    const path = `/v1/classes/71/roster?date=${todayIso(new Date(t.clock.now()))}`;
+    const was = t.routes.get(path) as { status: number; body: { students: object[] } };
+    t.routes.set(path, {
+      ...was,
+      body: { ...was.body, students: was.body.students.map((s) => ({ ...s, attendanceToday: 'absent' })) },
+    });
+    await act(async () => t.client.invalidate((k) => k === path));
+    await act(() => t.settle());
+    await waitFor(() => expect(button('اختر طالباً').getAttribute('aria-disabled')).toBe('true'));
   });
 
   it('a pick when everyone had a turn starts a new round; another student restores the whole pick', async () => {
