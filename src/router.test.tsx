@@ -12,6 +12,8 @@ vi.mock('./features/supervisor/supervisor.ts', async (original) => {
   return {
     ...(await original<object>()),
     AttendanceScreen: placeholder('AttendanceScreen'),
+    AnnounceScreen: placeholder('AnnounceScreen'),
+    AnnouncementScreen: placeholder('AnnouncementScreen'),
     // A page that throws while drawing.
     NowScreen: () => {
       throw new TypeError('cannot read the school now');
