@@ -11,7 +11,7 @@ const as = async (user: string, password: string) => {
 const text = { clientId: 'an-1', title: 'رحلة', body: 'رحلة إلى المتحف يوم الخميس' };
 
 describe('announcements', () => {
-  it.each([
+  it.each<[string, string, string, Record<string, unknown>, number, string]>([
     ['an administrator to the whole school', 'admin', 'admin123', { audience: 'school' }, 200, 'published'],
     [
       'a supervisor to supervised sections',
@@ -48,7 +48,7 @@ describe('announcements', () => {
           { audience: 'classes', classIds: ['71'], [key]: true },
           403,
           'forbidden',
-        ] as const,
+        ] as [string, string, string, Record<string, unknown>, number, string],
     ),
     [
       'a supervisor with a link',

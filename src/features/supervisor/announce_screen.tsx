@@ -375,7 +375,7 @@ export function AnnounceScreen({ clipboard, report = (e) => ErrorReport.send(e) 
         )}
         {error !== null && (
           <div className={css.error} role="alert">
-            <T text={error} size={15} weight={700} color={palette.red} />
+            <ErrorText text={error} />
           </div>
         )}
       </div>
@@ -422,6 +422,25 @@ export function AnnounceScreen({ clipboard, report = (e) => ErrorReport.send(e) 
         </div>
       </BottomBar>
     </div>
+  );
+}
+
+/** The red message; an address in it keeps its left-to-right order inside the Arabic. */
+function ErrorText({ text }: { text: string }) {
+  const parts = text.split(/(https?:\/\/\S*)/);
+  return (
+    <span className={css.errorText}>
+      {parts.map((part, i) =>
+        i % 2 === 1 ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text
+          <bdi key={i} dir="ltr">
+            {part}
+          </bdi>
+        ) : (
+          part
+        ),
+      )}
+    </span>
   );
 }
 

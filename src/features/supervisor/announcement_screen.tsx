@@ -6,7 +6,9 @@ import type { ReceiptsClient } from '#/widgets/read_receipts.tsx';
 import {
   BottomBar,
   Btn,
+  EmptyState,
   type ErrorCodes,
+  errorText,
   LinkButton,
   Loader,
   PageHeader,
@@ -59,6 +61,18 @@ export function AnnouncementScreen({ id, review, receipts }: AnnouncementScreenP
         errors={ERRORS}
         load={(calls) => calls.announcements.announcement(id)}
         placeholder={<SkeletonPage title={TITLE} body={<SkeletonCards count={1} lines={4} />} />}
+        // The loader's failed state under the page's header, so that the page can be left.
+        failed={(error, retry) => (
+          <>
+            <PageHeader title={TITLE} back />
+            <EmptyState
+              emoji="📡"
+              title="تعذّر التحميل"
+              message={errorText(error, ERRORS)}
+              action={<Btn label="إعادة المحاولة" large onTap={retry} />}
+            />
+          </>
+        )}
         builder={(a, reload) => (
           <AnnouncementView
             a={a}
