@@ -136,6 +136,15 @@ test('a teacher writes to the own sections and it waits for the supervisor', asy
   await expect(button(page, 'إلغاء تحديد الكل')).toBeVisible();
   await expect(recipientsLine(page)).toBeVisible();
   await shot(page, 'compose-teacher');
+  // Nobody chosen: the sentence goes and no preview is asked.
+  await clearRequests(page);
+  await button(page, 'إلغاء تحديد الكل').click();
+  await expect(recipientsLine(page)).toHaveCount(0);
+  await expect(page.locator('button[aria-pressed="true"]')).toHaveCount(0);
+  await page.waitForTimeout(900);
+  expect(await requests(page, 'POST', '/v1/announcements/preview')).toHaveLength(0);
+  await button(page, 'تحديد الكل').click();
+  await expect(recipientsLine(page)).toBeVisible();
   await page.getByLabel('العنوان').fill('مذاكرة الرياضيات');
   await page.getByLabel('نص الإعلان').fill('تُجرى المذاكرة يوم الخميس في الحصة الثانية.');
   await button(page, 'أرسل الإعلان').click();
