@@ -14,6 +14,8 @@ vi.mock('./features/supervisor/supervisor.ts', async (original) => {
     AttendanceScreen: placeholder('AttendanceScreen'),
     StudentSearchScreen: placeholder('StudentSearchScreen'),
     StudentHistoryScreen: placeholder('StudentHistoryScreen'),
+    AnnounceScreen: placeholder('AnnounceScreen'),
+    AnnouncementScreen: placeholder('AnnouncementScreen'),
     // A page that throws while drawing.
     NowScreen: () => {
       throw new TypeError('cannot read the school now');
