@@ -1,8 +1,11 @@
 import { ChevronRight, Pencil } from 'lucide-react';
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { catalogue } from '#/api/catalogue.ts';
 import type { RecordDetail, RecordEvent, RecordGrade } from '#/api/models/registry.ts';
+import { appServices } from '#/app_services.ts';
+import type { Clock } from '#/platform/clock/port.ts';
+import { systemClock } from '#/platform/clock/system.ts';
 import { palette } from '#/theme.ts';
 import {
   AppCard,
@@ -18,6 +21,7 @@ import {
   SkeletonCards,
   T,
   useBigText,
+  useOverlays,
   useStillShown,
   useTap,
   useTextScale,
@@ -25,7 +29,8 @@ import {
 import type { FinanceDecision } from './finance_rules.ts';
 import { FinancePanel } from './finance_widgets.tsx';
 import { HistoryEntry } from './history_entry.tsx';
-import { type RecordActions, recordActions } from './record_actions.ts';
+import { type RecordActions, recordEdits } from './record_actions.ts';
+import { editAsks } from './record_edit_sheets.tsx';
 import {
   _shown,
   archivedText,
@@ -52,14 +57,41 @@ export interface RecordScreenProps {
 }
 
 /** One student's registry record, stepping through the list it was opened from. */
-export function RecordScreen({ fin, siblings, actions = recordActions }: RecordScreenProps) {
+export function RecordScreen({ fin, siblings, actions }: RecordScreenProps) {
   const [detail, setDetail] = useState<RecordDetail | null>(null);
   const [error, setError] = useState<unknown>(null);
   const [grades, setGrades] = useState<readonly RecordGrade[]>([]);
-  const [busy] = useState(false);
-  const [held] = useState<ReadonlySet<string>>(() => new Set());
+  const [busy, setBusy] = useState(false);
+  const [held, setHeld] = useState<ReadonlySet<string>>(() => new Set());
   const stillShown = useStillShown();
   const latest = useRef(0);
+  const [overlays, overlayNode] = useOverlays();
+  // The record on screen, read by the edits between renders.
+  const shownRecord = useRef<RecordDetail | null>(null);
+  const put = useCallback((d: RecordDetail) => {
+    shownRecord.current = d;
+    setDetail(d);
+  }, []);
+  const edits = useMemo(
+    () =>
+      recordEdits({
+        calls: catalogue().calls.registry,
+        clock: clockOf(),
+        asks: editAsks(overlays),
+        shown: stillShown,
+        record: () => (shownRecord.current?.fin === fin ? shownRecord.current : null),
+        show: put,
+        setBusy,
+        hold: (field, on) =>
+          setHeld((s) => {
+            const next = new Set(s);
+            if (on) next.add(field);
+            else next.delete(field);
+            return next;
+          }),
+      }),
+    [fin, overlays, stillShown, put],
+  );
 
   const load = useCallback(async () => {
     const calls = catalogue().calls.registry;
@@ -73,11 +105,11 @@ export function RecordScreen({ fin, siblings, actions = recordActions }: RecordS
     const ticket = ++latest.current;
     try {
       const answer = await calls.registryRecord(fin);
-      if (stillShown() && ticket === latest.current) setDetail(answer);
+      if (stillShown() && ticket === latest.current) put(answer);
     } catch (e) {
       if (stillShown() && ticket === latest.current) setError(e);
     }
-  }, [fin, stillShown]);
+  }, [fin, stillShown, put]);
 
   useEffect(() => {
     void load();
@@ -103,7 +135,7 @@ export function RecordScreen({ fin, siblings, actions = recordActions }: RecordS
             grades={grades}
             busy={busy}
             held={held}
-            actions={actions}
+            actions={actions ?? edits}
             onRefresh={load}
           />
         ) : error === null ? (
@@ -117,8 +149,14 @@ export function RecordScreen({ fin, siblings, actions = recordActions }: RecordS
           />
         )}
       </div>
+      {overlayNode}
     </div>
   );
+}
+
+/** The phone's clock where the app was built; a lone view has the JavaScript one. */
+function clockOf(): Clock {
+  return (appServices() as { platform?: { clock: Clock } }).platform?.clock ?? systemClock;
 }
 
 /** The previous and next buttons; each replaces this record with its neighbour. */
