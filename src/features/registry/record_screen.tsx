@@ -3,9 +3,6 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } f
 import { useNavigate } from 'react-router';
 import { catalogue } from '#/api/catalogue.ts';
 import type { RecordDetail, RecordEvent, RecordGrade } from '#/api/models/registry.ts';
-import { appServices } from '#/app_services.ts';
-import type { Clock } from '#/platform/clock/port.ts';
-import { systemClock } from '#/platform/clock/system.ts';
 import { palette } from '#/theme.ts';
 import {
   AppCard,
@@ -26,7 +23,7 @@ import {
   useTap,
   useTextScale,
 } from '#/widgets/ui.ts';
-import type { FinanceDecision } from './finance_rules.ts';
+import { appClock, type FinanceDecision } from './finance_rules.ts';
 import { FinancePanel } from './finance_widgets.tsx';
 import { HistoryEntry } from './history_entry.tsx';
 import { type RecordActions, recordEdits } from './record_actions.ts';
@@ -76,7 +73,7 @@ export function RecordScreen({ fin, siblings, actions }: RecordScreenProps) {
     () =>
       recordEdits({
         calls: catalogue().calls.registry,
-        clock: clockOf(),
+        clock: appClock(),
         asks: editAsks(overlays),
         shown: stillShown,
         record: () => (shownRecord.current?.fin === fin ? shownRecord.current : null),
@@ -152,11 +149,6 @@ export function RecordScreen({ fin, siblings, actions }: RecordScreenProps) {
       {overlayNode}
     </div>
   );
-}
-
-/** The phone's clock where the app was built; a lone view has the JavaScript one. */
-function clockOf(): Clock {
-  return (appServices() as { platform?: { clock: Clock } }).platform?.clock ?? systemClock;
 }
 
 /** The previous and next buttons; each replaces this record with its neighbour. */
