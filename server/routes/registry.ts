@@ -238,9 +238,7 @@ function syncRow(row: JsonObject, detail: JsonObject): void {
   row.phone = v('phone');
   row.birthDate = v('birthDate');
   row.mothersName =
-    v('mothersName') === null
-      ? null
-      : [values.mothersName, values.mothersLastName].filter(Boolean).join(' ');
+    v('mothersName') === null ? null : [values.mothersName, values.mothersLastName].filter(Boolean).join(' ');
   row.classId = detail.classId ?? null;
   row.className = detail.className ?? null;
   row.archived = isJsonObjectValue(detail.archived);
