@@ -123,7 +123,7 @@ test('a finance decision waits behind its undo, and a failure after leaving is s
 test('the student moves between sections, is archived and comes back', async ({ page }) => {
   await asRegistrar(page, '/registry/record/24001');
   await row(page, 'الشعبة').click();
-  const sections = page.locator('[data-sheet="section"]');
+  const sections = page.locator('[data-sheet="section"]').last();
   await expect(sections.getByRole('button', { name: 'أ', pressed: true })).toBeVisible();
   await shot(page, 'record-section-sheet');
   await sections.getByRole('button', { name: 'ب' }).first().click();
@@ -139,7 +139,7 @@ test('the student moves between sections, is archived and comes back', async ({ 
   ]);
 
   await record(page).getByRole('button', { name: 'أرشفة الطالب' }).click();
-  const ask = page.locator('[data-sheet="archive"]');
+  const ask = page.locator('[data-sheet="archive"]').last();
   await expect(ask.getByText('أرشفة الطالب؟')).toBeVisible();
   await ask.getByRole('button', { name: 'أرشفة', exact: true }).click();
   await expect(
