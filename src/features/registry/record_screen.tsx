@@ -182,12 +182,16 @@ interface BodyProps {
   onRefresh: () => Promise<void>;
 }
 
+// The group drawn with the answer, under the finance card; the rest of the record follows it.
+const ABOVE = fieldGroups.slice(0, 1);
+const BELOW = fieldGroups.slice(1);
+
 function RecordBody({ detail, grades, busy, held, actions, onRefresh }: BodyProps) {
   const chips = flagChips(detail);
-  const systemName = systemNameOf(detail);
   const decide = (d: FinanceDecision) => actions.decide(detail, d);
-  const edit = (key: string) => () => actions.edit(detail, key);
-  const hasStudent = detail.studentId !== null;
+  // The record below the first screenful, its history and the archive button come in a background
+  // render after the top has been drawn, so that no one task lays out the whole record.
+  const below = useDeferredValue<RecordDetail | null>(detail, null);
   return (
     <PullToRefresh onRefresh={onRefresh} className={css.list}>
       <div className={css.cards}>
@@ -221,53 +225,74 @@ function RecordBody({ detail, grades, busy, held, actions, onRefresh }: BodyProp
             ))}
           </div>
         )}
-        {fieldGroups.map((g) => (
-          <Group key={g.title} title={g.title}>
-            {g.keys.map((key) =>
-              key === 'gender' ? (
-                <GenderRow
-                  key={key}
-                  value={fieldValue(detail, key)}
-                  onChoose={(v) => actions.save(detail, key, v)}
-                />
-              ) : (
-                <FieldRow
-                  key={key}
-                  label={fieldLabels[key] ?? key}
-                  value={_shown(key, fieldValue(detail, key))}
-                  onTap={edit(key)}
-                />
-              ),
-            )}
-            {g.title === 'الاسم' && systemName !== null && (
-              <InfoRow label="في قوائم المدرسة" value={systemName} />
-            )}
-          </Group>
-        ))}
-        <Group title="المدرسة">
-          <FieldRow
-            label="الشعبة"
-            value={detail.className ?? 'بلا شعبة'}
-            {...(hasStudent ? { onTap: () => actions.section(detail) } : {})}
-          />
-          <InfoRow label="الرقم المالي" value={`\u2066${detail.fin}\u2069`} />
-          <FieldRow
-            label={fieldLabels.appId ?? 'appId'}
-            value={_shown('appId', fieldValue(detail, 'appId'))}
-            onTap={edit('appId')}
-          />
-        </Group>
-        <History events={detail.history} />
-        {detail.archived === null && hasStudent && (
-          <Btn
-            label="أرشفة الطالب"
-            variant="ghost"
-            expand
-            {...(busy ? {} : { onTap: () => actions.confirmArchive(detail) })}
-          />
-        )}
+        <FieldGroups detail={detail} groups={ABOVE} actions={actions} />
+        {below !== null && <Below detail={below} busy={busy} actions={actions} />}
       </div>
     </PullToRefresh>
+  );
+}
+
+function FieldGroups({
+  detail,
+  groups,
+  actions,
+}: {
+  detail: RecordDetail;
+  groups: typeof fieldGroups;
+  actions: RecordActions;
+}) {
+  const systemName = systemNameOf(detail);
+  return groups.map((g) => (
+    <Group key={g.title} title={g.title}>
+      {g.keys.map((key) =>
+        key === 'gender' ? (
+          <GenderRow
+            key={key}
+            value={fieldValue(detail, key)}
+            onChoose={(v) => actions.save(detail, key, v)}
+          />
+        ) : (
+          <FieldRow
+            key={key}
+            label={fieldLabels[key] ?? key}
+            value={_shown(key, fieldValue(detail, key))}
+            onTap={() => actions.edit(detail, key)}
+          />
+        ),
+      )}
+      {g.title === 'الاسم' && systemName !== null && <InfoRow label="في قوائم المدرسة" value={systemName} />}
+    </Group>
+  ));
+}
+
+function Below({ detail, busy, actions }: { detail: RecordDetail; busy: boolean; actions: RecordActions }) {
+  const hasStudent = detail.studentId !== null;
+  return (
+    <>
+      <FieldGroups detail={detail} groups={BELOW} actions={actions} />
+      <Group title="المدرسة">
+        <FieldRow
+          label="الشعبة"
+          value={detail.className ?? 'بلا شعبة'}
+          {...(hasStudent ? { onTap: () => actions.section(detail) } : {})}
+        />
+        <InfoRow label="الرقم المالي" value={`\u2066${detail.fin}\u2069`} />
+        <FieldRow
+          label={fieldLabels.appId ?? 'appId'}
+          value={_shown('appId', fieldValue(detail, 'appId'))}
+          onTap={() => actions.edit(detail, 'appId')}
+        />
+      </Group>
+      <History events={detail.history} />
+      {detail.archived === null && hasStudent && (
+        <Btn
+          label="أرشفة الطالب"
+          variant="ghost"
+          expand
+          {...(busy ? {} : { onTap: () => actions.confirmArchive(detail) })}
+        />
+      )}
+    </>
   );
 }
 
