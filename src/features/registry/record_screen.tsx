@@ -54,7 +54,13 @@ export interface RecordScreenProps {
 }
 
 /** One student's registry record, stepping through the list it was opened from. */
-export function RecordScreen({ fin, siblings, actions }: RecordScreenProps) {
+export function RecordScreen(props: RecordScreenProps) {
+  // A step to another record starts afresh: no edit, held decision or late answer of the one before
+  // reaches the next.
+  return <RecordOf key={props.fin} {...props} />;
+}
+
+function RecordOf({ fin, siblings, actions }: RecordScreenProps) {
   const [detail, setDetail] = useState<RecordDetail | null>(null);
   const [error, setError] = useState<unknown>(null);
   const [grades, setGrades] = useState<readonly RecordGrade[]>([]);
@@ -76,7 +82,7 @@ export function RecordScreen({ fin, siblings, actions }: RecordScreenProps) {
         clock: appClock(),
         asks: editAsks(overlays),
         shown: stillShown,
-        record: () => (shownRecord.current?.fin === fin ? shownRecord.current : null),
+        record: () => shownRecord.current,
         show: put,
         setBusy,
         hold: (field, on) =>

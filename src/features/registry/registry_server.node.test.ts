@@ -71,6 +71,11 @@ describe('the local registry', () => {
       headers: { authorization: `Bearer ${teacher}` },
     });
     expect(refused.status).toBe(403);
+    const write = await t.call('POST', '/v1/registry/24001', {
+      headers: { authorization: `Bearer ${teacher}` },
+      body: { values: { address: 'x' } },
+    });
+    expect(write.status).toBe(403);
   });
 });
 
