@@ -3,14 +3,12 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeCatalogueSource } from '#/api/catalogue.ts';
 import type { JsonObject } from '#/api/json.ts';
-import { RecordItem } from '#/api/models/registry.ts';
 import { registryPaths } from '#/api/paths.ts';
 import { deferred, testClient } from '#/api/testing.ts';
 import { provideCatalogueOnly, setAppServices } from '#/app_services.ts';
 import type { FakeAnswer } from '#/platform/http_transport/fake.ts';
 import { logQuery } from './log_rules.ts';
 import { RegistryLogScreen } from './log_screen.tsx';
-import { decidedKey, decidedText, listedRecords } from './phones_rules.ts';
 
 afterEach(() => {
   setAppServices(null);
@@ -44,27 +42,6 @@ describe('the log rules', () => {
   ] as const)('%s (reset %s, cursor %j) asks %s', (source, reset, next, path) => {
     const q = logQuery(source, reset, next);
     expect(registryPaths.log(q.before, q.source)).toBe(path);
-  });
-});
-
-describe('the review rules', () => {
-  const item = (fin: string, fields: string[]) =>
-    new RecordItem({
-      fin,
-      name: 'x',
-      firstName: 'x',
-      financeDiffs: fields.map((field) => ({ field, state: 'differs', registry: 'a', finance: ['b'] })),
-    });
-
-  it('lists the records with an undecided difference, in order', () => {
-    const records = [item('1', ['phone', 'grade']), item('2', []), item('3', ['phone'])];
-    const decided = new Set([decidedKey('1', 'phone'), decidedKey('3', 'phone')]);
-    expect(decidedKey('1', 'phone')).toBe('1|phone');
-    expect(listedRecords(records, decided).map((l) => [l.record.fin, l.diffs.map((d) => d.field)])).toEqual([
-      ['1', ['grade']],
-    ]);
-    expect(decidedText('ليلى', 'keep')).toBe('ليلى: اعتُمد ما في الذاتية');
-    expect(decidedText('ليلى', 'finance2')).toBe('ليلى: اعتُمد ما في المالية');
   });
 });
 

@@ -93,7 +93,7 @@ function RecordOf({ fin, siblings, actions }: RecordScreenProps) {
             return next;
           }),
       }),
-    [fin, overlays, stillShown, put],
+    [overlays, stillShown, put],
   );
 
   const load = useCallback(async () => {
