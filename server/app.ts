@@ -14,6 +14,7 @@ import {
 } from './http.ts';
 import type { ServerEnv } from './routes/context.ts';
 import { allRoutes } from './routes/index.ts';
+import { guardChildPath } from './routes/money.ts';
 import { State, type User, writeKey } from './state.ts';
 
 /** Above this a request body is refused unread: ten files of the largest allowed size and more. */
@@ -197,6 +198,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
         const seen = state.seenClientIds.get(key);
         if (seen) return seen;
       }
+      if (user) guardChildPath(path, user);
       const out = await r.handler({
         method,
         path,

@@ -9,6 +9,7 @@ import { hourlyStatementRoutes } from './hourly_statement.ts';
 import { inboxRoutes } from './inboxes.ts';
 import { lessonRoutes } from './lessons.ts';
 import { meRoutes } from './me.ts';
+import { moneyRoutes } from './money.ts';
 import { noteRoutes } from './notes.ts';
 import { noticeRoutes } from './notices.ts';
 import { ownEntryRoutes } from './own_entries.ts';
@@ -37,6 +38,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...ownEntryRoutes(env),
   ...entryRoutes(env),
   ...familyRoutes(env),
+  ...moneyRoutes(env),
   ...announcementRoutes(env),
   ...threadRoutes(env),
   ...inboxRoutes(env),

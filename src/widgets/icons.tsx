@@ -125,7 +125,9 @@ export type AreaIconCode =
   | 59612 // positive
   | 57520 // the camera
   | 58162 // the photo gallery
-  | 57846; // chosen
+  | 57846 // chosen
+  | 57711 // money
+  | 58277; // an account statement
 
 export type IconCode = keyof typeof icons | AreaIconCode;
 

@@ -2,5 +2,5 @@
 import { placeholder } from '../placeholder.tsx';
 
 export const LinkChildScreen = placeholder('LinkChildScreen');
-export const ChildScreen = placeholder('ChildScreen');
 export const StatementScreen = placeholder('StatementScreen');
+export { ChildScreen } from './child_screen.tsx';
