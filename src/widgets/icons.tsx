@@ -125,7 +125,8 @@ export type AreaIconCode =
   | 59612 // positive
   | 57520 // the camera
   | 58162 // the photo gallery
-  | 57846; // chosen
+  | 57846 // chosen
+  | 57687; // a link
 
 export type IconCode = keyof typeof icons | AreaIconCode;
 
