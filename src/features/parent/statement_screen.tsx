@@ -16,7 +16,7 @@ import {
   useStillShown,
 } from '#/widgets/ui.ts';
 import { MoneyMessagesSlot } from './money_messages_slot.tsx';
-import { balanceWords, lineView, openStatementPdf, statementSummary } from './statement_rules.ts';
+import { lineView, openStatementPdf, statementSummary } from './statement_rules.ts';
 import css from './statement_screen.module.css';
 
 export { balanceWords } from './statement_rules.ts';
