@@ -31,7 +31,11 @@ describe("a child's account", () => {
 
   it('the second child is settled and its PDF not ready; the first child’s PDF is a PDF', async () => {
     const get = await as('parent', 'parent123');
-    expect((await get('/v1/children/5021/balance')).json).toEqual({ available: true, owed: 0, currency: 'SYP' });
+    expect((await get('/v1/children/5021/balance')).json).toEqual({
+      available: true,
+      owed: 0,
+      currency: 'SYP',
+    });
     expect((await get('/v1/children/5021/statement.pdf')).status).toBe(503);
     expect((await get('/v1/children/5021/statement.pdf')).json).toEqual({ error: 'unavailable' });
     const pdf = await get('/v1/children/5001/statement.pdf');
