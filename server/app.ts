@@ -14,6 +14,7 @@ import {
 } from './http.ts';
 import type { ServerEnv } from './routes/context.ts';
 import { allRoutes } from './routes/index.ts';
+import { guardChildPath } from './routes/money.ts';
 import { State, type User, writeKey } from './state.ts';
 
 /** Above this a request body is refused unread: ten files of the largest allowed size and more. */
@@ -130,7 +131,9 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
       case '/__test/token': {
         // A session for an account no sign-in reaches (no phone and no password).
         const user = state.users.find((u) => u.id === String(body.userId));
-        return user ? new Answer(200, { token: state.issueToken(user) }) : new Answer(404, { error: 'not_found' });
+        return user
+          ? new Answer(200, { token: state.issueToken(user) })
+          : new Answer(404, { error: 'not_found' });
       }
       case '/__test/min-build':
         state.minBuild = Number(body.minBuild) || 0;
@@ -202,6 +205,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
         const seen = state.seenClientIds.get(key);
         if (seen) return seen;
       }
+      if (user) guardChildPath(path, user);
       const out = await r.handler({
         method,
         path,

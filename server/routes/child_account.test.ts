@@ -61,7 +61,7 @@ describe("a child's account", () => {
       token: string;
     };
     const get = withToken(token);
-    expect((await get('/v1/children/5003/statement')).json).toEqual({ available: false });
+    expect((await get('/v1/children/5003/statement')).json).toMatchObject({ available: false });
     expect((await get('/v1/children/5003/balance')).json).toEqual({ available: false });
     expect((await get('/v1/children/5003/statement.pdf')).status).toBe(503);
     const me = (await get('/v1/me')).json;

@@ -16,7 +16,7 @@ describe('family feed', () => {
     expect(items.map((i) => i.id)).toEqual(['ann:31', 'shr:22', 'ann:32', 'shr:23']);
     expect(feed.json.nextCursor).toBeNull();
     expect(((await get('/v1/children/5021/feed?limit=25')).json.items as unknown[]).length).toBe(0);
-    expect((await get('/v1/children/5002/feed?limit=25')).status).toBe(404);
+    expect((await get('/v1/children/5002/feed?limit=25')).status).toBe(403);
   });
 
   it('the photos behind the feed are real JPEGs and the worksheet a PDF', async () => {

@@ -10,6 +10,7 @@ import { hourlyStatementRoutes } from './hourly_statement.ts';
 import { inboxRoutes } from './inboxes.ts';
 import { lessonRoutes } from './lessons.ts';
 import { meRoutes } from './me.ts';
+import { moneyRoutes } from './money.ts';
 import { noteRoutes } from './notes.ts';
 import { noticeRoutes } from './notices.ts';
 import { ownEntryRoutes } from './own_entries.ts';
@@ -38,6 +39,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...entryRoutes(env),
   ...childAccountRoutes(env),
   ...familyRoutes(env),
+  ...moneyRoutes(env),
   ...announcementRoutes(env),
   ...threadRoutes(env),
   ...inboxRoutes(env),

@@ -126,7 +126,9 @@ export type AreaIconCode =
   | 57520 // the camera
   | 58162 // the photo gallery
   | 57846 // chosen
-  | 57687; // a link
+  | 57687 // a link
+  | 57711 // money
+  | 58277; // an account statement
 
 export type IconCode = keyof typeof icons | AreaIconCode;
 

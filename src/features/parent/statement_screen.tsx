@@ -15,7 +15,7 @@ import {
   toast,
   useStillShown,
 } from '#/widgets/ui.ts';
-import { MoneyMessagesSlot } from './money_messages_slot.tsx';
+import { MoneyMessages } from './money_card.tsx';
 import { lineView, openStatementPdf, statementSummary } from './statement_rules.ts';
 import css from './statement_screen.module.css';
 
@@ -62,7 +62,7 @@ function Available({ childId, statement: s }: { childId: string; statement: Stat
         </div>
       </section>
       <PdfButton childId={childId} />
-      <MoneyMessagesSlot childId={childId} />
+      <MoneyMessages childId={childId} />
       <SectionTitle text="الحركات" />
       <div className={css.lines}>
         {s.lines.map((line, i) => (
