@@ -99,6 +99,7 @@ test.describe('the account statement', () => {
     await expect(s.getByText('مستحق 250 ل.س')).toBeVisible();
     await expect(s.getByText('رصيد دائن 300 ل.س')).toBeVisible();
     await expect(s.getByText('مسدَّد', { exact: true })).toBeVisible();
+    await expect(s.getByText('رسائل المحاسبة')).toBeVisible();
     await shot(page, 'statement-data');
 
     await viewerAnswers(page, 'opened');
