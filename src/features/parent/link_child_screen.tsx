@@ -3,19 +3,19 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { isJsonObject, type JsonObject } from '#/api/json.ts';
 import { type CardCodeSent, ChildSummary } from '#/api/models/me.ts';
-import { useServices } from '#/app_hooks.ts';
-import { Mode } from '#/state/session.ts';
 import { palette } from '#/theme.ts';
 import { Btn, errorText, PageHeader, T, useHaptics, useStillShown } from '#/widgets/ui.ts';
 import { ErrorLine, TextButton } from '../auth/auth_fields.tsx';
 import { CodeEntry, cardCodeIntro } from '../auth/code_entry.tsx';
 import { ScanCardButton } from '../auth/scan_screen.tsx';
+import { useAuthServices } from '../auth/services.ts';
 import { firstWord, formatLinkCode, linkErrors, validLinkCode } from './link_child_rules.ts';
 import css from './link_child_screen.module.css';
 
 /** Adds a child to the account with the school's linking code, with a family code when the server asks. */
 export function LinkChildScreen({ code }: { code: string | null }) {
-  const { catalogue, session } = useServices();
+  // The same requests and session as the card's join screen, which links a child by its card.
+  const { account, session } = useAuthServices();
   const navigate = useNavigate();
   const haptics = useHaptics();
   const shown = useStillShown();
@@ -25,13 +25,12 @@ export function LinkChildScreen({ code }: { code: string | null }) {
   const [linked, setLinked] = useState<ChildSummary | null>(null);
   const [alreadyLinked, setAlreadyLinked] = useState(false);
   const [sent, setSent] = useState<CardCodeSent | null>(null);
-  const account = () => catalogue.calls.account;
 
   const link = async (familyCode?: string) => {
     setBusy(true);
     setError(null);
     try {
-      const answer: JsonObject = await account().linkChild({
+      const answer: JsonObject = await account.linkChild({
         code: field,
         ...(familyCode === undefined ? {} : { familyCode }),
       });
@@ -54,7 +53,7 @@ export function LinkChildScreen({ code }: { code: string | null }) {
     setBusy(true);
     setError(null);
     try {
-      const answer = await account().linkCode({ code: field });
+      const answer = await account.linkCode({ code: field });
       if (answer === null) {
         await link();
         return;
@@ -74,7 +73,7 @@ export function LinkChildScreen({ code }: { code: string | null }) {
         child={linked}
         alreadyLinked={alreadyLinked}
         onOpen={() => {
-          session.setMode(Mode.parent);
+          session.setMode('parent');
           void navigate(`/child/${encodeURIComponent(linked.id)}`, { replace: true });
         }}
         onAnother={() => {
