@@ -131,7 +131,7 @@ test.describe('the account statement', () => {
   test('an account the office has nothing for, and another family’s child', async ({ page }) => {
     await signInWithoutPassword(page);
     await expect(screen(page, 'ParentHome')).toBeVisible();
-    await page.goto('/child/5003/statement');
+    await page.goto('/child/5137/statement');
     const s = screen(page, 'StatementScreen');
     await expect(s.getByText('كشف الحساب غير متاح الآن')).toBeVisible();
     await expect(s.getByText('حاوِلوا لاحقاً، أو تواصَلوا مع محاسبة المدرسة.')).toBeVisible();

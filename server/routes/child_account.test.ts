@@ -61,9 +61,9 @@ describe("a child's account", () => {
       token: string;
     };
     const get = withToken(token);
-    expect((await get('/v1/children/5003/statement')).json).toMatchObject({ available: false });
-    expect((await get('/v1/children/5003/balance')).json).toEqual({ available: false });
-    expect((await get('/v1/children/5003/statement.pdf')).status).toBe(503);
+    expect((await get('/v1/children/5137/statement')).json).toMatchObject({ available: false });
+    expect((await get('/v1/children/5137/balance')).json).toEqual({ available: false });
+    expect((await get('/v1/children/5137/statement.pdf')).status).toBe(503);
     const me = (await get('/v1/me')).json;
     expect([me.hasPassword, me.hasPhone, me.mustChangePassword]).toEqual([false, false, true]);
   });
