@@ -232,7 +232,7 @@ export class State {
       .filter((c): c is JsonObject => c !== null);
     const children = (user.children ?? []).flatMap((id) => {
       const s = this.studentById(id);
-      return s ? [this.childSummary(s)] : [];
+      return s ? [this.childSummary(s, user.id)] : [];
     });
     const staff = user.roles.some((r) => ['admin', 'supervisor', 'teacher', 'registrar'].includes(r));
     return {
@@ -260,14 +260,17 @@ export class State {
     };
   }
 
+  /** How many items of a child's feed the user has not read; the family routes tell. */
+  unreadOf: (userId: string, childId: string) => number = () => 0;
+
   /** A child as the user record, the link answer and the sign-in answers carry it. */
-  childSummary(s: Student): JsonObject {
+  childSummary(s: Student, userId?: string): JsonObject {
     return {
       id: s.id,
       name: s.name,
       className: String(this.classSummary(s.classId)?.name ?? ''),
       gender: s.gender,
-      unread: 0,
+      unread: userId === undefined ? 0 : this.unreadOf(userId, s.id),
     };
   }
 }

@@ -47,6 +47,10 @@ vi.mock('./features/threads/threads.ts', async (original) => {
     ThreadScreen: placeholder('ThreadScreen'),
   };
 });
+vi.mock('./features/parent/parent.ts', async (original) => {
+  const { placeholder } = await import('./features/placeholder.tsx');
+  return { ...(await original<object>()), ChildScreen: placeholder('ChildScreen') };
+});
 vi.mock('./features/home/home.ts', async () => {
   const { placeholder } = await import('./features/placeholder.tsx');
   return { HomeScreen: placeholder('HomeScreen') };

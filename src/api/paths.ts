@@ -154,6 +154,7 @@ export const familyPaths = {
   statementPdf: (childId: string) => `${child(childId)}/statement.pdf`,
   childMoney: (childId: string) => `${child(childId)}/money`,
   unlink: (childId: string) => `${child(childId)}/unlink`,
+  read: (childId: string) => `${child(childId)}/read`,
   dismissMoney: (childId: string, moneyId: string) => `${child(childId)}/money/${segment(moneyId)}/dismiss`,
   feed: (childId: string, cursor?: string) =>
     `${child(childId)}/feed?limit=${FEED_PAGE}${cursor === undefined ? '' : `&cursor=${formValue(cursor)}`}`,
