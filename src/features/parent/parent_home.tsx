@@ -189,7 +189,8 @@ function ChildCard({ child }: { child: ChildSummary }) {
           <T text={child.className ?? ''} size={15} color={palette.muted} />
           {due !== null && (
             <T
-              text={`المستحق: ${money(balance?.currency, due)}`}
+              // The amount and its currency stay on one line.
+              text={`المستحق: ${money(balance?.currency, due).replace(' ', '\u00A0')}`}
               size={15}
               weight={700}
               color={palette.red}
