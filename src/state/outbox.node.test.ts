@@ -141,7 +141,6 @@ describe('the outbox against the local server', () => {
       ],
       [new OutboxJob({ path: '/v1/threads/3/messages', body: { clientId: newId(), text: 'شكراً' } })],
       [new OutboxJob({ path: '/v1/me/notices/read', body: { upTo: 12 }, replaceKey: 'notices-read' })],
-      [new OutboxJob({ path: '/v1/children/5001/read', body: { keys: ['m1'] } })],
       [new OutboxJob({ path: '/v1/children/5001/unlink', body: {} })],
       [OutboxJob.dailyReaction({ action: 'like', date: '2026-09-01', kind: 'message' })],
     ];
@@ -167,6 +166,15 @@ describe('the outbox against the local server', () => {
     const sheets = (await writes()).filter((w) => w.path === sheet.path);
     expect(sheets.map((w) => [w.userId, w.body])).toEqual([['102', sheet.body]]);
     expect([supervisor.outbox.jobs.length, supervisor.outbox.rejected]).toEqual([0, 0]);
+
+    // Read marks come from the child's own family: the server refuses anybody else's.
+    const parent = await run(new MemoryKeyValueBackend(), await signedIn('parent', 'parent123'));
+    const read = new OutboxJob({ path: '/v1/children/5001/read', body: { keys: ['m1'] } });
+    await parent.outbox.enqueue(read);
+    await parent.drain();
+    const reads = (await writes()).filter((w) => w.path === read.path);
+    expect(reads.map((w) => [w.userId, w.body])).toEqual([['201', read.body]]);
+    expect([parent.outbox.jobs.length, parent.outbox.rejected]).toEqual([0, 0]);
   });
 
   it.each([
@@ -204,7 +212,7 @@ describe('the outbox against the local server', () => {
   });
 
   it('has dropped a sent job from the waiting list when the stored answers are patched', async () => {
-    const app = await run(new MemoryKeyValueBackend(), await signedIn());
+    const app = await run(new MemoryKeyValueBackend(), await signedIn('parent', 'parent123'));
     await app.api.cachedGet('/v1/me');
     const waitingAtPatch: string[][] = [];
     const patch = app.api.patchSaved;
