@@ -167,9 +167,9 @@ describe('the outbox against the local server', () => {
     expect(sheets.map((w) => [w.userId, w.body])).toEqual([['102', sheet.body]]);
     expect([supervisor.outbox.jobs.length, supervisor.outbox.rejected]).toEqual([0, 0]);
 
-    // Read marks come from the child's own family: the server refuses anybody else's.
+    // Read marks come from the child's parent: the server refuses them from anybody else.
     const parent = await run(new MemoryKeyValueBackend(), await signedIn('parent', 'parent123'));
-    const read = new OutboxJob({ path: '/v1/children/5001/read', body: { keys: ['m1'] } });
+    const read = new OutboxJob({ path: '/v1/children/5001/read', body: { keys: ['ann:31'] } });
     await parent.outbox.enqueue(read);
     await parent.drain();
     const reads = (await writes()).filter((w) => w.path === read.path);

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import type { FeedItem } from '../../api/models/index.ts';
 import { useNotices, useServices, useSession } from '../../app_hooks.ts';
@@ -67,7 +67,10 @@ export interface ChildScreenProps {
   id: string;
 }
 
-type Row = { type: 'top' } | { type: 'item'; item: FeedItem; heading: boolean } | { type: 'bottom' };
+interface ListRow {
+  key: string;
+  node: ReactNode;
+}
 
 /**
  * A parent's page of one child: the accounting card, the balance, the ways to the conversations and
@@ -114,12 +117,13 @@ export function ChildScreen({ id }: ChildScreenProps) {
   const s = feed.state;
   const shown = shownItems(s.items, s.filter);
   const bottom = feedBottom(s);
-  const rows: Row[] = [
-    { type: 'top' },
-    ...shown.map((item, i) => ({ type: 'item' as const, item, heading: startsDay(shown, i) })),
-    ...(bottom === null ? [] : [{ type: 'bottom' as const }]),
-  ];
   const go = (path: string) => void navigate(path);
+  const threads = useRef(feed.threads);
+  threads.current = feed.threads;
+  const openReply = useCallback(
+    (item: FeedItem) => void navigate(replyRoute(id, item, threads.current.byItem)),
+    [id, navigate],
+  );
   const childPath = `/child/${encodeURIComponent(id)}`;
 
   const top = (
@@ -168,41 +172,33 @@ export function ChildScreen({ id }: ChildScreenProps) {
     </div>
   );
 
+  // Each row's element is made once per change of the page, so that scrolling, which draws the
+  // list again, leaves the rows in view as they are.
+  const rows: ListRow[] = [
+    { key: 'top', node: top },
+    ...shown.map((item, i) => ({
+      key: `i:${item.id}`,
+      node: (
+        <EntryRow
+          item={item}
+          heading={startsDay(shown, i)}
+          hasThread={feed.threads.byItem.has(item.id)}
+          onReply={openReply}
+        />
+      ),
+    })),
+    ...(bottom === null ? [] : [{ key: 'bottom', node: <FeedBottomPart feed={feed} /> }]),
+  ];
+
   return (
     <div className={css.page} data-screen="ChildScreen">
       <PageHeader title={title} subtitle={subtitle ?? undefined} back />
-      <FeedList
-        feed={feed}
-        rows={rows}
-        render={(row) => {
-          if (row.type === 'top') return top;
-          if (row.type === 'bottom') return <FeedBottomPart feed={feed} />;
-          const { item, heading } = row;
-          return (
-            <div className={css.entry} data-feed-item={item.id}>
-              {heading && <h2 className={css.day}>{dayText(item.date)}</h2>}
-              <FeedCard
-                item={item}
-                hasThread={feed.threads.byItem.has(item.id)}
-                onReply={item.announcement ? undefined : () => go(replyRoute(id, item, feed.threads.byItem))}
-              />
-            </div>
-          );
-        }}
-      />
+      <FeedList feed={feed} rows={rows} />
     </div>
   );
 }
 
-function FeedList({
-  feed,
-  rows,
-  render,
-}: {
-  feed: ChildFeed;
-  rows: readonly Row[];
-  render: (row: Row) => ReactNode;
-}) {
+function FeedList({ feed, rows }: { feed: ChildFeed; rows: readonly ListRow[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
     count: rows.length,
@@ -210,20 +206,15 @@ function FeedList({
     estimateSize: (i) => (i === 0 ? 420 : 150),
     overscan: 4,
     initialRect: { width: 360, height: 780 },
-    getItemKey: (i) => {
-      const row = rows[i];
-      return row === undefined ? i : row.type === 'item' ? `i:${row.item.id}` : row.type;
+    getItemKey: (i) => rows[i]?.key ?? i,
+    // Paging follows the scrolling from the list's own figures: reading the page's layout in a
+    // scroll handler would lay it out once more in every frame.
+    onChange: (v) => {
+      if (!v.isScrolling) return;
+      const end = (v.scrollOffset ?? 0) + (v.scrollRect?.height ?? 0);
+      if (v.getTotalSize() - end < PAGE_AHEAD_PX) void feed.page();
     },
   });
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const onScroll = () => {
-      if (el.scrollHeight - el.scrollTop - el.clientHeight < PAGE_AHEAD_PX) void feed.page();
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [feed]);
   return (
     <PullToRefresh onRefresh={() => feed.refresh()} scrollRef={scroller} className={css.list}>
       <div style={{ height: list.getTotalSize(), position: 'relative' }} data-list="virtual">
@@ -238,7 +229,7 @@ function FeedList({
               className={css.row}
               style={{ transform: `translateY(${v.start}px)` }}
             >
-              {render(row)}
+              {row.node}
             </div>
           );
         })}
@@ -301,6 +292,28 @@ function FeedBottomPart({ feed }: { feed: ChildFeed }) {
       return null;
   }
 }
+
+interface EntryRowProps {
+  item: FeedItem;
+  heading: boolean;
+  hasThread: boolean;
+  onReply: (item: FeedItem) => void;
+}
+
+/** One shown item under its day; drawn again only when what it shows changed. */
+const EntryRow = memo(function EntryRow({ item, heading, hasThread, onReply }: EntryRowProps) {
+  return (
+    <div className={css.entry} data-feed-item={item.id}>
+      {heading && <h2 className={css.day}>{dayText(item.date)}</h2>}
+      <FeedCard
+        item={item}
+        hasThread={hasThread}
+        // Announcements take no replies.
+        onReply={item.announcement ? undefined : () => onReply(item)}
+      />
+    </div>
+  );
+});
 
 interface FeedCardProps {
   item: FeedItem;
