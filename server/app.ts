@@ -128,6 +128,13 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
         const sent = state.otps.get(query.get('phone') ?? '');
         return sent ? new Answer(200, { code: sent.code }) : new Answer(404, { error: 'not_found' });
       }
+      case '/__test/token': {
+        // A session for an account no sign-in reaches (no phone and no password).
+        const user = state.users.find((u) => u.id === String(body.userId));
+        return user
+          ? new Answer(200, { token: state.issueToken(user) })
+          : new Answer(404, { error: 'not_found' });
+      }
       case '/__test/min-build':
         state.minBuild = Number(body.minBuild) || 0;
         return new Answer(200, { ok: true });

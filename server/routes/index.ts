@@ -1,6 +1,7 @@
 import { accountRoutes } from './account.ts';
 import { announcementRoutes } from './announcements.ts';
 import { authRoutes } from './auth.ts';
+import { childAccountRoutes } from './child_account.ts';
 import type { SchoolRoute, ServerEnv } from './context.ts';
 import { entryRoutes } from './entries.ts';
 import { familyRoutes } from './family.ts';
@@ -37,6 +38,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...supervisionRoutes(env),
   ...ownEntryRoutes(env),
   ...entryRoutes(env),
+  ...childAccountRoutes(env),
   ...familyRoutes(env),
   ...moneyRoutes(env),
   ...announcementRoutes(env),

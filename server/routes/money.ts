@@ -31,28 +31,51 @@ export function guardChildPath(path: string, user: User): void {
 }
 
 /** The first child owes; the second is settled. Other children have no data at the finance office. */
-const owedOf = (childId: string): number | null =>
+export const owedOf = (childId: string): number | null =>
   childId === '5001' ? 150_000 : childId === '5021' ? 0 : null;
 
-/** The lines of a child's statement, oldest first. */
+interface Movement {
+  daysAgo: number;
+  voucherNo: number;
+  description?: string;
+  charge?: number;
+  payment?: number;
+}
+
+// The office's movements; the running balances end at what `owedOf` says is owed.
+const MOVEMENTS: Record<string, Movement[]> = {
+  '5001': [
+    { daysAgo: 90, voucherNo: 1201, description: 'القسط الأول', charge: 750 },
+    { daysAgo: 80, voucherNo: 1244, payment: 500 },
+    { daysAgo: 70, voucherNo: 1290, description: 'تحويل مصرفي', payment: 670 },
+    { daysAgo: 60, voucherNo: 1312, charge: 120 },
+    { daysAgo: 50, voucherNo: 1340, description: 'رسوم النشاطات', charge: 300 },
+    { daysAgo: 5, voucherNo: 1502, description: 'القسط الثاني', charge: 150_000 },
+  ],
+  '5021': [
+    { daysAgo: 40, voucherNo: 1366, description: 'القسط الأول', charge: 90_000 },
+    { daysAgo: 30, voucherNo: 1388, description: 'دفعة نقدية', payment: 90_000 },
+  ],
+};
+
+/** The lines of a child's statement, oldest first, each with the running balance after it. */
 function statementLines(childId: string, today: string): JsonObject[] {
-  const owed = owedOf(childId);
-  if (owed === null) return [];
   const day = (n: number) =>
     new Date(Date.parse(`${today}T00:00:00Z`) - n * 86_400_000).toISOString().slice(0, 10);
-  const fee = 400_000;
-  const paid = fee - owed;
-  return [
-    {
-      date: day(90),
-      voucherNo: 1201,
-      description: 'رسوم الفصل الأول',
-      charge: fee,
-      payment: 0,
-      balance: -fee,
-    },
-    { date: day(30), voucherNo: 1388, description: 'دفعة نقدية', charge: 0, payment: paid, balance: -owed },
-  ];
+  let balance = 0;
+  return (MOVEMENTS[childId] ?? []).map((m) => {
+    const charge = m.charge ?? 0;
+    const payment = m.payment ?? 0;
+    balance += payment - charge;
+    return {
+      date: day(m.daysAgo),
+      voucherNo: m.voucherNo,
+      ...(m.description === undefined ? {} : { description: m.description }),
+      charge,
+      payment,
+      balance,
+    };
+  });
 }
 
 function cardOf(childId: string, dismissed: Set<string>, userId: string): JsonObject | null {

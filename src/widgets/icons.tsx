@@ -126,6 +126,7 @@ export type AreaIconCode =
   | 57520 // the camera
   | 58162 // the photo gallery
   | 57846 // chosen
+  | 57687 // a link
   | 57711 // money
   | 58277; // an account statement
 
