@@ -14,7 +14,7 @@ import { noticeRoutes } from './notices.ts';
 import { ownEntryRoutes } from './own_entries.ts';
 import { pushRoutes } from './push.ts';
 import { queuedRoutes } from './queued.ts';
-import { rankingRoutes } from './rankings.ts';
+import { rankingRoutes, withRankingMarks } from './rankings.ts';
 import { registryRoutes } from './registry.ts';
 import { releaseRoutes } from './release.ts';
 import { shareRoutes } from './shares.ts';
@@ -34,7 +34,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...teachingRoutes(env),
   ...supervisionRoutes(env),
   ...ownEntryRoutes(env),
-  ...entryRoutes(env),
+  ...withRankingMarks(env, entryRoutes(env)),
   ...familyRoutes(env),
   ...announcementRoutes(env),
   ...threadRoutes(env),
