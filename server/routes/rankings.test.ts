@@ -218,7 +218,7 @@ describe('the approval of the overall ranking', () => {
     expect(of('7', 'q1')).toMatchObject({ ready: true, missing: [], approvedBy: 'أ. ماجد الشيخ' });
     expect(of('7', 'q2')).toMatchObject({ ready: true, approvedAt: null });
     expect(of('7', 'exam')).toMatchObject({ ready: false, approvedAt: null });
-    expect((of('7', 'exam')?.missing as string[]).length).toBe(7);
+    expect(of('7', 'exam')?.missing).toHaveLength(7);
   });
 
   it('approves, withdraws and refuses a type without marks; only the administrator', async () => {
