@@ -89,6 +89,7 @@ export function StudentRankingsScreen({ id, name, section, client }: StudentRank
               onType={setType}
               overlays={overlays}
               refresh={refresh}
+              {...(client ? { rankings: client.calls.rankings } : {})}
             />
           </PullToRefresh>
         )}
@@ -106,9 +107,11 @@ interface StudentPageProps {
   onType: (id: string) => void;
   overlays: Overlays;
   refresh: () => Promise<void>;
+  /** The app-wide ranking calls when absent. */
+  rankings?: RankingCalls;
 }
 
-function StudentPage({ id, name, data, type, onType, overlays, refresh }: StudentPageProps) {
+function StudentPage({ id, name, data, type, onType, overlays, refresh, rankings }: StudentPageProps) {
   const marks = useValue(RankShow.marks);
   const navigate = useNavigate();
   const haptics = useHaptics();
@@ -143,6 +146,7 @@ function StudentPage({ id, name, data, type, onType, overlays, refresh }: Studen
       name: studentName(student, name),
       subject: textOf(subject.subject),
       type: textOf(subject.type),
+      ...(rankings ? { rankings } : {}),
     });
     if (saved !== true || !stillShown()) return;
     toast(`صُحّحت علامة ${first}، وأُبلغ الأهل`);
