@@ -202,7 +202,9 @@ test.describe("a child's rankings", () => {
     await expect(page.getByText('⋯')).toBeVisible();
     await expect(page.locator('[data-place-block="9"]')).toBeVisible();
     await expect(page.getByText('المرتبة 9', { exact: true })).toBeVisible();
-    await expect(page.getByText('ترتيب ابنكم: المرتبة التاسعة من ', { exact: false })).toBeVisible();
+    const sentence = page.getByText('ترتيب ابنكم: المرتبة التاسعة من ', { exact: false });
+    await sentence.scrollIntoViewIfNeeded();
+    await expect(sentence).toBeVisible();
     await shot(page, 'child-off-board');
 
     await page.goto('/child/5001/rankings/one?type=final');

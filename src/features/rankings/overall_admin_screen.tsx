@@ -223,24 +223,26 @@ export function OverallAdminScreen({ client, now = () => new Date() }: OverallAd
             />
           ))}
           <SectionTitle text="ما يدخل في الترتيب" />
-          <div className={css.card}>
-            <AppCard padding={0}>
-              {types.map((type, i) => (
-                <div key={textOf(type.id)} className={`${css.switchRow} ${i > 0 ? css.divided : ''}`}>
-                  <span className={css.grow}>
-                    <T text={textOf(type.name)} size={16} weight={700} />
-                  </span>
-                  <Switch
-                    checked={type.ranked === true}
-                    label={textOf(type.name)}
-                    {...(busy.has(textOf(type.id))
-                      ? {}
-                      : { onChanged: (on: boolean) => void rank(type, on) })}
-                  />
-                </div>
-              ))}
-            </AppCard>
-          </div>
+          {types.length > 0 && (
+            <div className={css.card}>
+              <AppCard padding={0}>
+                {types.map((type, i) => (
+                  <div key={textOf(type.id)} className={`${css.switchRow} ${i > 0 ? css.divided : ''}`}>
+                    <span className={css.grow}>
+                      <T text={textOf(type.name)} size={16} weight={700} />
+                    </span>
+                    <Switch
+                      checked={type.ranked === true}
+                      label={textOf(type.name)}
+                      {...(busy.has(textOf(type.id))
+                        ? {}
+                        : { onChanged: (on: boolean) => void rank(type, on) })}
+                    />
+                  </div>
+                ))}
+              </AppCard>
+            </div>
+          )}
         </div>
       </PullToRefresh>
     );
