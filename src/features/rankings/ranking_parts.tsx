@@ -220,9 +220,14 @@ export const RankingRow = memo(function RankingRow({
   const big = useBigText();
   const column = usePlaceColumn();
   const tap = useTap(onTap);
+  // The texts of a row that a list shows hundreds of take their style from classes, which the
+  // browser resolves once for all of them.
+  const section = textOf(row.className);
   const value = (
     <span className={css.value}>
-      <T text={_shown(row, marks)} size={16} weight={700} color={valueColor(_over(row))} />
+      <span className={`${css.rowText} ${css.rowStrong}`} style={{ color: valueColor(_over(row)) }}>
+        {_shown(row, marks)}
+      </span>
     </span>
   );
   return (
@@ -231,12 +236,12 @@ export const RankingRow = memo(function RankingRow({
         <RankMedal position={wholeOf(row.position)} small />
       </span>
       <span className={css.grow}>
-        <T text={textOf(row.name)} size={16} weight={700} />
-        {classLine(row)}
+        <span className={`${css.rowText} ${css.rowStrong}`}>{textOf(row.name)}</span>
+        {section !== '' && <span className={`${css.rowText} ${css.rowSection}`}>{section}</span>}
         {big && value}
       </span>
       {!big && value}
-      <Icon code={OPENS} size={18} color={palette.hint} />
+      <span className={css.opens} aria-hidden />
     </button>
   );
 });
