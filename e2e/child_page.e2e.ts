@@ -65,7 +65,7 @@ test('the top of the page: what is owed, the ways on and the reminder; the settl
   const threads = page.getByRole('button', { name: /^تواصل مع إدارة المدرسة/ });
   await expect(threads.getByText('وصلكم ردّ جديد من المدرسة')).toBeVisible();
   await expect(threads).toHaveAccessibleName('تواصل مع إدارة المدرسة، وصلكم ردّ جديد من المدرسة، جديد: 2');
-  await expect(page.getByText('الترتيب العام · مذاكرة 1: المرتبة الثالثة من 25 طالباً')).toBeVisible();
+  await expect(page.getByText('الترتيب العام · مذاكرة 1: المرتبة التاسعة من 31 طالباً')).toBeVisible();
 
   const reminder = page.getByRole('region', { name: 'تذكير من المحاسبة' });
   await expect(reminder.getByText('المبلغ المستحق الآن')).toBeVisible();

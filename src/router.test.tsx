@@ -40,6 +40,10 @@ vi.mock('./features/rankings/rankings.ts', async (original) => {
     ...(await original<object>()),
     RankingsScreen: placeholder('RankingsScreen'),
     RankingTableScreen: placeholder('RankingTableScreen'),
+    OverallAdminScreen: placeholder('OverallAdminScreen'),
+    StudentRankingsScreen: placeholder('StudentRankingsScreen'),
+    ChildRankingsScreen: placeholder('ChildRankingsScreen'),
+    ChildRankingScreen: placeholder('ChildRankingScreen'),
   };
 });
 

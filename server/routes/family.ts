@@ -247,24 +247,6 @@ function feedFor(state: State, user: User, childId: string, today: string): Json
   );
 }
 
-/** A child's places as the parents see them: the first overall ranking leads the child's page. */
-/** A child's places as the parents see them: the first overall ranking leads the child's page. */
-function childRankings(childId: string): JsonObject {
-  if (childId === '5001')
-    return {
-      overall: [{ type: 'مذاكرة 1', typeId: 'q1', gradeId: '7', position: 3, of: 25, percent: 91.5 }],
-      subjects: [
-        { subjectId: '1', subject: 'الرياضيات', type: 'مذاكرة 1', typeId: 'q1', position: 4, of: 25 },
-      ],
-    };
-  if (childId === '5021')
-    return {
-      overall: [{ type: 'مذاكرة 1', typeId: 'q1', gradeId: '8', position: 2, of: 30, percent: 87.5 }],
-      subjects: [],
-    };
-  return { overall: [], subjects: [] };
-}
-
 /** The parents' feed and the staff's read receipts of what was published to families. */
 export const familyRoutes = (env: ServerEnv): SchoolRoute[] => {
   env.state.unreadOf = (userId, childId) => {
@@ -273,11 +255,6 @@ export const familyRoutes = (env: ServerEnv): SchoolRoute[] => {
     return feedFor(env.state, user, childId, schoolDate(env.now())).filter((i) => i.read === false).length;
   };
   return [
-    {
-      method: 'GET',
-      path: '/v1/children/:id/rankings',
-      handler: ({ params }) => childRankings(params.id ?? ''),
-    },
     {
       method: 'GET',
       path: '/v1/children/:id/feed',

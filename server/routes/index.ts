@@ -16,7 +16,7 @@ import { noticeRoutes } from './notices.ts';
 import { ownEntryRoutes } from './own_entries.ts';
 import { pushRoutes } from './push.ts';
 import { queuedRoutes } from './queued.ts';
-import { rankingRoutes } from './rankings.ts';
+import { rankingRoutes, withRankingMarks } from './rankings.ts';
 import { registryRoutes } from './registry.ts';
 import { releaseRoutes } from './release.ts';
 import { shareRoutes } from './shares.ts';
@@ -37,7 +37,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...teachingRoutes(env),
   ...supervisionRoutes(env),
   ...ownEntryRoutes(env),
-  ...entryRoutes(env),
+  ...withRankingMarks(env, entryRoutes(env)),
   ...childAccountRoutes(env),
   ...familyRoutes(env),
   ...moneyRoutes(env),

@@ -1,6 +1,6 @@
 import { Dialog as BaseDialog } from '@base-ui/react/dialog';
 import { palette } from '../theme.ts';
-import { Btn } from './button.tsx';
+import { Btn, type BtnVariant } from './button.tsx';
 import css from './dialog.module.css';
 import { scaled, useTextScale } from './kit_context.tsx';
 import type { OverlayControl, Overlays } from './overlay.tsx';
@@ -12,13 +12,15 @@ export interface Question {
   text: string;
   /** The text button that answers no. */
   no: string;
-  /** The gold filled button that answers yes. */
+  /** The filled button that answers yes. */
   yes: string;
+  /** Its colour; gold when absent. */
+  yesVariant?: BtnVariant;
 }
 
 /** A question with two answers at the two ends; the back key or a tap beside it answers no. */
 export function Dialog({ control, question }: { control: OverlayControl<boolean>; question: Question }) {
-  const { title, text, no, yes } = question;
+  const { title, text, no, yes, yesVariant = 'gold' } = question;
   // Drawn at the end of the document, outside the page's scaled text: it carries the scale itself.
   const scale = scaled(useTextScale());
   useBackLayer(() => control.close(false), control.open);
@@ -38,12 +40,12 @@ export function Dialog({ control, question }: { control: OverlayControl<boolean>
           <BaseDialog.Title style={{ margin: 0 }}>
             <T text={title} size={20} weight={700} />
           </BaseDialog.Title>
-          <BaseDialog.Description style={{ margin: 0 }}>
+          <BaseDialog.Description style={{ margin: 0, whiteSpace: 'pre-line' }}>
             <T text={text} size={16} color={palette.muted} />
           </BaseDialog.Description>
           <div className={css.actions}>
             <Btn label={no} variant="ghost" onTap={() => control.close(false)} />
-            <Btn label={yes} variant="gold" onTap={() => control.close(true)} />
+            <Btn label={yes} variant={yesVariant} onTap={() => control.close(true)} />
           </div>
         </BaseDialog.Popup>
       </BaseDialog.Portal>
