@@ -3,12 +3,11 @@ import { MemoryRouter } from 'react-router';
 import '../../src/fonts.css';
 import { ThreadDetail } from '../../src/api/models/threads.ts';
 import type { ThreadCalls } from '../../src/api/thread_calls.ts';
-import { type ThreadServices, ThreadServicesContext } from '../../src/features/threads/services.ts';
+import { ThreadServicesContext } from '../../src/features/threads/services.ts';
 import { ThreadScreen } from '../../src/features/threads/thread_screen.tsx';
+import { fakeThreadServices } from '../../src/features/threads/thread_testing.ts';
 import { FakeHaptics } from '../../src/platform/haptics/fake.ts';
 import { FakeTextScale } from '../../src/platform/text_scale/fake.ts';
-import type { QueuedJob } from '../../src/state/optimistic.ts';
-import { Listenable, ValueNotifier } from '../../src/util/observable.ts';
 import { HapticsProvider, ScaledText } from '../../src/widgets/ui.ts';
 
 // A thread of 500 messages over a fortnight, one in five with a picture, both sides taking turns.
@@ -56,20 +55,8 @@ const threads = {
   },
 } as unknown as ThreadCalls;
 
-class Outbox extends Listenable {
-  readonly waiting: readonly QueuedJob[] = [];
-  readonly offlineHint = new ValueNotifier(false);
-}
-const revision = new ValueNotifier(0);
-const services: ThreadServices = {
-  threads: () => threads,
-  forced: (body) => body(threads),
-  revision,
-  changeCounter: new ValueNotifier(0),
-  me: () => null,
-  outbox: new Outbox(),
-  now: () => new Date(),
-};
+const services = fakeThreadServices(threads, { me: null, now: new Date() });
+const revision = services.revision;
 
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 const until = async (test: () => boolean) => {

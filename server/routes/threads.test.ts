@@ -233,7 +233,10 @@ describe('new threads', () => {
     await (await as(...PARENT)).form('/v1/threads/301/messages', { clientId: 'n12', text: 'ص' }, [
       { name: 'a.jpg', type: 'image/jpeg' },
     ]);
-    const log = (await t.call('GET', '/__test/requests')).json as { path: string; body: unknown }[];
+    const log = (await t.call('GET', '/__test/requests')).json as unknown as {
+      path: string;
+      body: unknown;
+    }[];
     expect(log.find((r) => r.path === '/v1/threads/301/messages')?.body).toEqual({
       parts: [
         { name: 'clientId', filename: null, type: null, size: 3, value: 'n12' },
