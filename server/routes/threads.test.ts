@@ -328,3 +328,14 @@ describe('the school side of a thread', () => {
     });
   });
 });
+
+describe('a child’s subjects', () => {
+  it('lists the subjects of the child’s section, for the child’s family only', async () => {
+    const parent = await as(...PARENT);
+    const mine = (await parent.get('/v1/children/5001/subjects')).json as {
+      items: { id: string; name: string }[];
+    };
+    expect(mine.items.map((s) => s.name)).toContain('الرياضيات');
+    expect((await parent.get('/v1/children/5011/subjects')).status).toBe(403);
+  });
+});

@@ -326,6 +326,17 @@ export const threadRoutes = (env: ServerEnv): SchoolRoute[] => [
   ),
   {
     method: 'GET',
+    path: '/v1/children/:id/subjects',
+    handler: ({ params, user }) => {
+      const id = params.id ?? '';
+      if (!(user.children ?? []).includes(id)) throw new HttpError(403, 'forbidden');
+      const student = env.state.studentById(id);
+      const summary = student ? env.state.classSummary(student.classId) : null;
+      return { items: (summary?.subjects as JsonObject[] | undefined) ?? [] };
+    },
+  },
+  {
+    method: 'GET',
     path: '/v1/admin/staff',
     handler: ({ user }) => {
       if (!has(user, 'admin')) throw new HttpError(403, 'forbidden');
