@@ -557,7 +557,18 @@ const Conversation = memo(function Conversation({
       atEnd.current = el.scrollHeight - el.scrollTop - el.clientHeight < 48;
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    // The composer growing (pictures picked, a longer text) keeps the newest message in view.
+    const resized =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            if (atEnd.current) el.scrollTop = el.scrollHeight;
+          })
+        : null;
+    resized?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      resized?.disconnect();
+    };
   }, []);
 
   const about = rawText(thread, 'about') ?? '';
