@@ -63,7 +63,7 @@ const until = async (test: () => boolean) => {
   while (!test()) await frame();
 };
 
-async function run() {
+async function show(): Promise<number> {
   createRoot(document.getElementById('root') as HTMLElement).render(
     <ScaledText textScale={new FakeTextScale(1)}>
       <HapticsProvider haptics={new FakeHaptics()}>
@@ -76,7 +76,11 @@ async function run() {
     </ScaledText>,
   );
   await until(() => document.querySelector('[data-message="500"]') !== null);
-  const firstRender = (await frame()) - answered;
+  return (await frame()) - answered;
+}
+
+async function run() {
+  const firstRender = await show();
   // Row, rows, the end-anchored column, then the scrolling area.
   const scroller = document.querySelector('[data-index]')?.parentElement?.parentElement
     ?.parentElement as HTMLElement;
@@ -111,3 +115,4 @@ declare global {
   }
 }
 window.runThreadBench = run;
+(window as unknown as { showThread: typeof show }).showThread = show;

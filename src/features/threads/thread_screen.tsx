@@ -117,6 +117,38 @@ const ICON_BACK: IconCode = 57417;
 
 const AMBER = '#A15C00';
 const ESTIMATE = 72;
+// Close estimates keep the rows from moving once measured, and the list from measuring twice.
+const LINE = 25;
+const CHARS_PER_LINE = 28;
+const lines = (text: string) => Math.max(1, Math.ceil(text.length / CHARS_PER_LINE));
+
+/** About how high a row draws, before it is measured. */
+function estimateRow(item: Item | undefined): number {
+  if (item === undefined) return ESTIMATE;
+  switch (item.kind) {
+    case 'day':
+      return 38;
+    case 'message': {
+      const m = item.message;
+      const text = m.body ?? '';
+      return (
+        (item.startsGroup ? 12 + (m.mine ? 0 : 20) : 3) +
+        14 +
+        (text === '' ? 0 : lines(text) * LINE) +
+        m.images.length * 248 +
+        20 +
+        (m.review === null ? 0 : m.review === 'pending' ? 110 : 50) +
+        (item.endsGroup && m.fromStaff && m.review === null ? 20 : 0)
+      );
+    }
+    case 'pending':
+      return 12 + lines(item.text) * LINE + 40;
+    case 'closed':
+      return 60;
+    default:
+      return ESTIMATE;
+  }
+}
 const MUTED = '#3F5A77';
 const TIME_OTHER = '#63788F';
 
@@ -534,13 +566,15 @@ const Conversation = memo(function Conversation({
 
   const scroller = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
+    // Scrolling moves the rows in place; React draws again only when the rows in view change.
+    directDomUpdates: true,
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATE,
+    estimateSize: (i) => estimateRow(items[i]),
     overscan: 6,
     initialRect: { width: 360, height: 780 },
     // The first frame already draws the newest rows, where the list opens.
-    initialOffset: () => items.length * ESTIMATE,
+    initialOffset: () => items.reduce((sum, item) => sum + estimateRow(item), 0),
     getItemKey: (i) => items[i]?.key ?? i,
   });
 
@@ -553,8 +587,11 @@ const Conversation = memo(function Conversation({
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
+    // From what the list already knows: reading the element's heights here would lay the page out
+    // again on every scrolled frame.
     const onScroll = () => {
-      atEnd.current = el.scrollHeight - el.scrollTop - el.clientHeight < 48;
+      const seen = (list.scrollOffset ?? 0) + (list.scrollRect?.height ?? 0);
+      atEnd.current = list.getTotalSize() - seen < 48;
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     // The composer growing (pictures picked, a longer text) keeps the newest message in view.
@@ -569,7 +606,7 @@ const Conversation = memo(function Conversation({
       el.removeEventListener('scroll', onScroll);
       resized?.disconnect();
     };
-  }, []);
+  }, [list]);
 
   const about = rawText(thread, 'about') ?? '';
   const reply = rawText(thread, 'kind') === 'reply';
@@ -613,17 +650,11 @@ const Conversation = memo(function Conversation({
     <PullToRefresh onRefresh={onRefresh} scrollRef={scroller} className={css.scroll}>
       {/* A short conversation stands at the bottom, over the composer, as a long one ends there. */}
       <div className={css.fromEnd}>
-        <div className={css.rows} style={{ height: list.getTotalSize() }}>
+        <div className={css.rows} ref={list.containerRef}>
           {list.getVirtualItems().map((v) => {
             const item = items[v.index] as Item;
             return (
-              <div
-                key={v.key}
-                data-index={v.index}
-                ref={list.measureElement}
-                className={css.virtualRow}
-                style={{ transform: `translateY(${v.start}px)` }}
-              >
+              <div key={v.key} data-index={v.index} ref={list.measureElement} className={css.virtualRow}>
                 {draw(item)}
               </div>
             );
