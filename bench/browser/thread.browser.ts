@@ -5,7 +5,7 @@ import { benchPort, quantile, servePage } from './serve.ts';
 const PORT = benchPort(2);
 servePage('thread.html', PORT);
 
-test('a thread of 500 messages at 4x CPU throttle: first render, scrolling to the oldest, a quiet reload', async ({
+test('a thread of 500 messages at 4x CPU throttle: first render, scrolling to the oldest, a quiet reload, typing', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -27,6 +27,11 @@ test('a thread of 500 messages at 4x CPU throttle: first render, scrolling to th
       value: `${Math.max(0, ...r.longTasks).toFixed(1)} ms (${r.longTasks.length} over 50 ms)`,
       budget: 'none over 50 ms',
     },
+    {
+      case: 'typing in the composer, per key',
+      value: `p95 ${quantile(r.keys, 0.95).toFixed(1)} ms of work, frame p95 ${quantile(r.keyFrames, 0.95).toFixed(1)} ms; conversation changed ${r.changed} times`,
+      budget: 'within one frame, conversation untouched',
+    },
   ];
   console.log('\nThread of 500 messages in chromium at 4x CPU throttle');
   console.table(rows);
@@ -36,4 +41,5 @@ test('a thread of 500 messages at 4x CPU throttle: first render, scrolling to th
     `${JSON.stringify({ title: 'Thread conversation, 4x throttle', rows })}\n`,
   );
   expect(r.top).toBe(true);
+  expect(r.keys).toHaveLength(27);
 });

@@ -101,7 +101,28 @@ async function run() {
   revision.value += 1;
   for (let i = 0; i < 30; i++) await frame();
   observer.disconnect();
-  return { firstRender, frames, longTasks, top: document.querySelector('[data-message="1"]') !== null };
+  const top = document.querySelector('[data-message="1"]') !== null;
+
+  // Typing a reply: each key's own work, the frame it lands in, and whether the conversation moved.
+  const box = document.querySelector('textarea') as HTMLTextAreaElement;
+  const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set;
+  let changed = 0;
+  const watch = new MutationObserver((list) => {
+    changed += list.length;
+  });
+  watch.observe(scroller, { subtree: true, childList: true, attributes: true, characterData: true });
+  const keys: number[] = [];
+  const keyFrames: number[] = [];
+  await frame();
+  for (const letter of 'سنتابع الأمر مع المعلم غداً') {
+    const start = performance.now();
+    setValue?.call(box, box.value + letter);
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    keys.push(performance.now() - start);
+    keyFrames.push((await frame()) - start);
+  }
+  watch.disconnect();
+  return { firstRender, frames, longTasks, top, keys, keyFrames, changed };
 }
 
 declare global {
@@ -111,6 +132,9 @@ declare global {
       frames: number[];
       longTasks: number[];
       top: boolean;
+      keys: number[];
+      keyFrames: number[];
+      changed: number;
     }>;
   }
 }

@@ -79,6 +79,10 @@ describe('a reply in a conversation', () => {
     expect(job?.notBefore).toBeNull();
     expect(field('اكتب ردّك')).toHaveProperty('value', '');
     expect(screen.getByText('بانتظار الإرسال')).toBeTruthy();
+    // The text went with its job: sending again has nothing to send.
+    send();
+    await settle();
+    expect(services.outbox.enqueued).toHaveLength(1);
   });
 
   it('lets the reply go when the check gets no answer within 5 seconds', async () => {

@@ -1,6 +1,6 @@
 // The writing side of the thread screen: the composer bar, the compose forms of a new thread, the
 // dialog of messages written meanwhile and the sheet of the request to answer.
-import { memo, type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, type Ref, useEffect, useImperativeHandle, useState } from 'react';
 import type { SubjectRef, ThreadMessage } from '#/api/models/index.ts';
 import type { Assignee } from '#/api/thread_calls.ts';
 import type { PickedMedia } from '#/platform/media_picker/port.ts';
@@ -39,12 +39,12 @@ const GREY = '#DFE5ED';
 
 export interface ComposerProps {
   hint: string;
-  text: string;
   pictures: readonly PickedMedia[];
   sending: boolean;
   /** The fraction of the send that has gone out, 0 to 1. */
   progress: number;
-  enabled: boolean;
+  /** Whether the send button is enabled with this text. */
+  enabled: (text: string) => boolean;
   /** Reads a picked file for its thumbnail. */
   blob: (path: string) => Promise<Blob>;
   onText: (text: string) => void;
@@ -53,8 +53,15 @@ export interface ComposerProps {
   onSend: () => void;
 }
 
+export interface ComposerHandle {
+  /** Empties the text field once its message went. */
+  clear(): void;
+}
+
+type WithHandle = ComposerProps & { ref?: Ref<ComposerHandle> };
+
 /** The bar at the foot of the screen: pictures picked, the pickers, the text and the send button. */
-export const Composer = memo(function Composer(p: ComposerProps) {
+export const Composer = memo(function Composer({ ref, ...p }: WithHandle) {
   const haptics = useHaptics();
   return (
     <PinnedBottom className={css.composer}>
@@ -80,50 +87,58 @@ export const Composer = memo(function Composer(p: ComposerProps) {
           ))}
         </div>
       )}
-      <div className={css.row}>
-        <PickButton
-          icon={ICON_GALLERY}
-          label="صورة من المعرض"
-          disabled={p.sending}
-          onTap={() => p.onPick(false)}
-        />
-        <PickButton
-          icon={ICON_CAMERA}
-          label="التقاط صورة"
-          disabled={p.sending}
-          onTap={() => p.onPick(true)}
-        />
-        <textarea
-          className={css.field}
-          rows={1}
-          dir="auto"
-          maxLength={MAX_TEXT}
-          placeholder={p.hint}
-          aria-label={p.hint}
-          value={p.text}
-          onChange={(e) => p.onText(e.target.value)}
-        />
-        {p.sending ? (
-          <SendProgress fraction={p.progress} />
-        ) : (
-          <button
-            type="button"
-            className={css.send}
-            title="إرسال"
-            aria-label="إرسال"
-            aria-disabled={!p.enabled}
-            style={{ background: p.enabled ? palette.gold : GREY }}
-            onClick={p.enabled ? p.onSend : undefined}
-          >
-            <span className={css.mirrored}>
-              <Icon code={ICON_SEND} size={22} color={p.enabled ? palette.ink : palette.hint} />
-            </span>
-          </button>
-        )}
-      </div>
+      <ComposerRow {...p} ref={ref} />
     </PinnedBottom>
   );
 });
+
+/** The pickers, the text and the send button: all that a key draws again. */
+function ComposerRow({ ref, ...p }: WithHandle) {
+  const [text, setText] = useState('');
+  useImperativeHandle(ref, () => ({ clear: () => setText('') }), []);
+  const enabled = p.enabled(text);
+  return (
+    <div className={css.row}>
+      <PickButton
+        icon={ICON_GALLERY}
+        label="صورة من المعرض"
+        disabled={p.sending}
+        onTap={() => p.onPick(false)}
+      />
+      <PickButton icon={ICON_CAMERA} label="التقاط صورة" disabled={p.sending} onTap={() => p.onPick(true)} />
+      <textarea
+        className={css.field}
+        rows={1}
+        dir="auto"
+        maxLength={MAX_TEXT}
+        placeholder={p.hint}
+        aria-label={p.hint}
+        value={text}
+        onChange={(e) => {
+          setText(e.target.value);
+          p.onText(e.target.value);
+        }}
+      />
+      {p.sending ? (
+        <SendProgress fraction={p.progress} />
+      ) : (
+        <button
+          type="button"
+          className={css.send}
+          title="إرسال"
+          aria-label="إرسال"
+          aria-disabled={!enabled}
+          style={{ background: enabled ? palette.gold : GREY }}
+          onClick={enabled ? p.onSend : undefined}
+        >
+          <span className={css.mirrored}>
+            <Icon code={ICON_SEND} size={22} color={enabled ? palette.ink : palette.hint} />
+          </span>
+        </button>
+      )}
+    </div>
+  );
+}
 
 function PickButton({
   icon,

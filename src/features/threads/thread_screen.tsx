@@ -70,6 +70,7 @@ import {
   type AssignAnswer,
   AssignSheet,
   Composer,
+  type ComposerHandle,
   FamilyForm,
   NewMessagesList,
   StaffForm,
@@ -187,7 +188,13 @@ export function ThreadScreen(props: ThreadScreenProps) {
   shownDetail.current = detail;
 
   // What is being written; the ref is what a send in flight reads.
-  const [text, setText] = useState('');
+  // The text lives in the composer, so that a key draws the composer alone; the screen reads it here.
+  const text = useRef('');
+  const composer = useRef<ComposerHandle>(null);
+  const clearText = () => {
+    text.current = '';
+    composer.current?.clear();
+  };
   const [topic, setTopic] = useState('');
   const [pictures, setPictures] = useState<readonly PickedMedia[]>([]);
   const [subjectId, setSubjectId] = useState<string | null>(null);
@@ -201,7 +208,13 @@ export function ThreadScreen(props: ThreadScreenProps) {
     pictures: [],
     list: [],
   });
-  draft.current = { text, topic, subjectId, pictures: pictures.map((p) => p.path), list: pictures };
+  draft.current = {
+    text: text.current,
+    topic,
+    subjectId,
+    pictures: pictures.map((p) => p.path),
+    list: pictures,
+  };
   const failed = useRef<Attempt | null>(null);
 
   const load = useCallback(
@@ -288,7 +301,7 @@ export function ThreadScreen(props: ThreadScreenProps) {
   };
 
   const send = async () => {
-    const d = draft.current;
+    const d = { ...draft.current, text: text.current };
     const words = d.text.trim();
     if (words === '' && d.list.length === 0) return;
     if (mode.kind === 'staff' && d.topic.trim() === '') {
@@ -304,7 +317,7 @@ export function ThreadScreen(props: ThreadScreenProps) {
           body: { clientId: newId(), text: words },
         }),
       );
-      if (shown()) setText('');
+      if (shown()) clearText();
       return;
     }
     const attempt = attemptFor(failed.current, d, newId);
@@ -325,7 +338,7 @@ export function ThreadScreen(props: ThreadScreenProps) {
       if (!shown()) return;
       haptics.impact('medium');
       if (mode.kind === 'conversation') {
-        setText('');
+        clearText();
         setPictures([]);
         void load();
       } else {
@@ -460,6 +473,13 @@ export function ThreadScreen(props: ThreadScreenProps) {
   const blob = useCallback((path: string) => services.files.blob(path), [services]);
   const removePicture = useCallback((at: number) => setPictures((now) => now.filter((_, i) => i !== at)), []);
   const day = todayIso(services.now());
+  const keepText = useCallback((typed: string) => {
+    text.current = typed;
+  }, []);
+  const enabled = useCallback(
+    (typed: string) => canSend({ sending, text: typed, pictures: pictures.length, mode, topic }),
+    [sending, pictures.length, mode, topic],
+  );
 
   return (
     <div className={css.page} data-screen="ThreadScreen">
@@ -499,13 +519,13 @@ export function ThreadScreen(props: ThreadScreenProps) {
             mode,
             detail ? { schoolSide: detail.schoolSide, kind: rawText(detail, 'kind') ?? '' } : null,
           )}
-          text={text}
+          ref={composer}
           pictures={pictures}
           sending={sending}
           progress={progress}
-          enabled={canSend({ sending, text, pictures: pictures.length, mode, topic })}
+          enabled={enabled}
           blob={blob}
-          onText={setText}
+          onText={keepText}
           onPick={(camera) => void pick(camera)}
           onRemove={removePicture}
           onSend={() => void send()}
