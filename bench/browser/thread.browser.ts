@@ -18,6 +18,11 @@ test('a thread of 500 messages at 4x CPU throttle: first render, scrolling to th
   const rows = [
     { case: 'first render from the answer', value: `${r.firstRender.toFixed(1)} ms`, budget: '200 ms' },
     {
+      case: 'first render, opened a second time',
+      value: `${r.againRender.toFixed(1)} ms`,
+      budget: '200 ms',
+    },
+    {
       case: 'scrolling newest to oldest, frame interval',
       value: `median ${quantile(r.frames, 0.5).toFixed(1)} ms, p95 ${quantile(r.frames, 0.95).toFixed(1)} ms`,
       budget: 'p95 16.7 ms',

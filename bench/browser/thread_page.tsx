@@ -63,8 +63,12 @@ const until = async (test: () => boolean) => {
   while (!test()) await frame();
 };
 
+let root: ReturnType<typeof createRoot> | null = null;
+
 async function show(): Promise<number> {
-  createRoot(document.getElementById('root') as HTMLElement).render(
+  root?.unmount();
+  root = createRoot(document.getElementById('root') as HTMLElement);
+  root.render(
     <ScaledText textScale={new FakeTextScale(1)}>
       <HapticsProvider haptics={new FakeHaptics()}>
         <MemoryRouter>
@@ -122,13 +126,17 @@ async function run() {
     keyFrames.push((await frame()) - start);
   }
   watch.disconnect();
-  return { firstRender, frames, longTasks, top, keys, keyFrames, changed };
+  // The same thread opened again: the screen's code has run once already, as after any other thread.
+  await frame();
+  const againRender = await show();
+  return { firstRender, againRender, frames, longTasks, top, keys, keyFrames, changed };
 }
 
 declare global {
   interface Window {
     runThreadBench: () => Promise<{
       firstRender: number;
+      againRender: number;
       frames: number[];
       longTasks: number[];
       top: boolean;
