@@ -223,7 +223,7 @@ describe('new threads', () => {
     expect(message?.body).toBe('انظروا');
     const url = message?.images[0]?.url ?? '';
     expect((await fetch(url)).status).toBe(200);
-    expect((await fetch(url.replace(/sig=./, 'sig=0'))).status).toBe(404);
+    expect((await fetch(url.replace(/sig=[^&]*/, 'sig=forged'))).status).toBe(404);
     expect((await parent.get('/v1/family/threads')).json).toMatchObject({
       items: expect.arrayContaining([expect.objectContaining({ id })]),
     });
