@@ -12,6 +12,7 @@ import {
   StreamAnswer,
   sendJson,
 } from './http.ts';
+import { parseMultipart, partsSeen } from './multipart.ts';
 import type { ServerEnv } from './routes/context.ts';
 import { allRoutes } from './routes/index.ts';
 import { guardChildPath } from './routes/money.ts';
@@ -257,7 +258,14 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
     }
 
     let parsed: Json | string | null = null;
-    if (raw.length) {
+    const type = String(req.headers['content-type'] ?? '');
+    if (raw.length && type.startsWith('multipart/form-data')) {
+      try {
+        parsed = { parts: partsSeen(parseMultipart(type, raw)) } as Json;
+      } catch {
+        parsed = `<${raw.length} bytes>`;
+      }
+    } else if (raw.length) {
       try {
         parsed = JSON.parse(raw.toString('utf8')) as Json;
       } catch {

@@ -71,7 +71,27 @@ export interface ThreadMessage {
   clientId: string;
   text: string;
   files: { name: string; mime: string; size: number }[];
+  /** The ids of its pictures in `threadPictures`. */
+  pictures?: string[];
   at: string;
+}
+
+/** A thread started in this run (a parent's request, a staff member's message). */
+export interface MadeThread {
+  id: string;
+  kind: string;
+  itemKey?: string;
+  studentId?: string;
+  teacherId?: string;
+  about: string;
+  createdBy: string;
+}
+
+/** What was changed on a thread in this run: closed or reopened, someone asked to answer. */
+export interface ThreadEdit {
+  status?: string;
+  /** null: the request to answer was cancelled. */
+  assignee?: { id: string; name: string } | null;
 }
 
 /** An assessment whose marks can be corrected. */
@@ -118,6 +138,11 @@ export class State {
   deletedTemplates = new Set<string>();
   assessments = new Map<string, Assessment>();
   threadMessages: ThreadMessage[] = [];
+  threadsMade: MadeThread[] = [];
+  threadEdits = new Map<string, ThreadEdit>();
+  /** Decisions on teachers' replies by message id: "approve" or "reject". */
+  replyDecisions = new Map<string, string>();
+  threadPictures = new Map<string, { data: Buffer; type: string }>();
   announcements: JsonObject[] = [];
   /** Answers to writes by their "clientId": a repeated write gets the same answer. */
   seenClientIds = new Map<string, Answer>();
@@ -144,6 +169,10 @@ export class State {
     this.ownTemplates = [];
     this.deletedTemplates.clear();
     this.threadMessages = [];
+    this.threadsMade = [];
+    this.threadEdits.clear();
+    this.replyDecisions.clear();
+    this.threadPictures.clear();
     this.announcements = [];
     this.assessments = new Map(
       DEMO_ASSESSMENTS.map((a) => [

@@ -1,26 +1,18 @@
 import { HttpError, type Json, type JsonObject } from '../http.ts';
-import type { User } from '../state.ts';
+import type { State, User } from '../state.ts';
 import { type SchoolRoute, type ServerEnv, schoolDate } from './context.ts';
 import { threadsAbout } from './inboxes.ts';
+import { folded, reachable } from './threads.ts';
 
 const text = (v: Json | undefined): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
 
-/** The sections whose students a user may look up: every one for the administration. */
-function sectionsOf(user: User): Set<string> | 'all' {
-  if (user.roles.includes('admin')) return 'all';
-  if (!user.roles.some((r) => r === 'supervisor' || r === 'teacher')) throw new HttpError(403, 'forbidden');
-  return new Set([...(user.supervises ?? []), ...(user.teaches ?? []).map((t) => t.classId)]);
+/** Staff who teach, supervise or run the school look students up, within the students they reach. */
+function lookUp(state: State, user: User) {
+  if (!user.roles.some((r) => r === 'admin' || r === 'supervisor' || r === 'teacher'))
+    throw new HttpError(403, 'forbidden');
+  return reachable(state, user);
 }
-
-const fold = (s: string) =>
-  s
-    .replace(/[\u064B-\u0652\u0670\u0640]/g, '')
-    .replace(/[أإآٱ]/g, 'ا')
-    .replace(/ى/g, 'ي')
-    .replace(/ة/g, 'ه')
-    .replace(/\s+/g, ' ')
-    .trim();
 
 const addDays = (iso: string, n: number) => {
   const d = new Date(`${iso}T12:00:00Z`);
@@ -154,13 +146,13 @@ export const studentRoutes = (env: ServerEnv): SchoolRoute[] => {
       method: 'GET',
       path: '/v1/students/search',
       handler: ({ user, query }) => {
-        const sections = sectionsOf(user);
-        const q = fold(query.get('q') ?? '');
-        if (q === '') return { items: [] };
-        const pieces = q.split(' ');
-        const items = state.school.students
-          .filter((s) => sections === 'all' || sections.has(s.classId))
-          .filter((s) => pieces.every((p) => fold(s.name).includes(p)))
+        const students = lookUp(state, user);
+        const pieces = folded(query.get('q') ?? '')
+          .split(/\s+/)
+          .filter((w) => w !== '');
+        if (pieces.length === 0) return { items: [] };
+        const items = students
+          .filter((s) => pieces.every((p) => folded(s.name).includes(p)))
           .slice(0, 50)
           .map((s) => ({ id: s.id, name: s.name, className: className(s.classId) }));
         return { items };
@@ -172,8 +164,7 @@ export const studentRoutes = (env: ServerEnv): SchoolRoute[] => {
       handler: ({ user, params }) => {
         const student = state.studentById(params.id ?? '');
         if (!student) throw new HttpError(404, 'not_found');
-        const sections = sectionsOf(user);
-        if (sections !== 'all' && !sections.has(student.classId)) throw new HttpError(403, 'forbidden');
+        if (!lookUp(state, user).includes(student)) throw new HttpError(403, 'forbidden');
         const today = schoolDate(env.now());
         return {
           student: {

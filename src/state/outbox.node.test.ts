@@ -139,7 +139,7 @@ describe('the outbox against the local server', () => {
           body: { clientId: newId(), title: 'رحلة', body: 'غداً', audience: 'classes', classIds: ['71'] },
         }),
       ],
-      [new OutboxJob({ path: '/v1/threads/3/messages', body: { clientId: newId(), text: 'شكراً' } })],
+      [new OutboxJob({ path: '/v1/threads/305/messages', body: { clientId: newId(), text: 'شكراً' } })],
       [new OutboxJob({ path: '/v1/me/notices/read', body: { upTo: 12 }, replaceKey: 'notices-read' })],
       [new OutboxJob({ path: '/v1/children/5001/unlink', body: {} })],
       [OutboxJob.dailyReaction({ action: 'like', date: '2026-09-01', kind: 'message' })],

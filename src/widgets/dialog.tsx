@@ -1,4 +1,5 @@
 import { Dialog as BaseDialog } from '@base-ui/react/dialog';
+import type { ReactNode } from 'react';
 import { palette } from '../theme.ts';
 import { Btn, type BtnVariant } from './button.tsx';
 import css from './dialog.module.css';
@@ -16,11 +17,13 @@ export interface Question {
   yes: string;
   /** Its colour; gold when absent. */
   yesVariant?: BtnVariant;
+  /** More under the text, before the answers (the content scrolls when it is long). */
+  details?: ReactNode;
 }
 
 /** A question with two answers at the two ends; the back key or a tap beside it answers no. */
 export function Dialog({ control, question }: { control: OverlayControl<boolean>; question: Question }) {
-  const { title, text, no, yes, yesVariant = 'gold' } = question;
+  const { title, text, no, yes, yesVariant = 'gold', details } = question;
   // Drawn at the end of the document, outside the page's scaled text: it carries the scale itself.
   const scale = scaled(useTextScale());
   useBackLayer(() => control.close(false), control.open);
@@ -43,6 +46,7 @@ export function Dialog({ control, question }: { control: OverlayControl<boolean>
           <BaseDialog.Description style={{ margin: 0, whiteSpace: 'pre-line' }}>
             <T text={text} size={16} color={palette.muted} />
           </BaseDialog.Description>
+          {details}
           <div className={css.actions}>
             <Btn label={no} variant="ghost" onTap={() => control.close(false)} />
             <Btn label={yes} variant={yesVariant} onTap={() => control.close(true)} />

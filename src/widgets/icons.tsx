@@ -128,7 +128,11 @@ export type AreaIconCode =
   | 57846 // chosen
   | 57687 // a link
   | 57711 // money
-  | 58277; // an account statement
+  | 58277 // an account statement
+  | 61858 // a student's family
+  | 59404 // a teacher
+  | 61245 // the administration and supervisors
+  | 59390; // ask someone to answer
 
 export type IconCode = keyof typeof icons | AreaIconCode;
 
