@@ -149,16 +149,17 @@ test('photos: four at most, one upload with its progress, a retry with the same 
   );
   await control(page.request, 'faults/clear');
 
-  // The server keeps the message, but its answer never arrives (twice: the browser itself sends a
-  // request again once when a kept connection breaks).
+  // The server keeps the message, but its answer never arrives, however often the browser itself
+  // sends the request again on a broken connection.
   await control(page.request, 'requests/clear');
-  await control(page.request, 'fault', { pattern: '^/v1/threads/301/messages$', dropAfter: true, times: 2 });
+  await control(page.request, 'fault', { pattern: '^/v1/threads/301/messages$', dropAfter: true });
   await pickPhotos(page, PHOTOS.slice(0, 1));
   await sendButton(page).click();
   await expect(
     page.getByText('تعذّر الإرسال لعدم وجود اتصال. الرسالة باقية هنا لإعادة المحاولة.'),
   ).toBeVisible();
   await expect(page.locator('[data-thumbs] img')).toHaveCount(1);
+  await control(page.request, 'faults/clear');
   await sendButton(page).click();
   await expect(page.locator('[data-thumbs]')).toHaveCount(0);
   const tries = (await posts(page, '/v1/threads/301/messages')).map(
