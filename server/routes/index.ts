@@ -17,6 +17,7 @@ import { queuedRoutes } from './queued.ts';
 import { rankingRoutes } from './rankings.ts';
 import { registryRoutes } from './registry.ts';
 import { releaseRoutes } from './release.ts';
+import { reviewRoutes } from './review.ts';
 import { shareRoutes } from './shares.ts';
 import { supervisionRoutes } from './supervision.ts';
 import { teachingRoutes } from './teaching.ts';
@@ -32,6 +33,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...noticeRoutes(env),
   ...shareRoutes(env),
   ...teachingRoutes(env),
+  ...reviewRoutes(env),
   ...supervisionRoutes(env),
   ...ownEntryRoutes(env),
   ...entryRoutes(env),
