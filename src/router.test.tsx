@@ -12,6 +12,9 @@ vi.mock('./features/supervisor/supervisor.ts', async (original) => {
   return {
     ...(await original<object>()),
     AttendanceScreen: placeholder('AttendanceScreen'),
+    ReviewScreen: placeholder('ReviewScreen'),
+    RecordsScreen: placeholder('RecordsScreen'),
+    PlacementScreen: placeholder('PlacementScreen'),
     // A page that throws while drawing.
     NowScreen: () => {
       throw new TypeError('cannot read the school now');
