@@ -57,7 +57,10 @@ test('a tap on a section places the student, who waits on the phone until sent',
   await expect(page.getByText('طالبان بانتظار شعبة')).toBeVisible();
 });
 
-test('offline, the placement waits in its card, whose undo brings the student back', async ({ page, request }) => {
+test('offline, the placement waits in its card, whose undo brings the student back', async ({
+  page,
+  request,
+}) => {
   await control(request, 'fault', { pattern: '^/v1/placements$', method: 'POST', drop: true });
   await openFromDashboard(page);
   await card(page, '5202').getByRole('button', { name: 'الصف الثامن/أ' }).click();

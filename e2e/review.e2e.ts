@@ -84,7 +84,9 @@ test('an approval and a silent rejection are two requests', async ({ page }) => 
   expect((await posts(page, DECIDE)).map((r) => r.body?.decision)).toEqual(['publish', 'reject_silent']);
 });
 
-test('leaving the queue sends its decisions at once, and the dashboard counts one fewer', async ({ page }) => {
+test('leaving the queue sends its decisions at once, and the dashboard counts one fewer', async ({
+  page,
+}) => {
   await openQueue(page);
   await tap(page, 'behavior:302', 'رفض وإبلاغ المعلم');
   await expect(snack(page, 'رُفض، وسيرى المعلم أنه مرفوض')).toBeVisible();
