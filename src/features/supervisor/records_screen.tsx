@@ -1,10 +1,9 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Catalogue } from '#/api/catalogue.ts';
 import type { Entry } from '#/api/models/entries.ts';
 import { palette } from '#/theme.ts';
-import { arabicDate, normalizeArabic, todayIso } from '#/util/arabic.ts';
+import { normalizeArabic, todayIso } from '#/util/arabic.ts';
 import { debugLog } from '#/util/debug_log.ts';
 import {
   Btn,
@@ -17,12 +16,12 @@ import {
   Loader,
   PageHeader,
   Pill,
-  PullToRefresh,
   Segmented,
   SkeletonCards,
   T,
 } from '#/widgets/ui.ts';
-import { type ListItem, withHeadings } from '../teacher/my_entries.ts';
+import { withHeadings } from '../teacher/my_entries.ts';
+import { DayList } from './day_list.tsx';
 import {
   newestFirst,
   RECORDS_KINDS,
@@ -42,6 +41,7 @@ import { type SupervisorServices, useSupervisorServices } from './supervisor_ser
 
 const ERRORS: ErrorCodes = {};
 const TITLE = 'المنشور';
+const TILE_HEIGHT = 112;
 
 interface Loaded {
   rows: RecordRow[];
@@ -243,7 +243,16 @@ function Records({
   return (
     <>
       <PageHeader title={TITLE} subtitle={recordsSubtitle(view.shown.length)} back />
-      <List items={items} top={top} empty={empty} reload={reload} onOpen={open} />
+      <DayList
+        items={items}
+        entryHeight={TILE_HEIGHT}
+        top={top}
+        empty={empty}
+        reload={reload}
+        renderEntry={(entry) => (
+          <EntryTile entry={entry} showAuthor trailing={57454} onTap={() => open(entry)} />
+        )}
+      />
     </>
   );
 }
@@ -254,81 +263,5 @@ function Labelled({ label, children }: { label: string; children: ReactNode }) {
       <T text={label} size={13} weight={700} color={palette.muted} />
       {children}
     </div>
-  );
-}
-
-/** One scrolling list: the search and filters on top, then the entries by day, drawn as they come into view. */
-function List({
-  items,
-  top,
-  empty,
-  reload,
-  onOpen,
-}: {
-  items: ListItem[];
-  top: ReactNode;
-  empty: ReactNode;
-  reload: () => Promise<void>;
-  onOpen: (e: Entry) => void;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const head = useRef<HTMLDivElement>(null);
-  // The rows start below the search and filters, whose height changes with the rows of pills.
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    const el = head.current;
-    if (!el) return;
-    setMargin(el.offsetHeight);
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => setMargin(el.offsetHeight));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  const now = new Date();
-  const list = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => (items[i] && 'heading' in items[i] ? 40 : 112),
-    overscan: 6,
-    initialRect: { width: 360, height: 780 },
-    scrollMargin: margin,
-    getItemKey: (i) => {
-      const it = items[i];
-      return it === undefined ? i : 'heading' in it ? `d:${it.heading}:${i}` : `e:${it.entry.key}`;
-    },
-  });
-  return (
-    <PullToRefresh onRefresh={reload} scrollRef={scroller} className={css.list}>
-      <div ref={head}>{top}</div>
-      {empty ?? (
-        <div style={{ height: list.getTotalSize(), position: 'relative' }} data-list="virtual">
-          {list.getVirtualItems().map((v) => {
-            const it = items[v.index];
-            if (!it) return null;
-            return (
-              <div
-                key={v.key}
-                data-index={v.index}
-                ref={list.measureElement}
-                className={'heading' in it ? css.heading : css.item}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${v.start - margin}px)`,
-                }}
-              >
-                {'heading' in it ? (
-                  <T text={arabicDate(it.heading, now)} size={15} weight={700} color={palette.muted} />
-                ) : (
-                  <EntryTile entry={it.entry} showAuthor trailing={57454} onTap={() => onOpen(it.entry)} />
-                )}
-              </div>
-            );
-          })}
-        </div>
-      )}
-    </PullToRefresh>
   );
 }

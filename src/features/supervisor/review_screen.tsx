@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Catalogue } from '#/api/catalogue.ts';
@@ -32,6 +31,7 @@ import {
   useStillShown,
 } from '#/widgets/ui.ts';
 import { type ListItem, withHeadings } from '../teacher/my_entries.ts';
+import { DayList } from './day_list.tsx';
 import {
   approveAllOf,
   approveAllQuestion,
@@ -56,6 +56,8 @@ import './supervisor_icons.ts';
 
 const ERRORS: ErrorCodes = {};
 const TITLE = 'للموافقة';
+/** An entry's tile with its three buttons, at the usual text size. */
+const ROW_HEIGHT = 252;
 
 interface Loaded {
   entries: Entry[];
@@ -225,12 +227,15 @@ function Queue({
     [data, haptics, outbox, shown],
   );
 
+  // Read at the tap, so that the rows' handler stays the same while the filters change.
+  const filtersNow = useRef(filters);
+  filtersNow.current = filters;
   const openEntry = useCallback(
     (e: Entry) => {
-      leftForEntry = filters;
+      leftForEntry = filtersNow.current;
       void navigate(`${entryPath(e.kind, e.id)}?review=1`);
     },
-    [navigate, filters],
+    [navigate],
   );
 
   const approveAll = async (all: readonly Entry[]) => {
@@ -330,56 +335,14 @@ function Rows({
   onDecide: (decision: Decision, entries: readonly Entry[]) => void;
   onOpen: (e: Entry) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const now = new Date();
-  const list = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => (rows[i] && 'heading' in rows[i] ? 40 : 230),
-    overscan: 4,
-    initialRect: { width: 360, height: 780 },
-    getItemKey: (i) => {
-      const it = rows[i];
-      return it === undefined ? i : 'heading' in it ? `d:${it.heading}:${i}` : `e:${it.entry.key}`;
-    },
-  });
-  if (rows.length === 0) {
-    return (
-      <PullToRefresh onRefresh={reload} className={css.list}>
-        <EmptyState emoji="✅" title="لا شيء ينتظر موافقتك" message="كلّ ما سُجِّل وصل إلى الأهل أو رُفض." />
-      </PullToRefresh>
-    );
-  }
   return (
-    <PullToRefresh onRefresh={reload} scrollRef={scroller} className={css.list}>
-      <div style={{ height: list.getTotalSize(), position: 'relative' }} data-list="virtual">
-        {list.getVirtualItems().map((v) => {
-          const it = rows[v.index];
-          if (!it) return null;
-          return (
-            <div
-              key={v.key}
-              data-index={v.index}
-              ref={list.measureElement}
-              className={'heading' in it ? css.heading : css.item}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${v.start}px)`,
-              }}
-            >
-              {'heading' in it ? (
-                <T text={arabicDate(it.heading, now)} size={15} weight={700} color={palette.muted} />
-              ) : (
-                <EntryRow entry={it.entry} onDecide={onDecide} onOpen={onOpen} />
-              )}
-            </div>
-          );
-        })}
-      </div>
-    </PullToRefresh>
+    <DayList
+      items={rows}
+      entryHeight={ROW_HEIGHT}
+      reload={reload}
+      renderEntry={(entry) => <EntryRow entry={entry} onDecide={onDecide} onOpen={onOpen} />}
+      empty={<EmptyState emoji="✅" title="لا شيء ينتظر موافقتك" message="كلّ ما سُجِّل وصل إلى الأهل أو رُفض." />}
+    />
   );
 }
 
@@ -393,6 +356,7 @@ const EntryRow = memo(function EntryRow({
   onDecide: (decision: Decision, entries: readonly Entry[]) => void;
   onOpen: (e: Entry) => void;
 }) {
+  const decide = (decision: Decision) => onDecide(decision, [entry]);
   return (
     <div className={css.row} data-review-row={entry.key}>
       <EntryTile entry={entry} showAuthor onTap={() => onOpen(entry)} />
@@ -402,21 +366,16 @@ const EntryRow = memo(function EntryRow({
         variant="good"
         icon={57846}
         expand
-        onTap={() => onDecide('publish', [entry])}
+        onTap={() => decide('publish')}
       />
       <div className={css.pair}>
         <Btn
           label={DECISIONS.reject_silent.button}
           variant="ghost"
           expand
-          onTap={() => onDecide('reject_silent', [entry])}
+          onTap={() => decide('reject_silent')}
         />
-        <Btn
-          label={DECISIONS.reject.button}
-          variant="ghost"
-          expand
-          onTap={() => onDecide('reject', [entry])}
-        />
+        <Btn label={DECISIONS.reject.button} variant="ghost" expand onTap={() => decide('reject')} />
       </div>
     </div>
   );
@@ -434,7 +393,7 @@ function EditList({
   onOpen: (item: EditReviewItem) => void;
 }) {
   return (
-    <PullToRefresh onRefresh={reload} className={css.list}>
+    <PullToRefresh onRefresh={reload} className={css.editsList}>
       {edits.length === 0 ? (
         <EmptyState emoji="✅" title="لا تعديلات بانتظارك" />
       ) : (
