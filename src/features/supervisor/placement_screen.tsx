@@ -6,10 +6,8 @@ import { palette } from '#/theme.ts';
 import {
   AppCard,
   Avatar,
-  Btn,
   EmptyState,
   type ErrorCodes,
-  errorText,
   Icon,
   Loader,
   Loading,
@@ -21,6 +19,7 @@ import {
   useHaptics,
   useListenable,
 } from '#/widgets/ui.ts';
+import { failedUnder } from './failed_page.tsx';
 import {
   offerOf,
   PLACED_BEFORE_UNDO,
@@ -51,17 +50,7 @@ export function PlacementScreen() {
             <Loading />
           </>
         }
-        failed={(error, retry) => (
-          <>
-            <PageHeader title={TITLE} back />
-            <EmptyState
-              emoji="📡"
-              title="تعذّر التحميل"
-              message={errorText(error, ERRORS)}
-              action={<Btn label="إعادة المحاولة" large onTap={retry} />}
-            />
-          </>
-        )}
+        failed={failedUnder(<PageHeader title={TITLE} back />, ERRORS)}
         builder={(placements, reload) => (
           <Students placements={placements} reload={reload} outbox={services.outbox} />
         )}

@@ -6,12 +6,10 @@ import { palette } from '#/theme.ts';
 import { normalizeArabic, todayIso } from '#/util/arabic.ts';
 import { debugLog } from '#/util/debug_log.ts';
 import {
-  Btn,
   ChipRow,
   EmptyState,
   EntryTile,
   type ErrorCodes,
-  errorText,
   Icon,
   Loader,
   PageHeader,
@@ -22,6 +20,7 @@ import {
 } from '#/widgets/ui.ts';
 import { withHeadings } from '../teacher/my_entries.ts';
 import { DayList } from './day_list.tsx';
+import { failedUnder } from './failed_page.tsx';
 import {
   newestFirst,
   RECORDS_KINDS,
@@ -86,17 +85,7 @@ export function RecordsScreen() {
             <SkeletonCards count={4} lines={3} />
           </>
         }
-        failed={(error, retry) => (
-          <>
-            <PageHeader title={TITLE} subtitle={recordsSubtitle(null)} back />
-            <EmptyState
-              emoji="📡"
-              title="تعذّر التحميل"
-              message={errorText(error, ERRORS)}
-              action={<Btn label="إعادة المحاولة" large onTap={retry} />}
-            />
-          </>
-        )}
+        failed={failedUnder(<PageHeader title={TITLE} subtitle={recordsSubtitle(null)} back />, ERRORS)}
         builder={(data, reload) => <Records data={data} reload={reload} services={services} />}
       />
     </div>

@@ -15,7 +15,6 @@ import {
   EmptyState,
   EntryTile,
   type ErrorCodes,
-  errorText,
   Icon,
   Loader,
   PageHeader,
@@ -32,6 +31,7 @@ import {
 } from '#/widgets/ui.ts';
 import { type ListItem, withHeadings } from '../teacher/my_entries.ts';
 import { DayList } from './day_list.tsx';
+import { failedUnder } from './failed_page.tsx';
 import {
   approveAllOf,
   approveAllQuestion,
@@ -106,17 +106,7 @@ export function ReviewScreen() {
             <SkeletonCards count={4} lines={3} />
           </>
         }
-        failed={(error, retry) => (
-          <>
-            <Header subtitle={undefined} />
-            <EmptyState
-              emoji="📡"
-              title="تعذّر التحميل"
-              message={errorText(error, ERRORS)}
-              action={<Btn label="إعادة المحاولة" large onTap={retry} />}
-            />
-          </>
-        )}
+        failed={failedUnder(<Header subtitle={undefined} />, ERRORS)}
         builder={(data, reload) => <Queue data={data} reload={reload} services={services} kept={kept} />}
       />
     </div>
