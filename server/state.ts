@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Answer, JsonObject } from './http.ts';
 import { readPhone } from './phone.ts';
+import { unplacedLeft } from './routes/review.ts';
 
 export interface Subject {
   id: string;
@@ -263,6 +264,7 @@ export class State {
       const s = this.studentById(id);
       return s ? [this.childSummary(s, user.id)] : [];
     });
+    const reviewer = user.roles.includes('admin') || user.roles.includes('supervisor');
     const staff = user.roles.some((r) => ['admin', 'supervisor', 'teacher', 'registrar'].includes(r));
     return {
       id: user.id,
@@ -283,7 +285,7 @@ export class State {
       teacherAttendance: user.teacherAttendance ?? false,
       rosterVersion: this.rosterVersion,
       recordsAttention: user.recordsAttention ?? (user.roles.includes('registrar') ? 2 : 0),
-      unplaced: user.unplaced ?? (user.roles.includes('admin') ? 1 : 0),
+      unplaced: user.unplaced ?? (reviewer ? unplacedLeft(this).length : 0),
       ...(staff ? { dailyMessages: dailyVersion(today) } : { parentTips: tipsVersion(today) }),
       today: { date: today, schoolDay: this.isSchoolDay(today) },
     };

@@ -16,6 +16,9 @@ vi.mock('./features/supervisor/supervisor.ts', async (original) => {
     StudentHistoryScreen: placeholder('StudentHistoryScreen'),
     AnnounceScreen: placeholder('AnnounceScreen'),
     AnnouncementScreen: placeholder('AnnouncementScreen'),
+    ReviewScreen: placeholder('ReviewScreen'),
+    RecordsScreen: placeholder('RecordsScreen'),
+    PlacementScreen: placeholder('PlacementScreen'),
     // A page that throws while drawing.
     NowScreen: () => {
       throw new TypeError('cannot read the school now');

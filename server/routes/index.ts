@@ -19,6 +19,7 @@ import { queuedRoutes } from './queued.ts';
 import { rankingRoutes, withRankingMarks } from './rankings.ts';
 import { registryRoutes } from './registry.ts';
 import { releaseRoutes } from './release.ts';
+import { reviewRoutes } from './review.ts';
 import { shareRoutes } from './shares.ts';
 import { studentRoutes } from './students.ts';
 import { supervisionRoutes } from './supervision.ts';
@@ -35,6 +36,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...noticeRoutes(env),
   ...shareRoutes(env),
   ...teachingRoutes(env),
+  ...reviewRoutes(env),
   ...supervisionRoutes(env),
   ...ownEntryRoutes(env),
   ...withRankingMarks(env, entryRoutes(env)),

@@ -291,6 +291,13 @@ const rows: Row[] = [
     (a) => Placements.fromJson(a),
   ],
   [
+    'records(since)',
+    (c) => c.admin.records('2026-07-03'),
+    [C('/v1/records?kinds=assessment,behavior&since=2026-07-03')],
+    null,
+    each('items', Entry.fromJson),
+  ],
+  [
     'staffLog()',
     (c) => c.admin.staffLog(),
     [G('/v1/admin/audit')],

@@ -112,6 +112,8 @@ export const adminPaths = {
   editDecisions: () => EDIT_DECISION,
   editDecision: (requestId: string) => `${EDIT_DECISION}${segment(requestId)}`,
   placements: () => '/v1/placements',
+  /** The marks and notes that reached the families since a day (the kinds' comma stays as it is). */
+  records: (since: string) => `/v1/records?kinds=assessment,behavior&since=${formValue(since)}`,
   /** The hourly lessons' reads and writes all lie below this. */
   hourly: () => '/v1/hourly/',
   hourlyDayOf: () => '/v1/hourly/day',
