@@ -13,6 +13,7 @@ vi.mock('./features/supervisor/supervisor.ts', async (original) => {
     ...(await original<object>()),
     AttendanceScreen: placeholder('AttendanceScreen'),
     StudentSearchScreen: placeholder('StudentSearchScreen'),
+    StaffLogScreen: placeholder('StaffLogScreen'),
     StudentHistoryScreen: placeholder('StudentHistoryScreen'),
     AnnounceScreen: placeholder('AnnounceScreen'),
     AnnouncementScreen: placeholder('AnnouncementScreen'),

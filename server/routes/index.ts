@@ -1,5 +1,6 @@
 import { accountRoutes } from './account.ts';
 import { announcementRoutes } from './announcements.ts';
+import { auditRoutes } from './audit.ts';
 import { authRoutes } from './auth.ts';
 import { childAccountRoutes } from './child_account.ts';
 import type { SchoolRoute, ServerEnv } from './context.ts';
@@ -56,4 +57,5 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...registryRoutes(env),
   ...lessonRoutes(env),
   ...studentRoutes(env),
+  ...auditRoutes(env),
 ];

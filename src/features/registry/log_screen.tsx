@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { catalogue } from '#/api/catalogue.ts';
 import type { RecordLogItem } from '#/api/models/registry.ts';
@@ -11,9 +11,9 @@ import {
   PullToRefresh,
   Segmented,
   SkeletonCards,
-  useStillShown,
 } from '#/widgets/ui.ts';
 import { LoadMoreRow } from '../supervisor/load_more.tsx';
+import { type PagedState, usePagedLoad } from '../supervisor/paged_load.ts';
 import { HistoryEntry } from './history_entry.tsx';
 import { type LogSource, logQuery, logSources, sourceLabels } from './log_rules.ts';
 import css from './record_screen.module.css';
@@ -25,56 +25,24 @@ export interface RegistryLogScreenProps {
   embedded: boolean;
 }
 
-interface LogState {
-  rows: readonly RecordLogItem[];
-  next: string | null;
-  loading: boolean;
-  error: unknown;
-}
+type LogState = PagedState<RecordLogItem>;
 
 /** Every record's changes, newest first and page by page, filtered by where they came from. */
 export function RegistryLogScreen({ embedded }: RegistryLogScreenProps) {
   const [source, setSource] = useState<LogSource>('all');
-  const [state, setState] = useState<LogState>({ rows: [], next: null, loading: true, error: null });
-  const stillShown = useStillShown();
-  const live = useRef({ state, source, ticket: 0, running: false });
-  live.current.state = state;
-  live.current.source = source;
-
-  const load = useCallback(
-    async (reset = false) => {
-      const l = live.current;
-      // A page is already on its way; a reset always goes (it supersedes the loads before it).
-      if (!reset && l.running && l.state.rows.length > 0) return;
-      const ticket = ++l.ticket;
-      l.running = true;
-      setState((s) => ({ ...s, loading: true, error: null }));
-      const q = logQuery(l.source, reset, l.state.next);
-      try {
-        const page = await catalogue().calls.registry.registryLog(q.before, q.source);
-        if (!stillShown() || ticket !== l.ticket) return;
-        l.running = false;
-        setState((s) => ({
-          rows: reset ? page.items : [...s.rows, ...page.items],
-          next: page.next,
-          loading: false,
-          error: null,
-        }));
-      } catch (error) {
-        if (!stillShown() || ticket !== l.ticket) return;
-        l.running = false;
-        setState((s) => ({ ...s, loading: false, error }));
-      }
-    },
-    [stillShown],
-  );
+  const chosen = useRef(source);
+  const { state, load } = usePagedLoad<RecordLogItem>(async (before) => {
+    const q = logQuery(chosen.current, before === undefined, before ?? null);
+    const page = await catalogue().calls.registry.registryLog(q.before, q.source);
+    return { items: page.items, next: page.next ?? null };
+  });
 
   useEffect(() => {
     void load(true);
   }, [load]);
 
   const choose = (s: LogSource) => {
-    live.current.source = s;
+    chosen.current = s;
     setSource(s);
     void load(true);
   };

@@ -2,7 +2,6 @@
 import { placeholder } from '../placeholder.tsx';
 
 export const AttendanceReportScreen = placeholder('AttendanceReportScreen');
-export const StaffLogScreen = placeholder('StaffLogScreen');
 export const HourlyScreen = placeholder('HourlyScreen');
 export { AdminHome } from './admin_home.tsx';
 export { AnnounceScreen } from './announce_screen.tsx';
@@ -12,4 +11,5 @@ export { NowScreen } from './now_screen.tsx';
 export { PlacementScreen } from './placement_screen.tsx';
 export { RecordsScreen } from './records_screen.tsx';
 export { ReviewScreen } from './review_screen.tsx';
+export { StaffLogScreen } from './staff_log_screen.tsx';
 export { StudentHistoryScreen, StudentSearchScreen } from './student_screens.tsx';
