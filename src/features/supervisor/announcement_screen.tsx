@@ -6,9 +6,7 @@ import type { ReceiptsClient } from '#/widgets/read_receipts.tsx';
 import {
   BottomBar,
   Btn,
-  EmptyState,
   type ErrorCodes,
-  errorText,
   LinkButton,
   Loader,
   PageHeader,
@@ -36,6 +34,7 @@ import {
   showsReceipts,
 } from './announcement_rules.ts';
 import css from './announcement_screen.module.css';
+import { failedUnder } from './failed_page.tsx';
 import { type SupervisorServices, useSupervisorServices } from './supervisor_services.tsx';
 
 // The kit's texts word every failed load.
@@ -62,17 +61,8 @@ export function AnnouncementScreen({ id, review, receipts }: AnnouncementScreenP
         load={(calls) => calls.announcements.announcement(id)}
         placeholder={<SkeletonPage title={TITLE} body={<SkeletonCards count={1} lines={4} />} />}
         // The loader's failed state under the page's header, so that the page can be left.
-        failed={(error, retry) => (
-          <>
-            <PageHeader title={TITLE} back />
-            <EmptyState
-              emoji="📡"
-              title="تعذّر التحميل"
-              message={errorText(error, ERRORS)}
-              action={<Btn label="إعادة المحاولة" large onTap={retry} />}
-            />
-          </>
-        )}
+        // The header stays on a failed load, so the back pill is within reach.
+        failed={failedUnder(<PageHeader title={TITLE} back />, ERRORS)}
         builder={(a, reload) => (
           <AnnouncementView
             a={a}

@@ -11,7 +11,6 @@ import {
   confirmBanner,
   EmptyState,
   type ErrorCodes,
-  errorText,
   Loader,
   PageHeader,
   Pill,
@@ -36,6 +35,7 @@ import {
   toggled,
 } from './attendance_rules.ts';
 import css from './attendance_screen.module.css';
+import { failedUnder } from './failed_page.tsx';
 import { type SupervisorServices, useSupervisorServices } from './supervisor_services.tsx';
 
 const ERRORS: ErrorCodes = {};
@@ -67,17 +67,7 @@ function Taking({ id, services }: { id: string; services: SupervisorServices }) 
         load={(calls) => calls.teacher.roster(id, date)}
         placeholder={<SkeletonPage title={TITLE} body={<SkeletonCards count={8} lines={1} />} />}
         // The header stays on a failed load, so the back pill is within reach.
-        failed={(error, retry) => (
-          <>
-            <PageHeader title={TITLE} back />
-            <EmptyState
-              emoji="📡"
-              title="تعذّر التحميل"
-              message={errorText(error, ERRORS)}
-              action={<Btn label="إعادة المحاولة" large onTap={retry} />}
-            />
-          </>
-        )}
+        failed={failedUnder(<PageHeader title={TITLE} back />, ERRORS)}
         builder={(roster) => <RosterPage id={id} date={date} roster={roster} services={services} />}
       />
     </div>

@@ -29,6 +29,7 @@ import {
 } from '#/widgets/ui.ts';
 import type { NoteServices } from '../teacher/note_sheet.tsx';
 import { useTeacherServices } from '../teacher/services.ts';
+import { failedUnder } from './failed_page.tsx';
 import css from './student_screens.module.css';
 import {
   authorLine,
@@ -259,17 +260,8 @@ export function StudentHistoryScreen({ id, noteServices }: StudentHistoryScreenP
             <SkeletonCards count={5} lines={2} />
           </>
         }
-        failed={(error, retry) => (
-          <>
-            <PageHeader title="" back />
-            <EmptyState
-              emoji="📡"
-              title="تعذّر التحميل"
-              message={errorText(error, HISTORY_ERRORS)}
-              action={<Btn label="إعادة المحاولة" large onTap={retry} />}
-            />
-          </>
-        )}
+        // The header stays on a failed load, so the back pill is within reach.
+        failed={failedUnder(<PageHeader title="" back />, HISTORY_ERRORS)}
         builder={(history, reload) => (
           <HistoryPage
             history={history}
