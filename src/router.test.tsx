@@ -14,6 +14,7 @@ vi.mock('./features/supervisor/supervisor.ts', async (original) => {
     AttendanceScreen: placeholder('AttendanceScreen'),
     StudentSearchScreen: placeholder('StudentSearchScreen'),
     StaffLogScreen: placeholder('StaffLogScreen'),
+    AttendanceReportScreen: placeholder('AttendanceReportScreen'),
     StudentHistoryScreen: placeholder('StudentHistoryScreen'),
     AnnounceScreen: placeholder('AnnounceScreen'),
     AnnouncementScreen: placeholder('AnnouncementScreen'),

@@ -9,6 +9,37 @@ const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 // The school's figures that no other route keeps.
 const FIGURES = { publishedThisWeek: 14, parentsActive30d: 9 };
 
+/** Students the office excused or whose lateness it justified, on every day shown. */
+const EXCUSED: { studentId: string; entry: JsonObject }[] = [
+  { studentId: '5004', entry: { state: 'excused', justified: true, note: 'مراجعة طبية' } },
+  { studentId: '5023', entry: { state: 'late', justified: true, note: 'موعد طبيب' } },
+];
+
+/** Teachers who came late to or missed lessons, as the day's hourly marks put them. */
+const REPORT_TEACHERS: JsonObject[] = [
+  {
+    name: 'أ. وائل الرفاعي',
+    hourly: true,
+    lessons: [
+      { period: 2, className: 'الصف السابع/أ', subjectName: 'العلوم', status: 'late', lateMinutes: 5 },
+    ],
+  },
+  {
+    name: 'أ. ماجد الشيخ',
+    hourly: false,
+    lessons: [
+      { period: 3, className: 'الصف السابع/ب', subjectName: 'الرياضيات', status: 'late', lateMinutes: 10 },
+      { period: 5, className: 'الصف الثامن/أ', status: 'absent', substitute: 'أ. رنا الأتاسي' },
+    ],
+  },
+];
+
+/** One of the three days before today. */
+const pastDay = (today: string, date: string): boolean => {
+  const days = (Date.parse(`${today}T12:00:00Z`) - Date.parse(`${date}T12:00:00Z`)) / 86_400_000;
+  return days >= 1 && days <= 3;
+};
+
 const overseer = (u: User) => u.roles.includes('admin') || u.roles.includes('supervisor');
 
 /** The administration home's overview, the day's attendance gaps and the taking of attendance. */
@@ -27,6 +58,30 @@ export const supervisionRoutes = (env: ServerEnv): SchoolRoute[] => {
         if (typeof r.studentId === 'string' && typeof r.status === 'string') sheet.set(r.studentId, r.status);
       }
       out.set(m[1], sheet);
+    }
+    return out;
+  };
+
+  const className = (id: string) => String(state.classSummary(id)?.name ?? '');
+
+  /** The day's absent and late students from the accepted sheets, then the office's excused ones. */
+  const reportStudents = (
+    date: string,
+    ids: string[],
+    taken: Map<string, Map<string, string>>,
+  ): JsonObject[] => {
+    const out: JsonObject[] = [];
+    for (const id of ids) {
+      for (const [studentId, status] of taken.get(id) ?? []) {
+        if (status !== 'absent' && status !== 'late') continue;
+        const s = state.studentById(studentId);
+        if (s) out.push({ name: s.name, className: className(id), state: status, justified: false });
+      }
+    }
+    for (const f of EXCUSED) {
+      const s = state.studentById(f.studentId);
+      if (s && ids.includes(s.classId) && date <= schoolDate(env.now()))
+        out.push({ name: s.name, className: className(s.classId), ...f.entry });
     }
     return out;
   };
@@ -60,14 +115,24 @@ export const supervisionRoutes = (env: ServerEnv): SchoolRoute[] => {
       path: '/v1/attendance/report',
       handler: ({ user, query }) => {
         if (!overseer(user)) throw new HttpError(403, 'forbidden');
-        const date = query.get('date') ?? schoolDate(env.now());
+        const today = schoolDate(env.now());
+        const date = query.get('date') ?? today;
         if (!ISO_DAY.test(date)) throw new HttpError(400, 'invalid_date');
-        const taken = sheets(date);
         const ids = visible(user);
-        const missing: JsonObject[] = ids
-          .filter((id) => !taken.has(id))
-          .map((id) => ({ classId: id, className: String(state.classSummary(id)?.name ?? '') }));
-        return { date, sectionsTotal: ids.length, sectionsTaken: ids.length - missing.length, missing };
+        const past = pastDay(today, date);
+        const taken = sheets(date);
+        // The three days before today come with their history: every section was taken then.
+        const missing: JsonObject[] = past
+          ? []
+          : ids.filter((id) => !taken.has(id)).map((id) => ({ classId: id, className: className(id) }));
+        return {
+          date,
+          sectionsTotal: ids.length,
+          sectionsTaken: ids.length - missing.length,
+          missing,
+          students: reportStudents(date, ids, taken),
+          teachers: date <= today ? REPORT_TEACHERS : [],
+        };
       },
     },
     {
