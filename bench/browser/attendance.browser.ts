@@ -35,7 +35,7 @@ test('every student of a section of 40 marked absent or late, at 4× CPU throttl
     await page.mouse.click(at.x, at.y);
     await page.waitForTimeout(250);
   }
-  const { taps, longTasks } = await page.evaluate(() => window.benchState());
+  const { taps, longTasks } = await page.evaluate(() => window.attendanceState());
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   for (let i = 0; i < 40; i++)
     await expect(page.locator(`li[data-student="${5101 + i}"]`)).toHaveAttribute(

@@ -90,10 +90,10 @@ new MutationObserver((changes) => {
 
 declare global {
   interface Window {
-    benchState: () => { longTasks: typeof longTasks; taps: typeof taps };
+    attendanceState: () => { longTasks: typeof longTasks; taps: typeof taps };
   }
 }
-window.benchState = () => ({ longTasks: [...longTasks], taps: [...taps] });
+window.attendanceState = () => ({ longTasks: [...longTasks], taps: [...taps] });
 
 const router = createMemoryRouter([{ path: '/', element: <AttendanceScreen id="82" /> }]);
 createRoot(document.getElementById('root') as HTMLElement).render(
