@@ -141,17 +141,35 @@ describe('shares', () => {
     );
   });
 
+  it('refuses a deletion by anybody but the author, and of a share a reviewer has decided on', async () => {
+    const teacher = await as('teacher', 'teach123');
+    const cases: [string, Awaited<ReturnType<typeof as>>, string][] = [
+      ['a reviewer, of a waiting share', await as('supervisor', 'super123'), '24'],
+      ['the administrator, of a waiting share', await as('admin', 'admin123'), '24'],
+      ['the author, of a published share', teacher, '21'],
+    ];
+    for (const [, who, id] of cases)
+      expect(await who('POST', `/v1/shares/${id}/delete`)).toMatchObject({
+        status: 403,
+        json: { error: 'forbidden' },
+      });
+    expect((await teacher('GET', '/v1/shares/21')).status).toBe(200);
+    expect((await teacher('GET', '/v1/shares/24')).status).toBe(200);
+    const writes = (await t.call('GET', '/__test/writes')).json as unknown as { path: string }[];
+    expect(writes.filter((w) => w.path.endsWith('/delete'))).toEqual([]);
+  });
+
   it('a deleted share is gone: reading it answers not_found, a repeated deletion the same as the first', async () => {
     const teacher = await as('teacher', 'teach123');
     const other = await as('supervisor', 'super123');
     const parent = await as('parent', 'parent123');
-    expect(await parent('POST', '/v1/shares/21/delete')).toMatchObject({
+    expect(await parent('POST', '/v1/shares/24/delete')).toMatchObject({
       status: 403,
       json: { error: 'forbidden' },
     });
-    for (let i = 0; i < 2; i++) expect((await teacher('POST', '/v1/shares/21/delete')).status).toBe(200);
+    for (let i = 0; i < 2; i++) expect((await teacher('POST', '/v1/shares/24/delete')).status).toBe(200);
     for (const reader of [teacher, other, parent])
-      expect(await reader('GET', '/v1/shares/21')).toMatchObject({
+      expect(await reader('GET', '/v1/shares/24')).toMatchObject({
         status: 404,
         json: { error: 'not_found' },
       });

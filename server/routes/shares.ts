@@ -100,6 +100,18 @@ const feedShares = (): StoredShare[] => [
   },
 ];
 
+/** A share of the demo teacher still waiting for a reviewer: the one its author may delete. */
+const waitingShare = (): StoredShare => ({
+  id: '24',
+  authorId: '101',
+  subjectId: '1',
+  classIds: ['72'],
+  message: 'ورقة تمارين الكسور',
+  status: 'pending_review',
+  createdAt: '2026-09-02T12:30:00+03:00',
+  files: [{ id: '2401', kind: 'file', name: 'تمارين الكسور.pdf', mime: 'application/pdf', data: PDF }],
+});
+
 /** Uploaded shares of this run, by the state they belong to (a reset starts a new list). */
 const uploaded = new WeakMap<State, { writes: unknown; shares: StoredShare[]; deleted: Set<string> }>();
 
@@ -107,7 +119,11 @@ const keptOf = (state: State) => {
   let kept = uploaded.get(state);
   // `reset` replaces the list of writes: the uploads of the run before go with it.
   if (!kept || kept.writes !== state.writes) {
-    kept = { writes: state.writes, shares: [demoShare(), ...feedShares()], deleted: new Set() };
+    kept = {
+      writes: state.writes,
+      shares: [demoShare(), ...feedShares(), waitingShare()],
+      deleted: new Set(),
+    };
     uploaded.set(state, kept);
   }
   return kept;
@@ -261,7 +277,9 @@ export const shareRoutes = (env: ServerEnv): SchoolRoute[] => [
         if (kept.deleted.has(id)) return { ok: true };
         throw new HttpError(404, 'not_found');
       }
-      if (share.authorId !== user.id && !isReviewer(user)) throw new HttpError(403, 'forbidden');
+      // Only the author takes back a share, and only while no reviewer has decided on it.
+      if (share.authorId !== user.id || share.status !== 'pending_review')
+        throw new HttpError(403, 'forbidden');
       kept.shares = kept.shares.filter((x) => x !== share);
       kept.deleted.add(id);
       env.state.writes.push({ path, userId: user.id, body });

@@ -114,7 +114,7 @@ describe('the outbox against the local server', () => {
       ],
       [new OutboxJob({ path: '/v1/entries/behavior/8', body: { polarity: 'negative', body: 'تأخر' } })],
       [new OutboxJob({ path: '/v1/entries/assessment/303/delete', body: {} })],
-      [new OutboxJob({ path: '/v1/shares/21/delete', body: {} })],
+      [new OutboxJob({ path: '/v1/shares/24/delete', body: {} })],
       [OutboxJob.hourly({ date: '2026-09-01', teacherId: '101', classId: '71', period: 2, status: 'held' })],
       [
         OutboxJob.substitute({

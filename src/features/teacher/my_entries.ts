@@ -20,13 +20,24 @@ const words = (q: string) =>
     .filter((w) => w !== '');
 
 /** Rows that concern a student of that name, or whose texts hold every word; in their order. */
+// The search form of a row's texts, made once per row: every key of the search reads them all.
+const searchTexts = new WeakMap<Entry, string>();
+const searchText = (r: Entry): string => {
+  let text = searchTexts.get(r);
+  if (text === undefined) {
+    text = normalizeArabic([r.preview, r.title, r.className ?? '', r.subject ?? ''].join(' '));
+    searchTexts.set(r, text);
+  }
+  return text;
+};
+
 export function found(rows: readonly Entry[], query: string, names: ReadonlyMap<string, string>): Entry[] {
   const q = words(query);
   if (q.length === 0) return [...rows];
   const ids = new Set([...names].filter(([, name]) => q.every((w) => name.includes(w))).map(([id]) => id));
   return rows.filter((r) => {
-    if (r.studentIds.some((id) => ids.has(id))) return true;
-    const text = normalizeArabic([r.preview, r.title, r.className ?? '', r.subject ?? ''].join(' '));
+    if (ids.size > 0 && r.studentIds.some((id) => ids.has(id))) return true;
+    const text = searchText(r);
     return q.every((w) => text.includes(w));
   });
 }

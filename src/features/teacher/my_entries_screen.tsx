@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Entry, TeacherStudent } from '../../api/models/index.ts';
 import type { Clock } from '../../platform/clock/port.ts';
@@ -66,6 +66,7 @@ export function MyEntriesScreen({ services: given }: { services?: MyEntriesServi
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<FilterKey>('all');
   const [overlays, overlayHost] = useOverlays();
+  const onQueued = useCallback((entry: Entry) => openQueued(entry, services, overlays), [services, overlays]);
 
   useEffect(() => {
     let live = true;
@@ -82,7 +83,7 @@ export function MyEntriesScreen({ services: given }: { services?: MyEntriesServi
   }, [services]);
 
   return (
-    <div className={page.page}>
+    <div className={`${page.page} ${css.page}`}>
       <PageHeader title="إرسالاتي" subtitle="آخر 45 يوماً" back />
       <Loader
         client={services.client}
@@ -97,7 +98,7 @@ export function MyEntriesScreen({ services: given }: { services?: MyEntriesServi
             filter={filter}
             onFilter={setFilter}
             reload={reload}
-            onQueued={(entry) => openQueued(entry, services, overlays)}
+            onQueued={onQueued}
             kv={services.kv}
             clock={services.clock}
           />
@@ -153,10 +154,13 @@ function EntriesList({
   const shown = useMemo(() => filtered(searched, filter), [searched, filter]);
   const items = useMemo(() => withHeadings(shown), [shown]);
   const labels = chipLabels(searched);
-  const open = (e: Entry) => {
-    if (e.queued) onQueued(e);
-    else void navigate(`/entry/${encodeURIComponent(e.kind)}/${encodeURIComponent(e.id)}`);
-  };
+  const open = useCallback(
+    (e: Entry) => {
+      if (e.queued) onQueued(e);
+      else void navigate(`/entry/${encodeURIComponent(e.kind)}/${encodeURIComponent(e.id)}`);
+    },
+    [onQueued, navigate],
+  );
   return (
     <>
       <div className={css.top}>
@@ -218,12 +222,14 @@ function Rows({
   onOpen: (e: Entry) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const now = new Date();
+  const [now] = useState(() => new Date());
   const list = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => (items[i] && 'heading' in items[i] ? 40 : 112),
     overscan: 6,
+    // Scrolling redraws with the next frame, not inside every scroll event.
+    useFlushSync: false,
     initialRect: { width: 360, height: 780 },
     getItemKey: (i) => {
       const it = items[i];
@@ -261,11 +267,7 @@ function Rows({
                 transform: `translateY(${v.start}px)`,
               }}
             >
-              {'heading' in it ? (
-                <T text={arabicDate(it.heading, now)} size={15} weight={700} color={palette.muted} />
-              ) : (
-                <EntryTile entry={it.entry} showStatus onTap={() => onOpen(it.entry)} />
-              )}
+              <Item item={it} now={now} onOpen={onOpen} />
             </div>
           );
         })}
@@ -273,6 +275,21 @@ function Rows({
     </PullToRefresh>
   );
 }
+
+// A scroll redraws the list's frame only: the rows already drawn stay as they are.
+const Item = memo(function Item({
+  item,
+  now,
+  onOpen,
+}: {
+  item: ListItem;
+  now: Date;
+  onOpen: (e: Entry) => void;
+}) {
+  if ('heading' in item)
+    return <T text={arabicDate(item.heading, now)} size={15} weight={700} color={palette.muted} />;
+  return <EntryTile entry={item.entry} showStatus onTap={() => onOpen(item.entry)} />;
+});
 
 interface SheetProps {
   control: OverlayControl<void>;
