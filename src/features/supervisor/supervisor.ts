@@ -10,7 +10,7 @@ export const ReviewScreen = placeholder('ReviewScreen');
 export const RecordsScreen = placeholder('RecordsScreen');
 export const PlacementScreen = placeholder('PlacementScreen');
 export const StaffLogScreen = placeholder('StaffLogScreen');
-export const HourlyScreen = placeholder('HourlyScreen');
 export { AdminHome } from './admin_home.tsx';
 export { AttendanceScreen } from './attendance_screen.tsx';
+export { HourlyScreen } from './hourly_screen.tsx';
 export { NowScreen } from './now_screen.tsx';
