@@ -11,7 +11,7 @@ const as = async (user: string, password: string) => {
 };
 
 // A Monday at nine in the morning, school time: every teacher of the fixture has lessons.
-const MONDAY = '2026-03-02';
+const MONDAY = '2027-03-01';
 const at = async (day: string) => {
   await t.call('POST', '/__test/clock', {
     body: { offsetSeconds: Math.round((Date.parse(`${day}T06:00:00Z`) - Date.now()) / 1000) },
@@ -39,14 +39,14 @@ describe('the lessons of a day', () => {
   it('marks older than a month, days off and days to come as the screen must show them', async () => {
     await at(MONDAY);
     const admin = await as('admin', 'admin123');
-    const old = (await admin('GET', '/v1/hourly/day?date=2026-01-26&group=regular')).json;
+    const old = (await admin('GET', '/v1/hourly/day?date=2027-01-25&group=regular')).json;
     expect(old).toMatchObject({ canMark: false, canHoliday: false });
     expect((old.teachers as Teacher[])[0]!.lessons[0]!.canMark).toBe(false);
-    const off = (await admin('GET', '/v1/hourly/day?date=2026-03-09&group=regular')).json;
+    const off = (await admin('GET', '/v1/hourly/day?date=2027-03-08&group=regular')).json;
     expect(off).toMatchObject({ dayOff: 'عطلة منتصف الفصل', teachers: [] });
-    const future = (await admin('GET', '/v1/hourly/day?date=2026-03-04&group=regular')).json;
+    const future = (await admin('GET', '/v1/hourly/day?date=2027-03-03&group=regular')).json;
     expect(future).toMatchObject({ canMark: false, canHoliday: true });
-    expect((await admin('GET', '/v1/hourly/day?date=2026-02-30')).status).toBe(422);
+    expect((await admin('GET', '/v1/hourly/day?date=2027-02-30')).status).toBe(422);
     const teacher = await as('teacher', 'teach123');
     expect((await teacher('GET', `/v1/hourly/day?date=${MONDAY}`)).status).toBe(403);
   });
@@ -92,12 +92,12 @@ describe('the lessons of a day', () => {
     );
     expect((await post(lesson({ classId: '99', period: 2, status: 'given' }))).status).toBe(404);
     const old = {
-      date: '2026-01-26',
+      date: '2027-01-25',
       teacherId: '101',
       lessons: [{ classId: '71', period: 1, status: 'absent' }],
     };
     expect((await post(old)).status).toBe(403);
-    expect((await post({ date: '2026-01-26', teacherId: '101', allDay: 'absent', lessons: [] })).status).toBe(
+    expect((await post({ date: '2027-01-25', teacherId: '101', allDay: 'absent', lessons: [] })).status).toBe(
       403,
     );
   });
@@ -123,7 +123,7 @@ describe('the lessons of a day', () => {
     const again = (await admin('GET', `/v1/hourly/day?date=${MONDAY}&group=regular`)).json
       .teachers as Teacher[];
     expect(again[0]!.holiday).toBeUndefined();
-    expect((await post({ date: '2026-01-26', teacherIds: ['101'], off: true, reason: 'رحلة' })).status).toBe(
+    expect((await post({ date: '2027-01-25', teacherIds: ['101'], off: true, reason: 'رحلة' })).status).toBe(
       403,
     );
     expect((await post({ date: MONDAY, teacherIds: ['101'], off: true, reason: ' ' })).status).toBe(422);
@@ -137,10 +137,10 @@ describe('the lessons of a day', () => {
       teacherId: '106',
       lessons: [{ classId: '91', period: 2, status: 'late', lateMinutes: 30 }],
     });
-    const month = (await admin('GET', '/v1/hourly/teachers?month=2026-03')).json;
-    expect(month).toMatchObject({ month: '2026-03', through: MONDAY });
+    const month = (await admin('GET', '/v1/hourly/teachers?month=2027-03')).json;
+    expect(month).toMatchObject({ month: '2027-03', through: MONDAY });
     const [lama, basel] = month.teachers as { totals: Record<string, number>; substitutes: number }[];
-    // Monday 2 March alone: three lessons, thirty minutes late.
+    // Monday 1 March alone: three lessons, thirty minutes late.
     expect(lama!.totals).toEqual({
       lessons: 3,
       absent: 0,
@@ -148,9 +148,11 @@ describe('the lessons of a day', () => {
       payableLessons: 2,
       payableRest: 15,
     });
-    expect(basel!.totals.lessons).toBe(4);
-    const before = (await admin('GET', '/v1/hourly/teachers?month=2026-02')).json;
+    expect(basel!.totals.lessons).toBe(2);
+    const before = (await admin('GET', '/v1/hourly/teachers?month=2027-02')).json;
     expect(before.through).toBeUndefined();
-    expect((await admin('GET', '/v1/hourly/teachers?month=2026-13')).status).toBe(422);
+    // Before the school year nobody is paid by the hour.
+    expect((await admin('GET', '/v1/hourly/teachers?month=2026-08')).json.teachers).toEqual([]);
+    expect((await admin('GET', '/v1/hourly/teachers?month=2027-13')).status).toBe(422);
   });
 });

@@ -29,6 +29,8 @@ interface FixtureTeacher {
 interface Fixture {
   teachers: FixtureTeacher[];
   daysOff: { afterToday: number; reason: string }[];
+  /** The first month the teachers paid by the hour are listed in. */
+  hourlySince: string;
 }
 
 const fixture = (): Fixture =>
@@ -239,7 +241,7 @@ export const hourlyRoutes = (env: ServerEnv): SchoolRoute[] => {
     const current = today().slice(0, 7);
     const through = m === current ? today() : null;
     const teachers = data.teachers
-      .filter((t) => t.group === 'hourly')
+      .filter((t) => t.group === 'hourly' && m >= data.hourlySince)
       .map((t) => ({ teacherId: t.teacherId, name: t.name, lessons: 0, absent: 0, late: 0, subs: 0 }));
     if (m <= current) {
       for (
