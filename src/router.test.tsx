@@ -12,6 +12,7 @@ vi.mock('./features/supervisor/supervisor.ts', async (original) => {
   return {
     ...(await original<object>()),
     AttendanceScreen: placeholder('AttendanceScreen'),
+    HourlyScreen: placeholder('HourlyScreen'),
     // A page that throws while drawing.
     NowScreen: () => {
       throw new TypeError('cannot read the school now');
@@ -310,6 +311,8 @@ describe('the route table', () => {
       { teacherId: '106', month: '2025-03' },
     ],
     ['/hourly/statement', undefined, 'HourlyStatementScreen', { teacherId: null, month: null }],
+    ['/hourly?date=2025-03-02', undefined, 'HourlyScreen', { date: '2025-03-02' }],
+    ['/hourly', undefined, 'HourlyScreen', { date: null }],
     [
       '/child/9/rankings/one?type=t&kind=k',
       undefined,

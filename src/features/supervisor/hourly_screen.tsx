@@ -355,39 +355,43 @@ const TeacherCard = memo(
     const box = holidayBox(teacher);
     const whole = wholeDay(teacher);
     return (
-      <AppCard padding={14} label={teacher.name}>
-        <div className={css.card} data-teacher={teacher.teacherId}>
-          <T text={teacher.name} size={17} weight={700} />
-          <T text={summaryLine(teacher)} size={14} color={palette.muted} />
-          {box !== null && (
-            <div className={css.holiday}>
-              <T text={box} size={14} weight={700} color={palette.amberText} />
-              <Btn label="إلغاء العطلة" variant="ghost" onTap={() => actions.endHoliday(date, teacher)} />
-            </div>
-          )}
-          <div className={css.buttons}>
-            {whole !== null && (
-              <Btn
-                label={whole.label}
-                variant={whole.allDay === 'given' ? 'ghost' : 'danger'}
-                {...(whole.allDay === 'absent' ? { icon: 58829 as const } : {})}
-                onTap={() => actions.wholeDay(date, teacher, whole.allDay, whole.message)}
-              />
+      <div className={css.cardSlot}>
+        <AppCard padding={14} label={teacher.name}>
+          <div className={css.card} data-teacher={teacher.teacherId}>
+            <T text={teacher.name} size={17} weight={700} />
+            <T text={summaryLine(teacher)} size={14} color={palette.muted} />
+            {box !== null && (
+              <div className={css.holiday}>
+                <T text={box} size={14} weight={700} color={palette.amberText} />
+                <Btn label="إلغاء العطلة" variant="ghost" onTap={() => actions.endHoliday(date, teacher)} />
+              </div>
             )}
-            <Btn label="الكشف" variant="ghost" onTap={() => actions.statement(teacher.teacherId, date)} />
+            <div className={css.buttons}>
+              {whole !== null && (
+                <Btn
+                  label={whole.label}
+                  variant={whole.allDay === 'given' ? 'ghost' : 'danger'}
+                  {...(whole.allDay === 'absent' ? { icon: 58829 as const } : {})}
+                  onTap={() => actions.wholeDay(date, teacher, whole.allDay, whole.message)}
+                />
+              )}
+              <Btn label="الكشف" variant="ghost" onTap={() => actions.statement(teacher.teacherId, date)} />
+            </div>
+            {teacher.lessons.map((l) => (
+              <LessonRow
+                key={`${l.classId}:${l.period}`}
+                lesson={l}
+                onMark={(status) =>
+                  status === 'late'
+                    ? actions.askLate(date, teacher, l)
+                    : actions.mark(date, teacher, l, status)
+                }
+                onSubstitute={() => actions.pickSubstitute(date, teacher, l)}
+              />
+            ))}
           </div>
-          {teacher.lessons.map((l) => (
-            <LessonRow
-              key={`${l.classId}:${l.period}`}
-              lesson={l}
-              onMark={(status) =>
-                status === 'late' ? actions.askLate(date, teacher, l) : actions.mark(date, teacher, l, status)
-              }
-              onSubstitute={() => actions.pickSubstitute(date, teacher, l)}
-            />
-          ))}
-        </div>
-      </AppCard>
+        </AppCard>
+      </div>
     );
   },
   (a, b) => a.date === b.date && a.actions === b.actions && sameTeacherDay(a.teacher, b.teacher),
