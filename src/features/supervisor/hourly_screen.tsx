@@ -434,7 +434,7 @@ function LessonRow({
           )}
         </div>
       )}
-      <div className={css.pills}>
+      <div className={`${css.pills} ${lesson.canMark ? '' : css.locked}`}>
         <Pill
           label={pills.given.label}
           tone="good"
