@@ -71,3 +71,22 @@ test('the meta refused from before sign-in: the failed state, and its retry once
   await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
   await expect(page.getByText('علامات · الصف السابع/أ')).toBeVisible();
 });
+
+test('an earlier day chosen on the entry-day card stays with the draft over a reload', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/class/72/grade');
+  await page.getByRole('button', { name: 'العلامات لليوم. اضغط لاختيار يوم سابق' }).click();
+  await expect(page.getByText('العلامات ليوم أيّ يوم؟')).toBeVisible();
+  await shot(page, 'entry-day-sheet');
+  await page.locator('[data-day-choice] button').nth(2).click();
+  const card = page.getByRole('button', { name: /^العلامات ليوم .*اضغط لتغيير اليوم$/ });
+  await expect(card).toBeVisible();
+  await expect(page.getByText('العلامات ليوم سابق')).toBeVisible();
+  await shot(page, 'entry-day-earlier');
+  const label = await card.getAttribute('aria-label');
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: label ?? '' })).toBeVisible();
+  await pressed(page, 'ابدأ').click();
+  await expect(page.getByText(/^الصف السابع\/ب · ليوم /)).toBeVisible();
+});

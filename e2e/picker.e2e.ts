@@ -116,6 +116,24 @@ test('the picker records for an earlier day, and tells a day the server refuses'
   ).toBeVisible();
 });
 
+test('an older lesson day through the date picker of the day sheet', async ({ page, request }) => {
+  await setClocks(page, request, SUNDAY);
+  await openSignedIn(page, '0944000101', 'teach123', '/class/71/pick');
+  await page.getByRole('button', { name: 'الرياضيات', exact: true }).click();
+  await page.getByRole('button', { name: 'تسميع اليوم. اضغط لاختيار يوم آخر' }).click();
+  await page.getByRole('button', { name: 'يوم آخر من الشهر الماضي' }).click();
+  await expect(page.getByText('اختر يوماً كانت لك فيه حصة')).toBeVisible();
+  await page.screenshot(shot('picker-day-picker'));
+  // Only lesson days and today can be tapped; an older one is chosen.
+  const open = page.locator('[data-date-picker] button[data-day]:not([disabled])');
+  expect(await open.count()).toBeGreaterThan(1);
+  const day = await open.first().getAttribute('data-day');
+  await open.first().click();
+  await page.getByRole('button', { name: 'اختر', exact: true }).click();
+  await expect(page.getByText(/^التسميع الآن ليوم /)).toBeVisible();
+  expect(day! < '2026-03-15').toBe(true);
+});
+
 test('the picker says when the class cannot be loaded', async ({ page, request }) => {
   await control(request, 'fault', {
     pattern: '^/v1/(classes/71/roster|meta)',

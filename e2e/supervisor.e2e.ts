@@ -122,7 +122,12 @@ test('a failed roster shows the loader’s error with its retry', async ({ page,
   await go(page, '/class/81/attendance');
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();
   await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+  // The header with its back pill stays, so the supervisor is not stuck on the error.
+  await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
   await shot(page, 'attendance-error');
+  await control(request, 'faults/clear');
+  await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(page.getByText('تعذّر التحميل')).toHaveCount(0);
 });
 
 test('the school now for the administration: the views and a section’s weekly timetable', async ({

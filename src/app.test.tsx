@@ -35,7 +35,8 @@ describe('the root view', () => {
     const chain = t.view.container.querySelector('[data-page-chain][dir="rtl"]');
     expect(chain?.querySelector('[data-above-system-bar] [data-screen="LoginScreen"]')).not.toBeNull();
     // Light status icons; the navigation bar's follow the page's strip colour.
-    expect(t.p.systemBars.icons.status).toBe('light');
+    // The bars are set by an effect, which may run a turn after the page is in the document.
+    await waitFor(() => expect(t.p.systemBars.icons.status).toBe('light'));
     expect(t.p.systemBars.calls.length).toBeGreaterThan(2);
   });
 

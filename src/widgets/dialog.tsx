@@ -4,6 +4,7 @@ import { Btn } from './button.tsx';
 import css from './dialog.module.css';
 import { scaled, useTextScale } from './kit_context.tsx';
 import type { OverlayControl, Overlays } from './overlay.tsx';
+import { useBackLayer } from './system_back.tsx';
 import { T } from './text.tsx';
 
 export interface Question {
@@ -20,6 +21,7 @@ export function Dialog({ control, question }: { control: OverlayControl<boolean>
   const { title, text, no, yes } = question;
   // Drawn at the end of the document, outside the page's scaled text: it carries the scale itself.
   const scale = scaled(useTextScale());
+  useBackLayer(() => control.close(false), control.open);
   return (
     <BaseDialog.Root
       open={control.open}

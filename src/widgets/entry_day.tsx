@@ -168,12 +168,14 @@ export interface EntryDayCardProps {
   /** What is recorded: "العلامات" or "الملاحظة". */
   what: string;
   onChange: () => void;
+  /** The present moment; the phone's clock when absent. */
+  now?: Date;
 }
 
 /** Which day the marks or the note will carry; a tap opens the chooser. */
-export function EntryDayCard({ date, what, onChange }: EntryDayCardProps) {
+export function EntryDayCard({ date, what, onChange, now }: EntryDayCardProps) {
   const big = useBigText();
-  const c = dayCard(date, what);
+  const c = dayCard(date, what, now);
   const tone = c.today ? palette.muted : palette.amberText;
   const text = c.today ? (
     <T text={c.line} size={16} color={palette.muted} />

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { FakeSystemBack } from '../platform/system_back/fake.ts';
+import { BackRouter } from '../platform/system_back/port.ts';
 import { ask } from './dialog.tsx';
 import { type Overlays, useOverlays } from './overlay.tsx';
 import { Sheet } from './sheet.tsx';
+import { BackProvider } from './system_back.tsx';
 
 /** A screen with its overlays; `overlays` is handed out to the test. */
 function Screen({ onOverlays }: { onOverlays: (o: Overlays) => void }) {
@@ -83,5 +86,46 @@ describe('overlays of a screen', () => {
     const backdrop = sheet?.parentElement?.previousElementSibling as HTMLElement;
     await act(async () => fireEvent.click(backdrop));
     expect(closed).toBe(true);
+  });
+
+  it('the phone’s back closes the question over a sheet, then the sheet, and only then the page', async () => {
+    const key = new FakeSystemBack();
+    const router = new BackRouter(key);
+    const pages: string[] = [];
+    router.setRouter(() => {
+      pages.push('back');
+      return true;
+    });
+    let overlays!: Overlays;
+    render(
+      <BackProvider router={router}>
+        <Screen onOverlays={(o) => (overlays = o)} />
+      </BackProvider>,
+    );
+    let closed = false;
+    let answered: boolean | undefined;
+    await act(async () => {
+      void overlays
+        .show<void>(
+          (control) => (
+            <Sheet control={control} label="ورقة">
+              <p>في الورقة</p>
+            </Sheet>
+          ),
+          undefined,
+        )
+        .then(() => (closed = true));
+    });
+    await act(async () => {
+      void ask(overlays, question).then((a) => (answered = a));
+    });
+    await act(async () => key.press(true));
+    expect(answered).toBe(false);
+    expect(closed).toBe(false);
+    await act(async () => key.press(true));
+    expect(closed).toBe(true);
+    expect(pages).toEqual([]);
+    await act(async () => key.press(true));
+    expect(pages).toEqual(['back']);
   });
 });

@@ -20,7 +20,10 @@ export function PullToRefresh({ onRefresh, children, scrollRef, className }: Pul
   const [busy, setBusy] = useState(false);
   const start = useRef<number | null>(null);
   const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
-    start.current = e.currentTarget.scrollTop <= 0 && !busy ? (e.touches[0]?.clientY ?? null) : null;
+    // On a page that scrolls as a whole the area itself never scrolls: the page must be at its top too.
+    const pageTop = (document.scrollingElement ?? document.documentElement).scrollTop;
+    const atTop = e.currentTarget.scrollTop <= 0 && pageTop <= 0;
+    start.current = atTop && !busy ? (e.touches[0]?.clientY ?? null) : null;
   };
   const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
     if (start.current === null) return;

@@ -3,6 +3,7 @@ import type { MouseEvent, ReactNode, Ref } from 'react';
 import { scaled, useTextScale } from './kit_context.tsx';
 import type { OverlayControl } from './overlay.tsx';
 import css from './sheet.module.css';
+import { useBackLayer } from './system_back.tsx';
 
 export interface SheetProps {
   /** Drawn by `Overlays.show`: open, and how it closes. */
@@ -24,6 +25,8 @@ export function Sheet({ control, label, scrollRef, children }: SheetProps) {
   // The page's floating messages stay within reach over the sheet (the undo of what was done in it),
   // so the sheet does not shut the rest of the page off: its backdrop takes the taps beside it and
   // closes it.
+  // The phone's back closes the sheet before it leaves the page below.
+  useBackLayer(() => control.close(), control.open);
   const beside = (e: MouseEvent) => {
     if (e.target === e.currentTarget) control.close();
   };

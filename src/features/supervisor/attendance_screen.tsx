@@ -11,6 +11,7 @@ import {
   confirmBanner,
   EmptyState,
   type ErrorCodes,
+  errorText,
   Loader,
   PageHeader,
   Pill,
@@ -65,6 +66,18 @@ function Taking({ id, services }: { id: string; services: SupervisorServices }) 
         errors={ERRORS}
         load={(calls) => calls.teacher.roster(id, date)}
         placeholder={<SkeletonPage title={TITLE} body={<SkeletonCards count={8} lines={1} />} />}
+        // The header stays on a failed load, so the back pill is within reach.
+        failed={(error, retry) => (
+          <>
+            <PageHeader title={TITLE} back />
+            <EmptyState
+              emoji="📡"
+              title="تعذّر التحميل"
+              message={errorText(error, ERRORS)}
+              action={<Btn label="إعادة المحاولة" large onTap={retry} />}
+            />
+          </>
+        )}
         builder={(roster) => <RosterPage id={id} date={date} roster={roster} services={services} />}
       />
     </div>

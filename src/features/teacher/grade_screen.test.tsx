@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeCatalogueSource } from '../../api/catalogue.ts';
@@ -109,6 +109,10 @@ async function open(classId: '71' | '72', metaAnswer: unknown = { status: 200, b
   return { ...t, today, haptics, view, outbox };
 }
 
+const waitForCard = async (card: () => HTMLElement) => {
+  await screen.findByText('علامات · السابع أ');
+  return card();
+};
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const pressed = (name: string | RegExp) => button(name).getAttribute('aria-pressed');
 const storedSetup = (kv: { getString(k: string): string | null }, classId = '71') =>
@@ -138,6 +142,27 @@ describe('GradeScreen setup stage', () => {
     expect(screen.queryByText('اختر المادة')).toBeNull();
     expect(button('ابدأ').getAttribute('aria-disabled')).toBe('false');
     expect(storedSetup(kv)).toEqual({ typeId: '1', subjectId: '2', max: 20, verbal: false });
+  });
+
+  it('keeps a day chosen on the entry-day card with the draft, and forgets it when today is chosen', async () => {
+    const { kv, today } = await open('71');
+    const card = () => screen.getByRole('button', { name: /^العلامات ل/ });
+    const choices = () => [...document.querySelectorAll('[data-day-choice] button')] as HTMLElement[];
+    fireEvent.click(await waitForCard(card));
+    expect(await screen.findByText('العلامات ليوم أيّ يوم؟')).toBeTruthy();
+    fireEvent.click(choices()[1] as HTMLElement);
+    const yesterday = shiftDay(today, -1);
+    // The day before may be a weekend, so the second choice is whatever school day came last.
+    await waitFor(() => expect(kv.getString('draft:grade-date:u7:71')).not.toBeNull());
+    const chosen = kv.getString('draft:grade-date:u7:71') as string;
+    expect(chosen < today && chosen <= yesterday).toBe(true);
+    expect(card().getAttribute('aria-label')).toMatch(/^العلامات ليوم .*اضغط لتغيير اليوم$/);
+    expect(screen.getByText('العلامات ليوم سابق')).toBeTruthy();
+    fireEvent.click(card());
+    await screen.findByText('العلامات ليوم أيّ يوم؟');
+    fireEvent.click(choices()[0] as HTMLElement);
+    await waitFor(() => expect(kv.getString('draft:grade-date:u7:71')).toBeNull());
+    expect(card().getAttribute('aria-label')).toBe('العلامات لليوم. اضغط لاختيار يوم سابق');
   });
 
   it('shows no subject choice for a class with one subject', async () => {

@@ -10,6 +10,7 @@ import {
   Btn,
   confirmBanner,
   EmptyState,
+  EntryDayCard,
   type ErrorCodes,
   errorText,
   Loader,
@@ -19,6 +20,7 @@ import {
   T,
   toast,
   useClosePage,
+  useEntryDayChooser,
   useHaptics,
   useOverlays,
   useTap,
@@ -118,7 +120,8 @@ function GradeView({ start, classId, userId, services }: GradeViewProps) {
   const [otherMax, setOtherMax] = useState(false);
   const [maxText, setMaxText] = useState('');
   const [customMaxes] = useState(start.customMaxes);
-  const [date] = useState(start.date);
+  const [date, setDate] = useState(start.date);
+  const dayChooser = useEntryDayChooser({ now: () => new Date(services.clock.now()) });
   const [marks, setMarks] = useState<ReadonlyMap<string, string>>(start.marks);
   const [overlays, overlayHost] = useOverlays();
   const haptics = useHaptics();
@@ -164,6 +167,17 @@ function GradeView({ start, classId, userId, services }: GradeViewProps) {
   const sendNow = useRef<() => Promise<void>>(async () => {});
   const onSend = useCallback(() => void sendNow.current(), []);
 
+  const chooseDay = async () => {
+    const day = await dayChooser.choose(date, 'العلامات ليوم أيّ يوم؟');
+    if (day === null || !overlays.mounted) return;
+    setDate(day);
+    // Today is the default, so it is not kept.
+    quietly(
+      'grade: draft day',
+      GradeDraft.saveDate(userId, classId, day === start.today ? null : day, services.kv),
+    );
+  };
+
   if (!started) {
     return (
       <SetupStage
@@ -173,9 +187,17 @@ function GradeView({ start, classId, userId, services }: GradeViewProps) {
         customMaxes={customMaxes}
         otherMax={otherMax}
         maxText={maxText}
-        // ENTRY-DAY CARD SLOT: `EntryDayCard` with `date` and the word "العلامات" goes here; its
-        // tap runs the day choice ("العلامات ليوم أيّ يوم؟") and stores the day with the draft.
-        entryDay={null}
+        entryDay={
+          <>
+            <EntryDayCard
+              date={date}
+              what="العلامات"
+              now={new Date(services.clock.now())}
+              onChange={() => void chooseDay()}
+            />
+            {dayChooser.sheet}
+          </>
+        }
         onChange={change}
         onOtherMax={setOtherMax}
         onMaxText={setMaxText}

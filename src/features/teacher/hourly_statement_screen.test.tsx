@@ -77,6 +77,17 @@ describe('the own statement', () => {
     ]);
   });
 
+  it('asks the server again on a pull down from the top, past what is stored', async () => {
+    const f = await fakeTeacher({ at: new Date(2025, 3, 2, 9), me: meOf('106', { today: '2025-03-20' }) });
+    f.answer(path('2025-03'), statement('2025-03'));
+    await open(f);
+    const area = screen.getByText('المجموع').closest('[class*="scroll"]') as HTMLElement;
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(area);
+    await waitFor(() => expect(f.sent(path('2025-03'))).toHaveLength(2));
+  });
+
   it('lays the sheet out: school, info table, day cards by date, totals and the footnote', async () => {
     const f = await fakeTeacher({ at: new Date(2025, 2, 20, 9), me: meOf('106') });
     f.answer(path('2025-03'), statement('2025-03'));

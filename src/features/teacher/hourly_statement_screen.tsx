@@ -9,6 +9,7 @@ import {
   Loader,
   MessageHost,
   PageHeader,
+  PullToRefresh,
   T,
   useStillShown,
   useTap,
@@ -73,11 +74,11 @@ export function HourlyStatementScreen({ teacherId, month }: HourlyStatementScree
         key={`${shown} ${asked ?? ''}`}
         client={services.catalogue}
         load={(calls) => calls.teacher.hourlyStatement(shown, asked)}
-        builder={(statement) => (
-          <>
+        builder={(statement, reload) => (
+          <PullToRefresh onRefresh={reload}>
             {!mine && <NameTaker name={statement.name} onName={setFetchedName} />}
             <Sheet statement={statement} schoolName={schoolName} />
-          </>
+          </PullToRefresh>
         )}
       />
       {!services.rootShowsMessages && <MessageHost />}

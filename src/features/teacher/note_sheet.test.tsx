@@ -7,7 +7,7 @@ import { FakeHaptics } from '../../platform/haptics/fake.ts';
 import { Outbox } from '../../state/outbox.ts';
 import { storedUserId } from '../../state/session.ts';
 import { shiftDay, todayIso } from '../../util/arabic.ts';
-import { HapticsProvider, MessageHost, messageCenter, useOverlays } from '../../widgets/ui.ts';
+import { fullDate, HapticsProvider, MessageHost, messageCenter, useOverlays } from '../../widgets/ui.ts';
 import { type NoteServices, type NoteSheetOptions, type NoteTarget, showNoteSheet } from './note_sheet.tsx';
 
 const stops: (() => void)[] = [];
@@ -134,6 +134,22 @@ describe('the note sheet', () => {
     });
     await act(() => c.clock.advance(5100));
     expect(c.sent('/v1/feedback')).toHaveLength(1);
+  });
+
+  it('files the note under an earlier day chosen on its entry-day card', async () => {
+    const c = await openSheet({ lastSubject: '2' });
+    fireEvent.click(button('الملاحظة لليوم. اضغط لاختيار يوم سابق'));
+    expect(await screen.findByText('الملاحظة ليوم أيّ يوم؟')).toBeTruthy();
+    const choices = [...document.querySelectorAll('[data-day-choice] button')] as HTMLElement[];
+    fireEvent.click(choices[2] as HTMLElement);
+    const card = await screen.findByRole('button', { name: /^الملاحظة ليوم .*اضغط لتغيير اليوم$/ });
+    const day = /^الملاحظة ليوم (.*)\. اضغط/.exec(card.getAttribute('aria-label') ?? '')?.[1];
+    fireEvent.click(button('مشاركة ممتازة في الحصة'));
+    await act(() => c.settle());
+    const [[, body]] = queued(c.outbox) as [[string, JsonObject]];
+    expect(typeof body.date).toBe('string');
+    expect((body.date as string) < c.today).toBe(true);
+    expect(day).toBe(fullDate(body.date as string));
   });
 
   it('without a subject refuses the send in place, marks the choice red and queues nothing', async () => {

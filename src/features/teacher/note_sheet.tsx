@@ -13,6 +13,7 @@ import {
   Btn,
   CircleIconButton,
   confirmBanner,
+  EntryDayCard,
   Icon,
   type OverlayControl,
   type Overlays,
@@ -22,6 +23,7 @@ import {
   toast,
   undoToast,
   useBigText,
+  useEntryDayChooser,
   useHaptics,
   useTap,
 } from '../../widgets/ui.ts';
@@ -111,7 +113,8 @@ function NoteSheet(props: NoteSheetProps) {
   const [subjectMissing, setSubjectMissing] = useState(false);
   const [editing, setEditing] = useState(false);
   const [today] = useState(() => todayIso(new Date(services.clock.now())));
-  const [date] = useState(today);
+  const [date, setDate] = useState(today);
+  const dayChooser = useEntryDayChooser({ now: () => new Date(services.clock.now()) });
   const [hidden, setHidden] = useState<ReadonlySet<string>>(new Set());
   const [history, setHistory] = useState<History | null>(null);
   // Asynchronous results only land while the sheet is open; a subject picked meanwhile wins.
@@ -236,8 +239,16 @@ function NoteSheet(props: NoteSheetProps) {
         </div>
         <CircleIconButton icon={58829} label="إغلاق" onTap={() => control.close()} />
       </div>
-      {/* ENTRY-DAY CARD SLOT: `EntryDayCard` for `date` with the word "الملاحظة"; its tap asks
-          "الملاحظة ليوم أيّ يوم؟" and a chosen day becomes `date`. */}
+      <EntryDayCard
+        date={date}
+        what="الملاحظة"
+        now={new Date(services.clock.now())}
+        onChange={async () => {
+          const day = await dayChooser.choose(date, 'الملاحظة ليوم أيّ يوم؟');
+          if (day !== null && open.current) setDate(day);
+        }}
+      />
+      {dayChooser.sheet}
       {single &&
         (history === null ? (
           <Btn

@@ -8,6 +8,7 @@ import {
   lastMarksLine,
   mainButton,
   numberGrid,
+  otherDayLimits,
   roundCounts,
   sameChoice,
   shownMark,
@@ -118,5 +119,16 @@ describe('the recitation picker’s rules', () => {
   ])('the day sheet with %i lesson days', (n, want) => {
     const days = Array.from({ length: n }, (_, i) => `d${i + 1}`);
     expect(daySheetDays('2026-03-15', days)).toEqual(want);
+  });
+
+  it('offers the date picker only past four lesson days, from the oldest to today, on those days alone', () => {
+    const days = ['2026-03-12', '2026-03-11', '2026-03-10', '2026-03-09'];
+    expect(otherDayLimits('2026-03-15', days)).toBeNull();
+    const limits = otherDayLimits('2026-03-15', [...days, '2026-02-20']);
+    expect(limits && { ...limits, selectable: [...limits.selectable].sort() }).toEqual({
+      first: '2026-02-20',
+      last: '2026-03-15',
+      selectable: ['2026-02-20', ...[...days].reverse(), '2026-03-15'],
+    });
   });
 });

@@ -72,6 +72,19 @@ export function typedScore(text: string, max: number, normalize: (t: string) => 
   return x >= 0 && x <= max ? x : null;
 }
 
+/**
+ * The date picker behind "يوم آخر من الشهر الماضي": from the oldest lesson day to today, only those
+ * days and today; none while the buttons already show every day.
+ */
+export function otherDayLimits(
+  today: string,
+  days: readonly string[],
+): { first: string; last: string; selectable: ReadonlySet<string> } | null {
+  const oldest = days[days.length - 1];
+  if (days.length <= 4 || oldest === undefined) return null;
+  return { first: oldest, last: today, selectable: new Set([today, ...days]) };
+}
+
 /** The day sheet's buttons: today and the first four lesson days. */
 export const daySheetDays = (today: string, days: readonly string[]): string[] => [
   today,

@@ -17,6 +17,7 @@ import {
   ask,
   BottomBar,
   Btn,
+  DatePicker,
   EmptyState,
   errorText,
   fullDate,
@@ -47,6 +48,7 @@ import {
   type MarkChoice,
   mainButton,
   numberGrid,
+  otherDayLimits,
   roundCounts,
   sameChoice,
   shownMark,
@@ -60,6 +62,7 @@ import { GradeButton, VerbalGrid } from './verbal_grid.tsx';
 const ICON_PICK: IconCode = 58494;
 const ICON_DONE: IconCode = 57894;
 const ICON_DAY: IconCode = 58041;
+const ICON_OTHER_DAY: IconCode = 0xe306;
 const ICON_OPTIONS: IconCode = 57684;
 const ICON_ANOTHER: IconCode = 57402;
 const ICON_NOTE: IconCode = 58741;
@@ -822,32 +825,60 @@ function DaySheet({
   days: readonly string[];
 }) {
   const yesterday = shiftDay(today, -1);
+  const [picking, setPicking] = useState(false);
+  const other = otherDayLimits(today, days);
   return (
     <Sheet control={control as unknown as OverlayControl<void>} label="تسميع أيّ يوم؟">
-      <div className={css.sheet}>
-        <T text="تسميع أيّ يوم؟" size={21} weight={700} />
-        <T
-          text={
-            days.length === 0
-              ? 'لا يوجد يوم سابق كانت لك فيه حصة في هذه الشعبة خلال الشهر الماضي، فيُسجَّل التسميع لليوم.'
-              : 'تظهر الأيام التي كانت لك فيها حصة في هذه الشعبة خلال الشهر الماضي.'
-          }
-          size={15}
-          color={palette.muted}
+      {picking && other !== null ? (
+        <DatePicker
+          {...other}
+          initial={date}
+          help="اختر يوماً كانت لك فيه حصة"
+          cancelText="إلغاء"
+          confirmText="اختر"
+          dayText={fullDate}
+          onCancel={() => setPicking(false)}
+          onPick={(day) => control.close(day)}
         />
-        {daySheetDays(today, days).map((d) => (
-          <Btn
-            key={d}
-            label={
-              d === today ? `اليوم · ${fullDate(d)}` : d === yesterday ? `أمس · ${fullDate(d)}` : fullDate(d)
+      ) : (
+        <div className={css.sheet}>
+          <T text="تسميع أيّ يوم؟" size={21} weight={700} />
+          <T
+            text={
+              days.length === 0
+                ? 'لا يوجد يوم سابق كانت لك فيه حصة في هذه الشعبة خلال الشهر الماضي، فيُسجَّل التسميع لليوم.'
+                : 'تظهر الأيام التي كانت لك فيها حصة في هذه الشعبة خلال الشهر الماضي.'
             }
-            variant={d === date ? 'gold' : 'ghost'}
-            icon={d === date ? ICON_DONE : ICON_DAY}
-            expand
-            onTap={() => control.close(d)}
+            size={15}
+            color={palette.muted}
           />
-        ))}
-      </div>
+          {daySheetDays(today, days).map((d) => (
+            <Btn
+              key={d}
+              label={
+                d === today
+                  ? `اليوم · ${fullDate(d)}`
+                  : d === yesterday
+                    ? `أمس · ${fullDate(d)}`
+                    : fullDate(d)
+              }
+              variant={d === date ? 'gold' : 'ghost'}
+              icon={d === date ? ICON_DONE : ICON_DAY}
+              expand
+              onTap={() => control.close(d)}
+            />
+          ))}
+          {other !== null && (
+            <Btn
+              label="يوم آخر من الشهر الماضي"
+              variant="ghost"
+              icon={ICON_OTHER_DAY}
+              expand
+              onTap={() => setPicking(true)}
+            />
+          )}
+        </div>
+      )}
     </Sheet>
   );
 }

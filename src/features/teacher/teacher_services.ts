@@ -119,20 +119,14 @@ export function useMe(): Me | null {
   return useSyncExternalStore(subscribe, () => s.me());
 }
 
-/** Draws the view again every minute; returns the minute's count. */
+/** Draws the view again every minute; returns the phone's minute (since the epoch). */
 export function useMinute(): number {
   const s = useTeacherServices();
-  const subscribe = useCallback(
-    (l: () => void) =>
-      s.onMinute(() => {
-        minutes++;
-        l();
-      }),
-    [s],
-  );
-  return useSyncExternalStore(subscribe, () => minutes);
+  const subscribe = useCallback((l: () => void) => s.onMinute(l), [s]);
+  // The phone's minute rather than a count of ticks: a tick that lands before the screen has
+  // subscribed is then still seen when it does.
+  return useSyncExternalStore(subscribe, () => Math.floor(s.platform.clock.now() / 60_000));
 }
-let minutes = 0;
 
 /** The context the timetable functions read the school clock, the files and the opener through. */
 export const timetableContext = (s: TeacherServices): TimetableContext =>

@@ -91,6 +91,17 @@ describe('the own timetable', () => {
     expect(f.p.haptics.clicks).toBe(1);
   });
 
+  it('asks the server again on a pull down from the top', async () => {
+    const f = await fakeTeacher({ at: sunday(10, 24), me: meOf('101') });
+    f.answer('/v1/timetable/me', week([slot(0, 3, '71')]));
+    await open(f);
+    const area = screen.getByText('الحصة الثالثة، الآن').closest('[class*="scroll"]') as HTMLElement;
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(area);
+    await waitFor(() => expect(f.sent('/v1/timetable/me')).toHaveLength(2));
+  });
+
   it('marks the break whose end matches and no period; follows the minute', async () => {
     const f = await fakeTeacher({ at: sunday(10, 24), me: meOf('101') });
     f.answer('/v1/timetable/me', week([slot(0, 3, '71')]));

@@ -15,6 +15,7 @@ import {
   Loader,
   MessageHost,
   PageHeader,
+  PullToRefresh,
   Segmented,
   SkeletonCards,
   T,
@@ -62,8 +63,10 @@ export function TimetableScreen({ teacherId, classId, title }: TimetableScreenPr
         client={services.catalogue}
         load={(calls) => calls.account.timetable(classId, teacherId)}
         placeholder={<SkeletonCards count={7} lines={1} />}
-        builder={(timetable) => (
-          <Week timetable={timetable} kind={kind} classId={classId} teacherId={teacherId} />
+        builder={(timetable, reload) => (
+          <PullToRefresh onRefresh={reload}>
+            <Week timetable={timetable} kind={kind} classId={classId} teacherId={teacherId} />
+          </PullToRefresh>
         )}
       />
       {!services.rootShowsMessages && <MessageHost />}
