@@ -122,17 +122,6 @@ describe('the outbox against the local server', () => {
           body: { studentId: '5001', classId: '71', name: 'سارة', section: 'أ' },
         }),
       ],
-      [OutboxJob.hourly({ date: '2026-09-01', teacherId: '101', classId: '71', period: 2, status: 'held' })],
-      [
-        OutboxJob.substitute({
-          classId: '71',
-          date: '2026-09-01',
-          period: 3,
-          substituteId: null,
-          teacherId: '101',
-        }),
-      ],
-      [OutboxJob.holiday({ date: '2026-09-02', teacherIds: ['101'] })],
       [
         new OutboxJob({
           path: '/v1/announcements',
@@ -167,6 +156,22 @@ describe('the outbox against the local server', () => {
     const sheets = (await writes()).filter((w) => w.path === sheet.path);
     expect(sheets.map((w) => [w.userId, w.body])).toEqual([['102', sheet.body]]);
     expect([supervisor.outbox.jobs.length, supervisor.outbox.rejected]).toEqual([0, 0]);
+
+    // The teachers' lessons are marked by the administration, on a day that may still be marked.
+    const admin = await run(new MemoryKeyValueBackend(), await signedIn('admin', 'admin123'), '103');
+    const day = recentSchoolDay();
+    const lessons = [
+      OutboxJob.hourly({ date: day, teacherId: '101', classId: '71', period: 1, status: 'absent' }),
+      OutboxJob.substitute({ classId: '71', date: day, period: 3, substituteId: null, teacherId: '101' }),
+      OutboxJob.holiday({ date: day, teacherIds: ['101'], reason: 'رحلة' }),
+    ];
+    for (const job of lessons) await admin.outbox.enqueue(job, { hold: 5_000 });
+    await admin.drain();
+    const marked = (await writes()).filter((w) => w.path.startsWith('/v1/hourly/'));
+    expect(marked.map((w) => [w.userId, w.path, w.body])).toEqual(
+      lessons.map((j) => ['103', j.path, j.body]),
+    );
+    expect([admin.outbox.jobs.length, admin.outbox.rejected]).toEqual([0, 0]);
   });
 
   it.each([
