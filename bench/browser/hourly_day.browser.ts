@@ -12,7 +12,7 @@ test('a pill tap in a day of 40 teachers with 7 lessons each, at 4× CPU throttl
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 360, height: 780 });
   await page.goto(`http://127.0.0.1:${PORT}/hourly_day.html`);
-  await expect(page.locator('[data-teacher]')).toHaveCount(40);
+  await expect(page.locator('[data-teacher="1000"]')).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.waitForTimeout(500);

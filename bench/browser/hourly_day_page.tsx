@@ -112,7 +112,7 @@ declare global {
     hourlyBenchState: () => { longTasks: number[]; shown: number[] };
     hourlyBenchReset: () => void;
     /** Scrolls the lesson's "حضر" pill into the middle and stops counting: where to tap it. */
-    hourlyBenchAim: (teacherId: string, period: number) => { x: number; y: number };
+    hourlyBenchAim: (teacherId: string, period: number) => Promise<{ x: number; y: number }>;
   }
 }
 window.hourlyBenchState = () => ({ longTasks: [...longTasks], shown: [...shown] });
@@ -120,12 +120,25 @@ window.hourlyBenchReset = () => {
   longTasks.length = 0;
   shown.length = 0;
 };
-window.hourlyBenchAim = (teacherId, period) => {
+window.hourlyBenchAim = async (teacherId, period) => {
   since = Number.POSITIVE_INFINITY;
-  const pill = document.querySelector(
-    `[data-teacher="${teacherId}"] [data-lesson="${period}"] button[data-tone="good"]`,
-  ) as HTMLElement;
+  // Only the cards near the screen are in the page: scroll the list towards the card first.
+  const target = Number(teacherId) - 1000 + 1;
+  const pillOf = () =>
+    document.querySelector(
+      `[data-teacher="${teacherId}"] [data-lesson="${period}"] button[data-tone="good"]`,
+    ) as HTMLElement | null;
+  for (let i = 0; i < 200 && !pillOf(); i++) {
+    const shown = [...document.querySelectorAll('[data-index]')].map((e) =>
+      Number(e.getAttribute('data-index')),
+    );
+    const scroller = document.querySelector('[data-index]')?.parentElement?.parentElement?.parentElement;
+    if (scroller) scroller.scrollTop += Math.min(...shown) > target ? -400 : 400;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  }
+  const pill = pillOf() as HTMLElement;
   pill.scrollIntoView({ block: 'center' });
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   const r = pill.getBoundingClientRect();
   return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
 };

@@ -1,5 +1,6 @@
 import { Dialog } from '@base-ui/react/dialog';
-import { memo, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Catalogue } from '#/api/catalogue.ts';
 import type { HourlyDay, HourlyLesson, HourlyTeacherDay, HourlyTeachers } from '#/api/models/hourly.ts';
@@ -165,17 +166,16 @@ export function HourlyScreen({ date }: { date: string | null }) {
           errors={ERRORS}
           load={(calls) => calls.admin.hourlyDay(shown, regular)}
           builder={(day, reload) => (
-            <PullToRefresh onRefresh={reload} className={css.scroll}>
-              <DayList
-                day={day}
-                regular={regular}
-                today={dates.today}
-                search={search}
-                onSearch={setSearch}
-                actions={actions}
-                onHoliday={() => void holidayFlow(services, overlays, day, regular, dates.today)}
-              />
-            </PullToRefresh>
+            <DayList
+              day={day}
+              regular={regular}
+              today={dates.today}
+              search={search}
+              onSearch={setSearch}
+              actions={actions}
+              reload={reload}
+              onHoliday={() => void holidayFlow(services, overlays, day, regular, dates.today)}
+            />
           )}
         />
       )}
@@ -292,6 +292,7 @@ function DayList({
   search,
   onSearch,
   actions,
+  reload,
   onHoliday,
 }: {
   day: HourlyDay;
@@ -300,43 +301,101 @@ function DayList({
   search: string;
   onSearch: (text: string) => void;
   actions: CardActions;
+  reload: () => Promise<void>;
   onHoliday: () => void;
 }) {
-  const body = () => {
-    if (day.dayOff !== null) {
-      return (
-        <EmptyState
-          emoji="🏖️"
-          title={day.dayOff === '' ? 'عطلة' : `عطلة: ${day.dayOff}`}
-          message="لا حصص تُحسب في هذا اليوم"
-        />
-      );
-    }
-    if (day.teachers.length === 0) {
-      return (
-        <EmptyState emoji="🗓️" title={emptyDayTitle(regular)} message="في شعبك، بحسب البرنامج الأسبوعي" />
-      );
-    }
-    const hints = dayHints(day, today);
+  const scroller = useRef<HTMLDivElement>(null);
+  const field = <SearchField value={search} onChange={onSearch} hint="ابحث باسم المعلم" />;
+  if (day.dayOff !== null || day.teachers.length === 0) {
     return (
-      <>
-        <T text={hints.hint} size={14} color={palette.muted} />
-        {hints.warning !== null && (
-          <T text={hints.warning} size={14} weight={700} color={palette.amberText} />
-        )}
-        {offersHoliday(day) && (
-          <Btn label="تسجيل هذا اليوم عطلة" variant="ghost" icon={58384} expand onTap={onHoliday} />
-        )}
-        {matchingNames(day.teachers, search).map((t) => (
-          <TeacherCard key={t.teacherId} date={day.date} teacher={t} actions={actions} />
-        ))}
-      </>
+      <PullToRefresh onRefresh={reload} className={css.scroll}>
+        <div className={css.body} data-day={day.date}>
+          {field}
+          {day.dayOff !== null ? (
+            <EmptyState
+              emoji="🏖️"
+              title={day.dayOff === '' ? 'عطلة' : `عطلة: ${day.dayOff}`}
+              message="لا حصص تُحسب في هذا اليوم"
+            />
+          ) : (
+            <EmptyState emoji="🗓️" title={emptyDayTitle(regular)} message="في شعبك، بحسب البرنامج الأسبوعي" />
+          )}
+        </div>
+      </PullToRefresh>
     );
-  };
+  }
+  const hints = dayHints(day, today);
+  const head = (
+    <div className={css.head}>
+      {field}
+      <T text={hints.hint} size={14} color={palette.muted} />
+      {hints.warning !== null && <T text={hints.warning} size={14} weight={700} color={palette.amberText} />}
+      {offersHoliday(day) && (
+        <Btn label="تسجيل هذا اليوم عطلة" variant="ghost" icon={58384} expand onTap={onHoliday} />
+      )}
+    </div>
+  );
   return (
-    <div className={css.body} data-day={day.date}>
-      <SearchField value={search} onChange={onSearch} hint="ابحث باسم المعلم" />
-      {body()}
+    <PullToRefresh onRefresh={reload} scrollRef={scroller} className={css.scroll}>
+      <div className={css.list} data-day={day.date}>
+        <Cards
+          scroller={scroller}
+          head={head}
+          date={day.date}
+          teachers={matchingNames(day.teachers, search)}
+          actions={actions}
+        />
+      </div>
+    </PullToRefresh>
+  );
+}
+
+/** The search and hints, then the cards: only those near the screen are in the page. */
+function Cards({
+  scroller,
+  head,
+  date,
+  teachers,
+  actions,
+}: {
+  scroller: RefObject<HTMLDivElement | null>;
+  head: ReactNode;
+  date: string;
+  teachers: readonly HourlyTeacherDay[];
+  actions: CardActions;
+}) {
+  const list = useVirtualizer({
+    count: teachers.length + 1,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (i === 0 ? 200 : 120 + 150 * (teachers[i - 1]?.lessons.length ?? 0)),
+    overscan: 3,
+    initialRect: { width: 360, height: 780 },
+    getItemKey: (i) => (i === 0 ? 'head' : (teachers[i - 1]?.teacherId ?? i)),
+  });
+  return (
+    <div style={{ height: list.getTotalSize(), position: 'relative' }}>
+      {list.getVirtualItems().map((v) => {
+        const teacher = teachers[v.index - 1];
+        return (
+          <div
+            key={v.key}
+            data-index={v.index}
+            ref={list.measureElement}
+            className={css.item}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${v.start}px)`,
+            }}
+          >
+            {v.index === 0
+              ? head
+              : teacher && <TeacherCard date={date} teacher={teacher} actions={actions} />}
+          </div>
+        );
+      })}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useSearchParams } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Catalogue } from '#/api/catalogue.ts';
 import type { JsonObject } from '#/api/json.ts';
 import { HourlyDay, HourlyFreeTeachers, Me } from '#/api/models/index.ts';
@@ -117,6 +117,15 @@ const card = async (teacherId: string) => {
   })) as HTMLElement;
 };
 const row = (c: HTMLElement, period: number) => c.querySelector(`[data-lesson="${period}"]`) as HTMLElement;
+
+// The page has no layout here: the list of cards is given a phone's height to fill.
+const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 780 });
+});
+afterAll(() => {
+  if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
+});
 
 afterEach(() => {
   const shown = messageCenter.current;
