@@ -295,5 +295,8 @@ function sameFields(a: unknown, b: unknown): boolean {
   return ka.every((k) => sameFields((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
+/** Whether a reload left a lesson as it was, so its row need not be drawn again. */
+export const sameLesson = (a: HourlyLesson, b: HourlyLesson): boolean => sameFields(a, b);
+
 /** Whether a reload left a teacher's day as it was, so its card need not be drawn again. */
 export const sameTeacherDay = (a: HourlyTeacherDay, b: HourlyTeacherDay): boolean => sameFields(a, b);

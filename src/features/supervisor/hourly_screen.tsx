@@ -45,6 +45,7 @@ import {
   matchingNames,
   monthParts,
   offersHoliday,
+  sameLesson,
   sameTeacherDay,
   schoolToday,
   statementRoute,
@@ -439,13 +440,10 @@ const TeacherCard = memo(
             {teacher.lessons.map((l) => (
               <LessonRow
                 key={`${l.classId}:${l.period}`}
+                date={date}
+                teacher={teacher}
                 lesson={l}
-                onMark={(status) =>
-                  status === 'late'
-                    ? actions.askLate(date, teacher, l)
-                    : actions.mark(date, teacher, l, status)
-                }
-                onSubstitute={() => actions.pickSubstitute(date, teacher, l)}
+                actions={actions}
               />
             ))}
           </div>
@@ -456,66 +454,84 @@ const TeacherCard = memo(
   (a, b) => a.date === b.date && a.actions === b.actions && sameTeacherDay(a.teacher, b.teacher),
 );
 
-function LessonRow({
-  lesson,
-  onMark,
-  onSubstitute,
-}: {
-  lesson: HourlyLesson;
-  onMark: (status: LessonStatus) => void;
-  onSubstitute: () => void;
-}) {
-  const pills = lessonPills(lesson);
-  const line = substituteLine(lesson);
-  return (
-    <div
-      className={css.lesson}
-      data-lesson={lesson.period}
-      data-class={lesson.classId}
-      data-status={lesson.status}
-    >
-      <T text={lessonHead(lesson, timeRange)} size={14} weight={700} color={palette.navy} />
-      <T
-        text={lesson.subjectName === null ? lesson.className : `${lesson.className} · ${lesson.subjectName}`}
-        size={15}
-      />
-      {lesson.markedBy !== null && <T text={`سجّله ${lesson.markedBy}`} size={13} color={palette.hint} />}
-      {line !== null && (
-        <div className={css.substitute} data-substitute-line>
-          <Icon code={58472} size={18} color={palette.amberText} />
-          <span className={css.grow}>
-            <T text={line.text} size={14} color={palette.ink} />
-          </span>
-          {line.button !== null && (
-            <button type="button" className={css.textButton} onClick={onSubstitute}>
-              <T text={line.button} size={14} weight={700} color={palette.navy} />
-            </button>
-          )}
+// A mark redraws its own lesson's row; the teacher's other rows keep theirs.
+const LessonRow = memo(
+  function LessonRow({
+    date,
+    teacher,
+    lesson,
+    actions,
+  }: {
+    date: string;
+    teacher: HourlyTeacherDay;
+    lesson: HourlyLesson;
+    actions: CardActions;
+  }) {
+    const onMark = (status: LessonStatus) =>
+      status === 'late'
+        ? actions.askLate(date, teacher, lesson)
+        : actions.mark(date, teacher, lesson, status);
+    const onSubstitute = () => actions.pickSubstitute(date, teacher, lesson);
+    const pills = lessonPills(lesson);
+    const line = substituteLine(lesson);
+    return (
+      <div
+        className={css.lesson}
+        data-lesson={lesson.period}
+        data-class={lesson.classId}
+        data-status={lesson.status}
+      >
+        <T text={lessonHead(lesson, timeRange)} size={14} weight={700} color={palette.navy} />
+        <T
+          text={
+            lesson.subjectName === null ? lesson.className : `${lesson.className} · ${lesson.subjectName}`
+          }
+          size={15}
+        />
+        {lesson.markedBy !== null && <T text={`سجّله ${lesson.markedBy}`} size={13} color={palette.hint} />}
+        {line !== null && (
+          <div className={css.substitute} data-substitute-line>
+            <Icon code={58472} size={18} color={palette.amberText} />
+            <span className={css.grow}>
+              <T text={line.text} size={14} color={palette.ink} />
+            </span>
+            {line.button !== null && (
+              <button type="button" className={css.textButton} onClick={onSubstitute}>
+                <T text={line.button} size={14} weight={700} color={palette.navy} />
+              </button>
+            )}
+          </div>
+        )}
+        <div className={`${css.pills} ${lesson.canMark ? '' : css.locked}`}>
+          <Pill
+            label={pills.given.label}
+            tone="good"
+            selected={pills.given.selected}
+            onTap={pills.given.enabled ? () => onMark('given') : undefined}
+          />
+          <Pill
+            label={pills.absent.label}
+            tone="bad"
+            selected={pills.absent.selected}
+            onTap={pills.absent.enabled ? () => onMark('absent') : undefined}
+          />
+          <Pill
+            label={pills.late.label}
+            tone="gold"
+            selected={pills.late.selected}
+            onTap={pills.late.enabled ? () => onMark('late') : undefined}
+          />
         </div>
-      )}
-      <div className={`${css.pills} ${lesson.canMark ? '' : css.locked}`}>
-        <Pill
-          label={pills.given.label}
-          tone="good"
-          selected={pills.given.selected}
-          onTap={pills.given.enabled ? () => onMark('given') : undefined}
-        />
-        <Pill
-          label={pills.absent.label}
-          tone="bad"
-          selected={pills.absent.selected}
-          onTap={pills.absent.enabled ? () => onMark('absent') : undefined}
-        />
-        <Pill
-          label={pills.late.label}
-          tone="gold"
-          selected={pills.late.selected}
-          onTap={pills.late.enabled ? () => onMark('late') : undefined}
-        />
       </div>
-    </div>
-  );
-}
+    );
+  },
+  (a, b) =>
+    a.date === b.date &&
+    a.actions === b.actions &&
+    a.teacher.teacherId === b.teacher.teacherId &&
+    a.teacher.name === b.teacher.name &&
+    sameLesson(a.lesson, b.lesson),
+);
 
 function MonthList({ answer, today }: { answer: HourlyTeachers; today: string }) {
   const navigate = useNavigate();
