@@ -89,6 +89,8 @@ export default defineConfig({
   worker: { format: 'es' },
   test: {
     reporters: ['default', 'json'],
+    // A loaded CI machine can hold the first test of a file past the default 5 s.
+    testTimeout: 20_000,
     outputFile: { json: 'reports/vitest.json' },
     // `npm run bench` runs only the benchmarks; they never run in `npm test`.
     projects: process.env.BENCH

@@ -230,6 +230,27 @@ test("the supervisor lands on the administration's home; the teacher mode stays 
     .toContain('teacher');
   await page.reload();
   await expect(page.locator('[data-screen="TeacherHome"]')).toBeVisible();
+
+  // A new sign-in starts again from the administration's home.
+  await page.goto('/account');
+  await page.getByRole('button', { name: 'خروج', exact: true }).click();
+  await expect(page).toHaveURL(/\/login/);
+  await signIn(page, '0944000102', 'super123');
+  await expect(page.locator('[data-screen="AdminHome"]')).toBeVisible();
+});
+
+test.describe('during a lesson', () => {
+  test.use({ timezoneId: 'Asia/Riyadh' });
+
+  test('the share link carries the class of the lesson going on', async ({ page }) => {
+    // Sunday 15 March 2026, 8:10 at school: the demo teacher's first lesson, in class 71.
+    const at = new Date('2026-03-15T05:10:00Z');
+    await control(page.request, 'clock', { offsetSeconds: Math.round((at.getTime() - Date.now()) / 1000) });
+    await page.clock.install({ time: at });
+    await signIn(page, '0944000101', 'teach123');
+    await page.getByRole('button', { name: 'مشاركة صور أو ملف' }).click();
+    await expect(page).toHaveURL(/\/share\/new\?classId=71$/);
+  });
 });
 
 test("the parent lands on the parents home and the lessons list opens on the children's grades", async ({

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { SERVER_URL } from '../playwright.config.ts';
 import { control } from './helpers.ts';
 import { openSignedIn, setClocks } from './signed_in.ts';
 
@@ -132,6 +133,62 @@ test('an older lesson day through the date picker of the day sheet', async ({ pa
   await page.getByRole('button', { name: 'اختر', exact: true }).click();
   await expect(page.getByText(/^التسميع الآن ليوم /)).toBeVisible();
   expect(day! < '2026-03-15').toBe(true);
+});
+
+/** Saves a mark of 8 for the student shown and rolls the next. */
+async function markAndNext(page: Page) {
+  await page.getByRole('button', { name: '8', exact: true }).click();
+  await page.getByRole('button', { name: 'حفظ والطالب التالي' }).click();
+  await rollDone(page);
+}
+
+test('after everyone had a turn the sixth pick starts a new round', async ({ page, request }) => {
+  await setClocks(page, request, SUNDAY);
+  await openSignedIn(page, '0944000101', 'teach123', '/class/71/pick');
+  await page.getByRole('button', { name: 'الرياضيات', exact: true }).click();
+  await page.getByRole('button', { name: 'اختر طالباً', exact: true }).click();
+  await rollDone(page);
+  const names = new Set<string>();
+  for (let i = 0; i < 5; i++) {
+    names.add((await page.locator('[data-name-card]').innerText()).trim());
+    await markAndNext(page);
+  }
+  // Five different students, then the round starts over.
+  expect(names.size).toBe(5);
+  await expect(page.getByText('بدأ دور جديد بعد أن أخذ الجميع أدوارهم')).toBeVisible();
+  await page.clock.runFor(46_000);
+  await expect.poll(async () => (await posts(request, '/v1/classes/71/picks')).length).toBe(6);
+  const picks = await posts(request, '/v1/classes/71/picks');
+  expect(picks.map((p) => p.body!.newRound === true)).toEqual([false, false, false, false, false, true]);
+});
+
+test('a student absent today is never picked', async ({ page, request }) => {
+  await setClocks(page, request, SUNDAY);
+  const login = await request.post(`${SERVER_URL}/v1/auth/login`, {
+    data: { identifier: 'supervisor', password: 'super123' },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const attendance = async (absent: string[]) => {
+    const all = ['5001', '5002', '5003', '5004', '5005'];
+    const res = await request.post(`${SERVER_URL}/v1/classes/71/attendance`, {
+      headers: { authorization: `Bearer ${token}` },
+      data: {
+        clientId: `a-${absent.length}`,
+        date: '2026-03-15',
+        records: all.map((id) => ({ studentId: id, status: absent.includes(id) ? 'absent' : 'present' })),
+      },
+    });
+    expect(res.status()).toBe(200);
+  };
+  await attendance(['5001', '5002', '5003', '5004']);
+  await openSignedIn(page, '0944000101', 'teach123', '/class/71/pick');
+  await page.getByRole('button', { name: 'الرياضيات', exact: true }).click();
+  for (let i = 0; i < 3; i++) {
+    await page.getByRole('button', { name: i === 0 ? 'اختر طالباً' : 'اختر طالباً آخر', exact: true }).click();
+    await rollDone(page);
+    // Only the one present student comes up.
+    await expect(page.locator('[data-name-card]')).toContainText('كريم ماهر العلي');
+  }
 });
 
 test('the picker says when the class cannot be loaded', async ({ page, request }) => {

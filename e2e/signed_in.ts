@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { SERVER_URL } from '../playwright.config.ts';
 import { control } from './helpers.ts';
 
 /** Moves the server's clock and the page's to one moment, so the school clock has no gap. */
@@ -19,4 +20,14 @@ export async function openSignedIn(page: Page, phone: string, password: string, 
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
   await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
   await page.goto(path);
+}
+
+/** Signs in through the server and hands the page the token, then waits for the home. */
+export async function signInByToken(page: Page, identifier: string, password: string): Promise<void> {
+  const login = await page.request.post(`${SERVER_URL}/v1/auth/login`, { data: { identifier, password } });
+  const { token } = (await login.json()) as { token: string };
+  await page.goto('/login');
+  await page.evaluate((t) => sessionStorage.setItem('secure:session-token', t), token);
+  await page.goto('/login');
+  await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
 }

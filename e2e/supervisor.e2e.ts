@@ -95,8 +95,10 @@ test('offline the page opens from the stored students and the save arrives once 
   await expect(page.locator('li[data-student]').first()).toBeVisible();
   await page.locator('li[data-student]').first().getByRole('button', { name: 'غائب' }).click();
   await page.getByRole('button', { name: 'حفظ الحضور' }).click();
-  await page.waitForTimeout(6000);
-  expect(await requests(page, 'POST', '/v1/classes/71/attendance')).not.toHaveLength(0);
+  // After its hold the save is tried, and refused by the fault.
+  await expect
+    .poll(async () => (await requests(page, 'POST', '/v1/classes/71/attendance')).length, { timeout: 15_000 })
+    .toBeGreaterThan(0);
   await control(request, 'faults/clear');
   const accepted = async () =>
     ((await control(request, 'writes')) as Logged[]).filter((w) => w.path === '/v1/classes/71/attendance')

@@ -12,8 +12,10 @@ import {
   StreamAnswer,
   sendJson,
 } from './http.ts';
+import { parseMultipart, partsSeen } from './multipart.ts';
 import type { ServerEnv } from './routes/context.ts';
 import { allRoutes } from './routes/index.ts';
+import { guardChildPath } from './routes/money.ts';
 import { State, type User, writeKey } from './state.ts';
 
 /** Above this a request body is refused unread: ten files of the largest allowed size and more. */
@@ -127,6 +129,13 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
         const sent = state.otps.get(query.get('phone') ?? '');
         return sent ? new Answer(200, { code: sent.code }) : new Answer(404, { error: 'not_found' });
       }
+      case '/__test/token': {
+        // A session for an account no sign-in reaches (no phone and no password).
+        const user = state.users.find((u) => u.id === String(body.userId));
+        return user
+          ? new Answer(200, { token: state.issueToken(user) })
+          : new Answer(404, { error: 'not_found' });
+      }
       case '/__test/min-build':
         state.minBuild = Number(body.minBuild) || 0;
         return new Answer(200, { ok: true });
@@ -197,6 +206,7 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
         const seen = state.seenClientIds.get(key);
         if (seen) return seen;
       }
+      if (user) guardChildPath(path, user);
       const out = await r.handler({
         method,
         path,
@@ -248,7 +258,14 @@ export function createSchoolServer(opts: ServerOptions = {}): SchoolServer {
     }
 
     let parsed: Json | string | null = null;
-    if (raw.length) {
+    const type = String(req.headers['content-type'] ?? '');
+    if (raw.length && type.startsWith('multipart/form-data')) {
+      try {
+        parsed = { parts: partsSeen(parseMultipart(type, raw)) } as Json;
+      } catch {
+        parsed = `<${raw.length} bytes>`;
+      }
+    } else if (raw.length) {
       try {
         parsed = JSON.parse(raw.toString('utf8')) as Json;
       } catch {

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Answer, JsonObject } from './http.ts';
 import { readPhone } from './phone.ts';
+import { unplacedLeft } from './routes/review.ts';
 
 export interface Subject {
   id: string;
@@ -71,7 +72,27 @@ export interface ThreadMessage {
   clientId: string;
   text: string;
   files: { name: string; mime: string; size: number }[];
+  /** The ids of its pictures in `threadPictures`. */
+  pictures?: string[];
   at: string;
+}
+
+/** A thread started in this run (a parent's request, a staff member's message). */
+export interface MadeThread {
+  id: string;
+  kind: string;
+  itemKey?: string;
+  studentId?: string;
+  teacherId?: string;
+  about: string;
+  createdBy: string;
+}
+
+/** What was changed on a thread in this run: closed or reopened, someone asked to answer. */
+export interface ThreadEdit {
+  status?: string;
+  /** null: the request to answer was cancelled. */
+  assignee?: { id: string; name: string } | null;
 }
 
 /** An assessment whose marks can be corrected. */
@@ -118,6 +139,11 @@ export class State {
   deletedTemplates = new Set<string>();
   assessments = new Map<string, Assessment>();
   threadMessages: ThreadMessage[] = [];
+  threadsMade: MadeThread[] = [];
+  threadEdits = new Map<string, ThreadEdit>();
+  /** Decisions on teachers' replies by message id: "approve" or "reject". */
+  replyDecisions = new Map<string, string>();
+  threadPictures = new Map<string, { data: Buffer; type: string }>();
   announcements: JsonObject[] = [];
   /** Answers to writes by their "clientId": a repeated write gets the same answer. */
   seenClientIds = new Map<string, Answer>();
@@ -144,6 +170,10 @@ export class State {
     this.ownTemplates = [];
     this.deletedTemplates.clear();
     this.threadMessages = [];
+    this.threadsMade = [];
+    this.threadEdits.clear();
+    this.replyDecisions.clear();
+    this.threadPictures.clear();
     this.announcements = [];
     this.assessments = new Map(
       DEMO_ASSESSMENTS.map((a) => [
@@ -232,8 +262,9 @@ export class State {
       .filter((c): c is JsonObject => c !== null);
     const children = (user.children ?? []).flatMap((id) => {
       const s = this.studentById(id);
-      return s ? [this.childSummary(s)] : [];
+      return s ? [this.childSummary(s, user.id)] : [];
     });
+    const reviewer = user.roles.includes('admin') || user.roles.includes('supervisor');
     const staff = user.roles.some((r) => ['admin', 'supervisor', 'teacher', 'registrar'].includes(r));
     return {
       id: user.id,
@@ -254,20 +285,23 @@ export class State {
       teacherAttendance: user.teacherAttendance ?? false,
       rosterVersion: this.rosterVersion,
       recordsAttention: user.recordsAttention ?? (user.roles.includes('registrar') ? 2 : 0),
-      unplaced: user.unplaced ?? (user.roles.includes('admin') ? 1 : 0),
+      unplaced: user.unplaced ?? (reviewer ? unplacedLeft(this).length : 0),
       ...(staff ? { dailyMessages: dailyVersion(today) } : { parentTips: tipsVersion(today) }),
       today: { date: today, schoolDay: this.isSchoolDay(today) },
     };
   }
 
+  /** How many items of a child's feed the user has not read; the family routes tell. */
+  unreadOf: (userId: string, childId: string) => number = () => 0;
+
   /** A child as the user record, the link answer and the sign-in answers carry it. */
-  childSummary(s: Student): JsonObject {
+  childSummary(s: Student, userId?: string): JsonObject {
     return {
       id: s.id,
       name: s.name,
       className: String(this.classSummary(s.classId)?.name ?? ''),
       gender: s.gender,
-      unread: 0,
+      unread: userId === undefined ? 0 : this.unreadOf(userId, s.id),
     };
   }
 }

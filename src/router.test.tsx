@@ -13,6 +13,13 @@ vi.mock('./features/supervisor/supervisor.ts', async (original) => {
     ...(await original<object>()),
     AttendanceScreen: placeholder('AttendanceScreen'),
     HourlyScreen: placeholder('HourlyScreen'),
+    StudentSearchScreen: placeholder('StudentSearchScreen'),
+    StudentHistoryScreen: placeholder('StudentHistoryScreen'),
+    AnnounceScreen: placeholder('AnnounceScreen'),
+    AnnouncementScreen: placeholder('AnnouncementScreen'),
+    ReviewScreen: placeholder('ReviewScreen'),
+    RecordsScreen: placeholder('RecordsScreen'),
+    PlacementScreen: placeholder('PlacementScreen'),
     // A page that throws while drawing.
     NowScreen: () => {
       throw new TypeError('cannot read the school now');
@@ -37,6 +44,10 @@ vi.mock('./features/rankings/rankings.ts', async (original) => {
     ...(await original<object>()),
     RankingsScreen: placeholder('RankingsScreen'),
     RankingTableScreen: placeholder('RankingTableScreen'),
+    OverallAdminScreen: placeholder('OverallAdminScreen'),
+    StudentRankingsScreen: placeholder('StudentRankingsScreen'),
+    ChildRankingsScreen: placeholder('ChildRankingsScreen'),
+    ChildRankingScreen: placeholder('ChildRankingScreen'),
   };
 });
 
@@ -47,6 +58,10 @@ vi.mock('./features/threads/threads.ts', async (original) => {
     ThreadsScreen: placeholder('ThreadsScreen'),
     ThreadScreen: placeholder('ThreadScreen'),
   };
+});
+vi.mock('./features/parent/parent.ts', async (original) => {
+  const { placeholder } = await import('./features/placeholder.tsx');
+  return { ...(await original<object>()), ChildScreen: placeholder('ChildScreen') };
 });
 vi.mock('./features/home/home.ts', async () => {
   const { placeholder } = await import('./features/placeholder.tsx');

@@ -27,13 +27,15 @@ const sheets = readdirSync(widgetsDir)
   .map((f) => [f, readFileSync(join(widgetsDir, f), 'utf8')] as const);
 
 describe('style sheets', () => {
-  // Besides the theme's: the text scale, the shimmer, and the swipe of the bottom sheet (set by its drawer).
+  // Besides the theme's: the text scale, the shimmer, and the swipe and snap height of the bottom
+  // sheet (set by its drawer).
   const known = new Set([
     ...Object.keys(themeTokens()),
     '--ts',
     '--shimmer-v',
     '--drawer-swipe-progress',
     '--drawer-swipe-movement-y',
+    '--drawer-snap-point-offset',
   ]);
 
   it('the theme carries every palette value', () => {

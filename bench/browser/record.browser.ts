@@ -46,3 +46,14 @@ test('a record with 40 history events and every field group draws soon after its
   appendFileSync('reports/bench.jsonl', `${JSON.stringify({ title, rows })}\n`);
   expect(runs).toHaveLength(10);
 });
+
+test('under big text the labels stand above their values', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto(`http://127.0.0.1:${PORT}/record.html?scale=1.3`);
+  await page.waitForFunction(() => typeof window.openRecord === 'function');
+  await page.evaluate(() => window.openRecord());
+  await page.locator('[data-row="الاسم"]').scrollIntoViewIfNeeded();
+  await page.evaluate(() => document.fonts.ready);
+  mkdirSync('reports/screenshots', { recursive: true });
+  await page.screenshot({ path: 'reports/screenshots/record-big-text.png', animations: 'disabled' });
+});

@@ -7,7 +7,9 @@ import { RecordScreen } from '../../src/features/registry/record_screen.tsx';
 import { systemClock } from '../../src/platform/clock/system.ts';
 import { fakePlatform } from '../../src/platform/fake.ts';
 import { inPlaceJsonWorker } from '../../src/platform/json_worker/port.ts';
+import { FakeTextScale } from '../../src/platform/text_scale/fake.ts';
 import { installTheme } from '../../src/theme.ts';
+import { ScaledText } from '../../src/widgets/ui.ts';
 
 // One record with 40 history events and every field group, answered by a fake server, as the app draws it.
 declare global {
@@ -103,7 +105,13 @@ window.openRecord = async () => {
   const router = createMemoryRouter([
     { path: '*', element: <RecordScreen fin="24001" siblings={['24001']} /> },
   ]);
-  root.render(<RouterProvider router={router} />);
+  // `?scale=` draws the record at that system text scale.
+  const scale = new FakeTextScale(Number(new URLSearchParams(location.search).get('scale') ?? '1'));
+  root.render(
+    <ScaledText textScale={scale}>
+      <RouterProvider router={router} />
+    </ScaledText>,
+  );
   while (document.querySelector('[data-card="finance"]') === null) {
     await new Promise((done) => setTimeout(done, 0));
   }

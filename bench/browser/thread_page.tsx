@@ -3,12 +3,11 @@ import { MemoryRouter } from 'react-router';
 import '../../src/fonts.css';
 import { ThreadDetail } from '../../src/api/models/threads.ts';
 import type { ThreadCalls } from '../../src/api/thread_calls.ts';
-import { type ThreadServices, ThreadServicesContext } from '../../src/features/threads/services.ts';
+import { ThreadServicesContext } from '../../src/features/threads/services.ts';
 import { ThreadScreen } from '../../src/features/threads/thread_screen.tsx';
+import { fakeThreadServices } from '../../src/features/threads/thread_testing.ts';
 import { FakeHaptics } from '../../src/platform/haptics/fake.ts';
 import { FakeTextScale } from '../../src/platform/text_scale/fake.ts';
-import type { QueuedJob } from '../../src/state/optimistic.ts';
-import { Listenable, ValueNotifier } from '../../src/util/observable.ts';
 import { HapticsProvider, ScaledText } from '../../src/widgets/ui.ts';
 
 // A thread of 500 messages over a fortnight, one in five with a picture, both sides taking turns.
@@ -56,28 +55,20 @@ const threads = {
   },
 } as unknown as ThreadCalls;
 
-class Outbox extends Listenable {
-  readonly waiting: readonly QueuedJob[] = [];
-  readonly offlineHint = new ValueNotifier(false);
-}
-const revision = new ValueNotifier(0);
-const services: ThreadServices = {
-  threads: () => threads,
-  forced: (body) => body(threads),
-  revision,
-  changeCounter: new ValueNotifier(0),
-  me: () => null,
-  outbox: new Outbox(),
-  now: () => new Date(),
-};
+const services = fakeThreadServices(threads, { me: null, now: new Date() });
+const revision = services.revision;
 
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 const until = async (test: () => boolean) => {
   while (!test()) await frame();
 };
 
-async function run() {
-  createRoot(document.getElementById('root') as HTMLElement).render(
+let root: ReturnType<typeof createRoot> | null = null;
+
+async function show(): Promise<number> {
+  root?.unmount();
+  root = createRoot(document.getElementById('root') as HTMLElement);
+  root.render(
     <ScaledText textScale={new FakeTextScale(1)}>
       <HapticsProvider haptics={new FakeHaptics()}>
         <MemoryRouter>
@@ -89,7 +80,11 @@ async function run() {
     </ScaledText>,
   );
   await until(() => document.querySelector('[data-message="500"]') !== null);
-  const firstRender = (await frame()) - answered;
+  return (await frame()) - answered;
+}
+
+async function run() {
+  const firstRender = await show();
   // Row, rows, the end-anchored column, then the scrolling area.
   const scroller = document.querySelector('[data-index]')?.parentElement?.parentElement
     ?.parentElement as HTMLElement;
@@ -110,17 +105,46 @@ async function run() {
   revision.value += 1;
   for (let i = 0; i < 30; i++) await frame();
   observer.disconnect();
-  return { firstRender, frames, longTasks, top: document.querySelector('[data-message="1"]') !== null };
+  const top = document.querySelector('[data-message="1"]') !== null;
+
+  // Typing a reply: each key's own work, the frame it lands in, and whether the conversation moved.
+  const box = document.querySelector('textarea') as HTMLTextAreaElement;
+  const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set;
+  let changed = 0;
+  const watch = new MutationObserver((list) => {
+    changed += list.length;
+  });
+  watch.observe(scroller, { subtree: true, childList: true, attributes: true, characterData: true });
+  const keys: number[] = [];
+  const keyFrames: number[] = [];
+  await frame();
+  for (const letter of 'سنتابع الأمر مع المعلم غداً') {
+    const start = performance.now();
+    setValue?.call(box, box.value + letter);
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    keys.push(performance.now() - start);
+    keyFrames.push((await frame()) - start);
+  }
+  watch.disconnect();
+  // The same thread opened again: the screen's code has run once already, as after any other thread.
+  await frame();
+  const againRender = await show();
+  return { firstRender, againRender, frames, longTasks, top, keys, keyFrames, changed };
 }
 
 declare global {
   interface Window {
     runThreadBench: () => Promise<{
       firstRender: number;
+      againRender: number;
       frames: number[];
       longTasks: number[];
       top: boolean;
+      keys: number[];
+      keyFrames: number[];
+      changed: number;
     }>;
   }
 }
 window.runThreadBench = run;
+(window as unknown as { showThread: typeof show }).showThread = show;

@@ -14,7 +14,7 @@ const oversees = (u: User) => u.roles.includes('admin') || u.roles.includes('sup
 const linkCodeOf = (typed: string) => typed.replace(/[\s-]/g, '').toUpperCase();
 
 // A tiny valid PDF, enough for the app to save and hand to a viewer.
-const PDF = Buffer.from(
+export const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
     '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 595 842]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
   'latin1',

@@ -2,6 +2,7 @@ import { HttpError, type Json, type JsonObject } from '../http.ts';
 import type { State, User } from '../state.ts';
 import { text } from './common.ts';
 import type { SchoolRoute, ServerEnv } from './context.ts';
+import { decidedEntries } from './teaching.ts';
 
 const ownClasses = (u: User) => [...(u.supervises ?? []), ...(u.teaches ?? []).map((t) => t.classId)];
 const texts = (v: Json | undefined): string[] =>
@@ -9,6 +10,116 @@ const texts = (v: Json | undefined): string[] =>
 
 /** SMS segments of one text: 70 characters fit one Arabic message, longer ones go in parts of 67. */
 const segments = (body: string) => (body.length <= 70 ? 1 : Math.ceil(body.length / 67));
+
+/** The options only an administrator may give an announcement. */
+const ADMIN_ONLY = ['urgent', 'sendSms', 'includeTeachers', 'teachersOnly', 'link'] as const;
+
+const nobody = { families: 0, devices: 0, smsNumbers: 0, smsSegments: 0, teachers: 0, teacherDevices: 0 };
+
+/** The announcements the demo starts with: one of each state a reviewer meets. */
+const DEMO: JsonObject[] = [
+  {
+    id: '902',
+    title: 'بدء التسجيل في الرحلة المدرسية',
+    body: 'يبدأ التسجيل في رحلة نهاية الفصل يوم الأحد. التفاصيل والصور على صفحة المدرسة.',
+    audience: 'school',
+    urgent: false,
+    status: 'published',
+    from: 'الإدارة',
+    targets: [],
+    recipients: {
+      families: 900,
+      devices: 612,
+      smsNumbers: 240,
+      smsSegments: 2,
+      teachers: 0,
+      teacherDevices: 0,
+    },
+    smsRequested: true,
+    teachersOnly: false,
+    link: 'https://www.facebook.com/school.example/posts/1021',
+    silent: false,
+    date: '2026-08-30',
+    author: { id: '103', name: 'الإدارة' },
+  },
+  {
+    id: '903',
+    title: 'مذاكرة الرياضيات يوم الخميس',
+    body: 'تُجرى مذاكرة الوحدة الثالثة يوم الخميس في الحصة الثانية. يُرجى مراجعة التمارين مع أبنائكم.',
+    audience: 'classes',
+    urgent: false,
+    status: 'pending_review',
+    from: 'أ. سامر الحموي',
+    targets: [{ id: '71', name: 'الصف السابع/أ' }],
+    recipients: { families: 5, devices: 1, smsNumbers: 0, smsSegments: 0, teachers: 0, teacherDevices: 0 },
+    smsRequested: false,
+    teachersOnly: false,
+    link: null,
+    silent: false,
+    date: '2026-08-31',
+    author: { id: '101', name: 'أ. سامر الحموي' },
+  },
+  {
+    id: '904',
+    title: 'تغيير موعد الانصراف',
+    body: 'ينصرف طلاب الشعبة غداً في الساعة الثانية عشرة.',
+    audience: 'classes',
+    urgent: false,
+    status: 'rejected',
+    from: 'أ. سامر الحموي',
+    targets: [
+      { id: '71', name: 'الصف السابع/أ' },
+      { id: '72', name: 'الصف السابع/ب' },
+    ],
+    recipients: { families: 9, devices: 2, smsNumbers: 0, smsSegments: 0, teachers: 0, teacherDevices: 0 },
+    smsRequested: false,
+    teachersOnly: false,
+    link: null,
+    silent: true,
+    date: '2026-08-29',
+    author: { id: '101', name: 'أ. سامر الحموي' },
+  },
+  {
+    id: '905',
+    title: 'اجتماع المعلمين الأسبوعي',
+    body: 'يُعقد اجتماع المعلمين يوم الثلاثاء بعد الدوام في قاعة المكتبة.',
+    audience: 'school',
+    urgent: true,
+    status: 'published',
+    from: 'الإدارة',
+    targets: [],
+    recipients: { ...nobody, teachers: 9, teacherDevices: 7 },
+    smsRequested: false,
+    teachersOnly: true,
+    link: null,
+    silent: false,
+    date: '2026-08-31',
+    author: { id: '103', name: 'الإدارة' },
+  },
+];
+
+/** A waiting announcement as the recorded review decisions left it. */
+function decided(state: State, a: JsonObject): JsonObject {
+  if (a.status !== 'pending_review' || !decidedEntries(state).has(`announcement:${String(a.id)}`)) return a;
+  let word: Json | undefined;
+  for (const w of state.writes) {
+    if (w.path !== '/v1/review/decide') continue;
+    const items = Array.isArray(w.body.items) ? w.body.items : [];
+    if (
+      items.some(
+        (i) =>
+          typeof i === 'object' &&
+          i !== null &&
+          !Array.isArray(i) &&
+          i.kind === 'announcement' &&
+          String(i.id) === a.id,
+      )
+    )
+      word = w.body.decision;
+  }
+  if (word === 'publish') return { ...a, status: 'published' };
+  return { ...a, status: 'rejected', silent: word === 'reject_silent' };
+}
 
 /** Who an announcement reaches: the families of the chosen sections, the teachers, the SMS copies. */
 function recipientsOf(state: State, body: JsonObject, classIds: string[]): JsonObject {
@@ -39,7 +150,8 @@ function recipientsOf(state: State, body: JsonObject, classIds: string[]): JsonO
     families: teachersOnly ? 0 : families.size,
     devices: teachersOnly ? 0 : inApp.size,
     smsNumbers,
-    smsSegments: smsNumbers * segments(text(body.body).trim()),
+    // Parts of the text each number gets.
+    smsSegments: smsNumbers > 0 ? segments(text(body.body).trim()) : 0,
     teachers,
     teacherDevices: teachers,
   };
@@ -55,6 +167,12 @@ export const announcementRoutes = (env: ServerEnv): SchoolRoute[] => {
       throw new HttpError(403, 'forbidden');
     if (text(body.title).trim() === '' || text(body.body).trim() === '')
       throw new HttpError(422, 'validation');
+    // The options of the administration are refused to everybody else, not dropped.
+    if (
+      !admin &&
+      ADMIN_ONLY.some((key) => body[key] !== undefined && body[key] !== null && body[key] !== false)
+    )
+      throw new HttpError(403, 'forbidden');
     if (body.audience === 'school') {
       if (!admin) throw new HttpError(403, 'forbidden');
       return state.school.classes.map((c) => c.id);
@@ -74,6 +192,22 @@ export const announcementRoutes = (env: ServerEnv): SchoolRoute[] => {
       : 'pending_review';
 
   return [
+    {
+      method: 'GET',
+      path: '/v1/admin/structure',
+      handler: ({ user }) => {
+        if (!user.roles.includes('admin')) throw new HttpError(403, 'forbidden');
+        return {
+          grades: state.school.grades.map((g) => ({
+            id: g.id,
+            name: g.name,
+            sections: state.school.classes
+              .filter((c) => c.gradeId === g.id)
+              .map((c) => ({ id: c.id, name: String(state.classSummary(c.id)?.name ?? '') })),
+          })),
+        };
+      },
+    },
     {
       method: 'POST',
       path: '/v1/announcements/preview',
@@ -115,11 +249,11 @@ export const announcementRoutes = (env: ServerEnv): SchoolRoute[] => {
       method: 'GET',
       path: '/v1/announcements/:id',
       handler: ({ params, user }) => {
-        const a = state.announcements.find((x) => x.id === params.id);
+        const a = [...DEMO, ...state.announcements].find((x) => x.id === params.id);
         const author = a?.author as JsonObject | undefined;
         const reviewer = user.roles.includes('admin') || user.roles.includes('supervisor');
         if (!a || (author?.id !== user.id && !reviewer)) throw new HttpError(404, 'not_found');
-        return a;
+        return decided(state, a);
       },
     },
   ];

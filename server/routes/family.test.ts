@@ -8,15 +8,75 @@ const as = async (user: string, password: string) => {
   return (path: string) => t.call('GET', path, { headers: { authorization: `Bearer ${token}` } });
 };
 
+const asParent = async () => {
+  const token = await t.signIn('parent', 'parent123');
+  const headers = { authorization: `Bearer ${token}` };
+  return {
+    get: (path: string) => t.call('GET', path, { headers }),
+    post: (path: string, body: object) => t.call('POST', path, { headers, body }),
+  };
+};
+
+interface Item {
+  id: string;
+  kind: string;
+  date: string;
+  read?: boolean;
+  score?: { value?: number; label?: string; max?: number };
+}
+
+async function wholeFeed(get: (path: string) => Promise<{ json: Record<string, unknown> }>, id: string) {
+  const pages: Item[][] = [];
+  let cursor: string | null = null;
+  do {
+    const answer = await get(`/v1/children/${id}/feed?limit=25${cursor === null ? '' : `&cursor=${cursor}`}`);
+    pages.push(answer.json.items as Item[]);
+    cursor = answer.json.nextCursor as string | null;
+  } while (cursor !== null && pages.length < 10);
+  return pages;
+}
+
 describe('family feed', () => {
-  it('the first child has two shares and two announcements; another family child none', async () => {
-    const get = await as('parent', 'parent123');
-    const feed = await get('/v1/children/5001/feed?limit=25');
-    const items = feed.json.items as { id: string; read?: boolean }[];
-    expect(items.map((i) => i.id)).toEqual(['ann:31', 'shr:22', 'ann:32', 'shr:23']);
-    expect(feed.json.nextCursor).toBeNull();
-    expect(((await get('/v1/children/5021/feed?limit=25')).json.items as unknown[]).length).toBe(0);
-    expect((await get('/v1/children/5002/feed?limit=25')).status).toBe(404);
+  it('six pages of 25, newest first: the shares and announcements lead, attendance from the fourth page', async () => {
+    const { get } = await asParent();
+    const pages = await wholeFeed(get, '5001');
+    expect(pages.map((p) => p.length)).toEqual([25, 25, 25, 25, 25, 25]);
+    const items = pages.flat();
+    expect(new Set(items.map((i) => i.id)).size).toBe(150);
+    expect(items.slice(0, 4).map((i) => i.id)).toEqual(['ann:31', 'shr:22', 'ann:32', 'shr:23']);
+    expect(items.filter((i) => i.read === false).map((i) => i.id)).toEqual(['ann:31', 'shr:22', 'ann:32']);
+    const dates = items.map((i) => i.date);
+    expect([...dates].sort().reverse()).toEqual(dates);
+    const firstAttendance = items.findIndex((i) => i.kind === 'attendance');
+    expect(firstAttendance).toBeGreaterThanOrEqual(75);
+    expect(items.filter((i) => i.kind === 'attendance').length).toBeGreaterThanOrEqual(10);
+    const scores = items.flatMap((i) => (i.score ? [i.score] : []));
+    expect(scores).toEqual(
+      expect.arrayContaining([{ value: 17, max: 20 }, { label: 'ممتاز' }, { label: 'يحتاج إلى متابعة' }]),
+    );
+    expect(scores.some((s) => s.value === 8.5) && scores.some((s) => s.value === 9)).toBe(true);
+    const second = (await wholeFeed(get, '5021')).flat();
+    expect(second[0]?.id).toBe('assessment:9001');
+    expect(second).toHaveLength(150);
+    expect((await get('/v1/children/5002/feed?limit=25')).status).toBe(403);
+  });
+
+  it("read marks make the items read for this user and lower the child's count", async () => {
+    const { get, post } = await asParent();
+    const unread = async () =>
+      ((await get('/v1/me')).json.children as { id: string; unread: number }[]).map((c) => [c.id, c.unread]);
+    expect(await unread()).toEqual([
+      ['5001', 3],
+      ['5021', 0],
+    ]);
+    expect((await post('/v1/children/5001/read', { keys: ['ann:31', 'shr:22'] })).status).toBe(200);
+    expect(await unread()).toEqual([
+      ['5001', 1],
+      ['5021', 0],
+    ]);
+    const first = (await get('/v1/children/5001/feed?limit=25')).json.items as Item[];
+    expect(first.filter((i) => i.read === false).map((i) => i.id)).toEqual(['ann:32']);
+    expect((await post('/v1/children/5001/read', { keys: [] })).status).toBe(400);
   });
 
   it('the photos behind the feed are real JPEGs and the worksheet a PDF', async () => {

@@ -1,5 +1,5 @@
 import { HttpError, type JsonObject } from '../http.ts';
-import type { User } from '../state.ts';
+import type { State, User } from '../state.ts';
 import { type SchoolRoute, type ServerEnv, schoolDate } from './context.ts';
 
 const addDays = (date: string, days: number) =>
@@ -143,26 +143,154 @@ function demoReads(kind: string, id: string, today: string): JsonObject | null {
   }
 }
 
+/** What one run keeps of the feeds: the items each user's read marks named, by user and child. */
+interface FeedRun {
+  writes: State['writes'];
+  read: Set<string>;
+}
+let run: FeedRun | null = null;
+
+// A reset makes a new list of writes: that is how this run's keeping knows to start again.
+function runOf(state: State): FeedRun {
+  if (run === null || run.writes !== state.writes) run = { writes: state.writes, read: new Set() };
+  return run;
+}
+
+const readKey = (userId: string, childId: string, itemId: string) => `${userId} ${childId} ${itemId}`;
+
+/** Pages of the generated feeds. */
+export const FEED_PAGES = 6;
+const PAGE = 25;
+const SUBJECTS = ['الرياضيات', 'العلوم', 'اللغة العربية', 'اللغة الإنجليزية'];
+
+/** One generated item, the nth of the child's feed; attendance news only from the fourth page on. */
+function generatedItem(childId: string, n: number, date: string): JsonObject {
+  const subject = SUBJECTS[n % SUBJECTS.length] as string;
+  const base = { date, read: true };
+  if (n >= 3 * PAGE && n % 5 === 0)
+    return n % 10 === 0
+      ? {
+          ...base,
+          id: `attendance:${childId}-${n}`,
+          kind: 'attendance',
+          title: 'غياب',
+          body: 'لم يحضر إلى المدرسة اليوم.',
+          tone: 'bad',
+        }
+      : {
+          ...base,
+          id: `attendance:${childId}-${n}`,
+          kind: 'attendance',
+          title: 'تأخّر صباحي',
+          body: 'وصل بعد بدء الحصة الأولى بعشر دقائق.',
+          tone: 'neutral',
+        };
+  const mark = (score: JsonObject, tone: string, title = `مذاكرة ${subject}`) => ({
+    ...base,
+    id: childId === '5021' && n === 0 ? 'assessment:9001' : `assessment:${childId}-${n}`,
+    kind: 'score',
+    title,
+    subject,
+    tone,
+    score,
+  });
+  switch (n % 6) {
+    case 0:
+      return mark({ value: 17, max: 20 }, 'good');
+    case 1:
+      return {
+        ...base,
+        id: `note:${childId}-${n}`,
+        kind: 'behavior',
+        title: 'ملاحظة إيجابية',
+        subject,
+        body: 'شارك في الحصة وأجاب عن الأسئلة كلها.',
+        tone: 'good',
+      };
+    case 2:
+      return mark({ label: 'ممتاز' }, 'good', `تسميع ${subject}`);
+    case 3:
+      return {
+        ...base,
+        id: `note:${childId}-${n}`,
+        kind: 'behavior',
+        title: 'ملاحظة',
+        subject,
+        body: 'لم يُحضر الواجب المطلوب.',
+        tone: 'bad',
+      };
+    case 4:
+      return mark({ label: 'يحتاج إلى متابعة' }, 'bad', `تسميع ${subject}`);
+    default:
+      return mark({ value: n % 12 === 5 ? 8.5 : 9, max: 10 }, 'neutral', `اختبار قصير في ${subject}`);
+  }
+}
+
+/** A child's whole feed, newest first: six pages for the first two children, nothing for the rest. */
+function feedOf(childId: string, today: string): JsonObject[] {
+  const demo = childId === '5001' ? demoFeed(today) : childId === '5021' ? [] : null;
+  if (demo === null) return [];
+  const start = demo.length;
+  const generated = Array.from({ length: FEED_PAGES * PAGE - start }, (_, i) =>
+    generatedItem(childId, start + i, addDays(today, -(start === 0 ? 0 : 2) - Math.floor(i / 3))),
+  );
+  return [...demo, ...generated];
+}
+
+/** The feed as this user sees it: the items the user's read marks named are read. */
+function feedFor(state: State, user: User, childId: string, today: string): JsonObject[] {
+  const read = runOf(state).read;
+  return feedOf(childId, today).map((item) =>
+    item.read === false && read.has(readKey(user.id, childId, String(item.id)))
+      ? { ...item, read: true }
+      : item,
+  );
+}
+
 /** The parents' feed and the staff's read receipts of what was published to families. */
-export const familyRoutes = (env: ServerEnv): SchoolRoute[] => [
-  {
-    method: 'GET',
-    path: '/v1/children/:id/feed',
-    handler: ({ params, user }) => {
-      const id = params.id ?? '';
-      if (!(user.children ?? []).includes(id)) throw new HttpError(404, 'not_found');
-      const items = id === '5001' ? demoFeed(schoolDate(env.now())) : [];
-      return { items, nextCursor: null };
+export const familyRoutes = (env: ServerEnv): SchoolRoute[] => {
+  env.state.unreadOf = (userId, childId) => {
+    const user = env.state.users.find((u) => u.id === userId);
+    if (!user) return 0;
+    return feedFor(env.state, user, childId, schoolDate(env.now())).filter((i) => i.read === false).length;
+  };
+  return [
+    {
+      method: 'GET',
+      path: '/v1/children/:id/feed',
+      handler: ({ params, user, query }) => {
+        const items = feedFor(env.state, user, params.id ?? '', schoolDate(env.now()));
+        const limit = Math.min(100, Math.max(1, Number(query.get('limit')) || PAGE));
+        const cursor = query.get('cursor');
+        const from = cursor === null ? 0 : Number(/^o(\d+)$/.exec(cursor)?.[1] ?? Number.NaN);
+        if (!Number.isInteger(from)) throw new HttpError(400, 'bad_cursor');
+        const page = items.slice(from, from + limit);
+        return { items: page, nextCursor: from + limit < items.length ? `o${from + limit}` : null };
+      },
     },
-  },
-  {
-    method: 'GET',
-    path: '/v1/entries/:kind/:id/reads',
-    handler: ({ params, user }) => {
-      if (!isStaff(user)) throw new HttpError(403, 'forbidden');
-      const reads = demoReads(params.kind ?? '', params.id ?? '', schoolDate(env.now()));
-      if (!reads) throw new HttpError(404, 'not_found');
-      return reads;
+    {
+      method: 'POST',
+      path: '/v1/children/:id/read',
+      handler: ({ params, user, body, path }) => {
+        const keys = Array.isArray(body.keys)
+          ? body.keys.filter((k): k is string => typeof k === 'string')
+          : [];
+        if (keys.length === 0 || keys.length > 200) throw new HttpError(400, 'bad_keys');
+        const read = runOf(env.state).read;
+        for (const key of keys) read.add(readKey(user.id, params.id ?? '', key));
+        env.state.writes.push({ path, userId: user.id, body });
+        return { ok: true };
+      },
     },
-  },
-];
+    {
+      method: 'GET',
+      path: '/v1/entries/:kind/:id/reads',
+      handler: ({ params, user }) => {
+        if (!isStaff(user)) throw new HttpError(403, 'forbidden');
+        const reads = demoReads(params.kind ?? '', params.id ?? '', schoolDate(env.now()));
+        if (!reads) throw new HttpError(404, 'not_found');
+        return reads;
+      },
+    },
+  ];
+};

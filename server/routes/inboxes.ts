@@ -7,7 +7,7 @@ import type { SchoolRoute, ServerEnv } from './context.ts';
 // The demo threads of every kind, with their messages; replies written since the last reset come
 // from the state. Times in the fixture are school-local (UTC+3), a day offset from today and a clock.
 
-interface FixtureMessage {
+export interface FixtureMessage {
   id: string;
   userId: string;
   author: string;
@@ -19,7 +19,7 @@ interface FixtureMessage {
   review?: string;
 }
 
-interface FixtureThread {
+export interface FixtureThread {
   id: string;
   kind: string;
   itemKey?: string;
@@ -40,6 +40,12 @@ interface Fixture {
 const fixture = (): Fixture =>
   JSON.parse(readFileSync(new URL('../fixtures/threads.json', import.meta.url), 'utf8')) as Fixture;
 
+/** The fixture's threads about a student, for the student's history. */
+export const threadsAbout = (studentId: string): { id: string; status: string }[] =>
+  fixture()
+    .threads.filter((t) => t.studentId === studentId)
+    .map((t) => ({ id: t.id, status: t.status }));
+
 const SCHOOL_OFFSET_MS = 3 * 3600_000;
 const DAY_MS = 86_400_000;
 
@@ -55,7 +61,7 @@ export function fixtureTime(at: string, now: Date): string {
 }
 
 /** The fixture's threads plus the generated open ones the staff inbox pages through. */
-function allThreads(): FixtureThread[] {
+function fixtureThreads(): FixtureThread[] {
   const f = fixture();
   const made: FixtureThread[] = [];
   for (let i = 0; i < f.generated.count; i++) {
@@ -82,13 +88,41 @@ function allThreads(): FixtureThread[] {
   return [...f.threads, ...made];
 }
 
-const has = (u: User, ...roles: string[]) => u.roles.some((r) => roles.includes(r));
-const isStaff = (u: User) => has(u, 'admin', 'supervisor');
+/** Every thread as it stands in this run: the demo ones with their changes, and those started since. */
+export function allThreads(state: State): FixtureThread[] {
+  const started: FixtureThread[] = state.threadsMade.map((t) => ({
+    ...t,
+    status: 'open',
+    unread: { staff: 0, family: 0, teacher: 0 },
+    messages: [],
+  }));
+  return [...fixtureThreads(), ...started].map((t) => {
+    const edit = state.threadEdits.get(t.id);
+    if (!edit) return t;
+    const changed: FixtureThread = { ...t, status: edit.status ?? t.status };
+    if (edit.assignee === null) delete changed.assignee;
+    else if (edit.assignee) changed.assignee = edit.assignee;
+    return changed;
+  });
+}
+
+export const findThread = (state: State, id: string): FixtureThread | undefined =>
+  allThreads(state).find((t) => t.id === id);
+
+/** A teacher's reply as it stands: awaiting approval until someone decides, then delivered or rejected. */
+const reviewOf = (state: State, m: FixtureMessage): string | undefined => {
+  const decided = state.replyDecisions.get(m.id);
+  if (m.review !== 'pending' || decided === undefined) return m.review;
+  return decided === 'approve' ? undefined : 'rejected';
+};
+
+export const has = (u: User, ...roles: string[]) => u.roles.some((r) => roles.includes(r));
+export const isStaff = (u: User) => has(u, 'admin', 'supervisor');
 
 /** Who the viewer is in a thread, or null when the thread is not theirs to see. */
-type Side = 'staff' | 'teacher' | 'family';
+export type Side = 'staff' | 'teacher' | 'family';
 
-function sideOf(state: State, user: User, t: FixtureThread): Side | null {
+export function sideOf(state: State, user: User, t: FixtureThread): Side | null {
   const student = t.studentId ? state.studentById(t.studentId) : null;
   if ((user.children ?? []).includes(t.studentId ?? '')) return 'family';
   if (t.kind === 'teacher' && t.teacherId === user.id) return 'teacher';
@@ -101,6 +135,15 @@ function sideOf(state: State, user: User, t: FixtureThread): Side | null {
 
 const SIGN_KEY = randomBytes(16);
 const sign = (name: string) => createHmac('sha256', SIGN_KEY).update(name).digest('hex').slice(0, 32);
+
+/** Where a picture sent with a message is served, signed so that it needs no token. */
+export const uploadedPictureUrl = (host: string, id: string): string =>
+  `http://${host}/files/thread-pictures/${id}?sig=${sign(`upload:${id}`)}`;
+export const uploadedPictureSigned = (id: string, sig: string): boolean => {
+  const given = Buffer.from(sig);
+  const want = Buffer.from(sign(`upload:${id}`));
+  return given.length === want.length && timingSafeEqual(given, want);
+};
 
 interface Built {
   thread: FixtureThread;
@@ -127,7 +170,7 @@ function build(state: State, env: ServerEnv, t: FixtureThread, user: User, side:
     at: fixtureTime(m.at, now),
     images: (m.images ?? []).map(picture),
     seenBy: (m.seenBy ?? []).map(([name, at]) => ({ name, at: fixtureTime(at, now) })),
-    ...(m.review ? { review: m.review } : {}),
+    ...(reviewOf(state, m) ? { review: reviewOf(state, m) as string } : {}),
   }));
   const written = state.threadMessages
     .filter((m) => m.threadId === t.id)
@@ -143,7 +186,12 @@ function build(state: State, env: ServerEnv, t: FixtureThread, user: User, side:
         mine: m.userId === user.id,
         ...(m.text ? { body: m.text } : {}),
         at: m.at,
-        images: [],
+        images: (m.pictures ?? []).map((id) => ({
+          id,
+          url: uploadedPictureUrl(host, id),
+          width: 800,
+          height: 600,
+        })),
         seenBy: [],
       };
     });
@@ -188,7 +236,7 @@ const normal = (s: string) =>
     .trim();
 
 const visible = (env: ServerEnv, user: User, host: string, want: (side: Side) => boolean): Built[] =>
-  allThreads().flatMap((t) => {
+  allThreads(env.state).flatMap((t) => {
     const side = sideOf(env.state, user, t);
     return side !== null && want(side) ? [build(env.state, env, t, user, side, host)] : [];
   });
@@ -269,7 +317,7 @@ export const inboxRoutes = (env: ServerEnv): SchoolRoute[] => [
     method: 'GET',
     path: '/v1/threads/:id',
     handler: ({ user, params, headers }) => {
-      const t = allThreads().find((x) => x.id === params.id);
+      const t = findThread(env.state, params.id ?? '');
       if (!t) throw new HttpError(404, 'not_found');
       const side = sideOf(env.state, user, t);
       if (side === null) throw new HttpError(403, 'forbidden');

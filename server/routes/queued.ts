@@ -25,7 +25,6 @@ export const queuedRoutes = (env: ServerEnv): SchoolRoute[] =>
     '/v1/announcements',
     '/v1/threads/:id/messages',
     '/v1/me/notices/read',
-    '/v1/children/:id/read',
     '/v1/children/:id/unlink',
     '/v1/me/daily-reactions',
   ].map((path) => recorder(env, path));

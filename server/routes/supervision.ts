@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { HttpError, type JsonObject } from '../http.ts';
 import type { User } from '../state.ts';
 import { type SchoolRoute, type ServerEnv, schoolDate } from './context.ts';
-import { decidedEntries, PENDING } from './teaching.ts';
+import { pendingFor } from './review.ts';
 
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -40,7 +40,6 @@ export const supervisionRoutes = (env: ServerEnv): SchoolRoute[] => {
       path: '/v1/admin/overview',
       handler: ({ user }) => {
         if (!overseer(user)) throw new HttpError(403, 'forbidden');
-        const done = decidedEntries(state);
         const students = state.school.students;
         const linked = new Set(state.users.flatMap((u) => u.children ?? []));
         let absentToday = 0;
@@ -48,7 +47,7 @@ export const supervisionRoutes = (env: ServerEnv): SchoolRoute[] => {
           for (const status of sheet.values()) if (status === 'absent') absentToday++;
         }
         return {
-          pendingReview: PENDING.filter((e) => !done.has(`${e.kind}:${e.id}`)).length,
+          pendingReview: pendingFor(state, user).length,
           students: students.length,
           linkedStudents: students.filter((s) => linked.has(s.id)).length,
           absentToday,

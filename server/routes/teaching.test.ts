@@ -115,7 +115,7 @@ describe('teaching answers', () => {
       'assessment:303',
     ]);
     await call('POST', '/v1/review/decide', {
-      decision: 'approve',
+      decision: 'publish',
       items: [{ kind: 'behavior', id: '302' }],
     });
     const after = await call('GET', '/v1/review');

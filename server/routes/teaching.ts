@@ -4,8 +4,6 @@ import { type SchoolRoute, type ServerEnv, schoolDate } from './context.ts';
 
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-const isStaffReviewer = (u: User) => u.roles.includes('admin') || u.roles.includes('supervisor');
-
 /** Entries waiting for a supervisor's decision, as the teachers sent them. */
 export const PENDING: JsonObject[] = [
   {
@@ -76,7 +74,6 @@ export const decidedEntries = (state: ServerEnv['state']): Set<string> => {
 
 export const teachingRoutes = (env: ServerEnv): SchoolRoute[] => {
   const { state } = env;
-  const decided = () => decidedEntries(state);
 
   const mayRead = (user: User, classId: string): boolean =>
     user.roles.includes('admin') ||
@@ -84,20 +81,6 @@ export const teachingRoutes = (env: ServerEnv): SchoolRoute[] => {
     (user.teaches ?? []).some((t) => t.classId === classId);
 
   return [
-    {
-      method: 'GET',
-      path: '/v1/review',
-      handler: ({ user }) => {
-        if (!isStaffReviewer(user)) throw new HttpError(403, 'forbidden');
-        const done = decided();
-        return {
-          items: PENDING.filter((e) => !done.has(`${e.kind}:${e.id}`)).map((e) => ({
-            ...e,
-            className: String(state.classSummary(String(e.classId))?.name ?? ''),
-          })),
-        };
-      },
-    },
     {
       method: 'GET',
       path: '/v1/teacher/students',

@@ -1,6 +1,6 @@
 import { overlayHourlyDay, overlayPlacements, overlayReview } from '../state/optimistic.ts';
 import { ApiException } from './api_exception.ts';
-import { type CallDeps, listMember, modelsOf, objectAnswer } from './calls.ts';
+import { type CallDeps, listMember, modelsMember, modelsOf, objectAnswer } from './calls.ts';
 import type { JsonObject } from './json.ts';
 import {
   EditReviewItem,
@@ -59,6 +59,12 @@ export class AdminCalls {
   async placements(): Promise<Placements> {
     const answer = await this._d.api.cachedGet(adminPaths.placements());
     return Placements.fromJson(overlayPlacements(answer, this._d.waiting()));
+  }
+
+  /** The published marks and notes since `since` (an ISO day), from the answer store. */
+  async records(since: string): Promise<Entry[]> {
+    const path = adminPaths.records(since);
+    return modelsMember(path, await this._d.api.cachedGet(path), 'items', Entry.fromJson);
   }
 
   async staffLog(before?: string): Promise<StaffLogPage> {

@@ -23,6 +23,8 @@ export interface CatalogueClient extends CallClient, UploadClient, DownloadClien
   _send(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<JsonValue | undefined>;
   forced<T>(body: (client: CatalogueClient) => Promise<T>): Promise<T>;
   _seedRoster(classId: string, key: string, date: string): Promise<void>;
+  /** Marks stale every stored answer whose key passes `test`; loaders read them again. */
+  invalidate(test: (key: string) => boolean): void;
   /** The phone's date as year-month-day. */
   readonly today: () => string;
 }

@@ -120,6 +120,10 @@ class RecordingClient implements CatalogueClient {
     this.log.push({ kind: this.forcing ? 'C forced' : 'C', path });
     return this.answer;
   }
+  readonly invalidated: ((key: string) => boolean)[] = [];
+  invalidate(test: (key: string) => boolean) {
+    this.invalidated.push(test);
+  }
   async cachedGetFresh(path: string) {
     this.log.push({ kind: 'F', path });
     return { body: this.answer, fresh: true } as never;
@@ -136,7 +140,6 @@ class RecordingClient implements CatalogueClient {
     this.log.push({ kind: 'seed', path: `${classId} ${key} ${date}` });
   }
   _unauthorized() {}
-  invalidate() {}
 }
 
 async function setup(waiting: readonly QueuedJob[] = []) {
@@ -286,6 +289,13 @@ const rows: Row[] = [
     [C('/v1/placements')],
     'overlayPlacements',
     (a) => Placements.fromJson(a),
+  ],
+  [
+    'records(since)',
+    (c) => c.admin.records('2026-07-03'),
+    [C('/v1/records?kinds=assessment,behavior&since=2026-07-03')],
+    null,
+    each('items', Entry.fromJson),
   ],
   [
     'staffLog()',
@@ -634,6 +644,7 @@ const rows: Row[] = [
     null,
     whole,
   ],
+
   // Announcements.
   [
     'announcement(id)',
@@ -761,6 +772,21 @@ describe('every endpoint method', () => {
     const value = await call(calls);
     expect(api.log).toEqual(sent);
     expect(value).toStrictEqual(result(answer));
+  });
+});
+
+describe('forgetting a student’s history', () => {
+  it('marks stale the stored history of that student alone', async () => {
+    const { api, calls } = await setup();
+    calls.reviewers.forgetStudentHistory('5001');
+    const [test] = api.invalidated;
+    const keys = [
+      '/v1/students/5001/history',
+      '/v1/students/50011/history',
+      '/v1/students/5002/history',
+      '/v1/meta',
+    ];
+    expect(keys.filter((k) => test?.(k))).toEqual(['/v1/students/5001/history']);
   });
 });
 

@@ -55,7 +55,7 @@ describe('the client against the school server', () => {
   it('serves the stored copy while the server fails, and refreshes once it is back', async () => {
     const { c } = await signedIn('supervisor', 'super123');
     const first = await c.cachedGet('/v1/review');
-    await c.post('/v1/review/decide', { decision: 'approve', items: [{ kind: 'behavior', id: '302' }] });
+    await c.post('/v1/review/decide', { decision: 'publish', items: [{ kind: 'behavior', id: '302' }] });
     expect(c._store.held('/v1/review')?.stale).toBe(true);
 
     await t.call('POST', '/__test/fault', { body: { pattern: '^/v1/review$', status: 503, times: 1 } });

@@ -112,6 +112,8 @@ export const adminPaths = {
   editDecisions: () => EDIT_DECISION,
   editDecision: (requestId: string) => `${EDIT_DECISION}${segment(requestId)}`,
   placements: () => '/v1/placements',
+  /** The marks and notes that reached the families since a day (the kinds' comma stays as it is). */
+  records: (since: string) => `/v1/records?kinds=assessment,behavior&since=${formValue(since)}`,
   /** The hourly lessons' reads and writes all lie below this. */
   hourly: () => '/v1/hourly/',
   hourlyDayOf: () => '/v1/hourly/day',
@@ -154,6 +156,7 @@ export const familyPaths = {
   statementPdf: (childId: string) => `${child(childId)}/statement.pdf`,
   childMoney: (childId: string) => `${child(childId)}/money`,
   unlink: (childId: string) => `${child(childId)}/unlink`,
+  read: (childId: string) => `${child(childId)}/read`,
   dismissMoney: (childId: string, moneyId: string) => `${child(childId)}/money/${segment(moneyId)}/dismiss`,
   feed: (childId: string, cursor?: string) =>
     `${child(childId)}/feed?limit=${FEED_PAGE}${cursor === undefined ? '' : `&cursor=${formValue(cursor)}`}`,

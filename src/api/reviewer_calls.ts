@@ -26,4 +26,10 @@ export class ReviewerCalls {
   studentHistory(studentId: string): Promise<JsonObject> {
     return this._d.api.cachedGet(reviewerPaths.studentHistory(studentId));
   }
+
+  /** Marks the stored history of the student stale, so its page reads it again. */
+  forgetStudentHistory(studentId: string): void {
+    const path = reviewerPaths.studentHistory(studentId);
+    this._d.api.invalidate((key) => key.startsWith(path));
+  }
 }

@@ -77,8 +77,13 @@ export class ThreadCalls {
   }
 
   /** A new thread or a message with images, to one of the paths of `threadPaths`. */
-  sendThread(path: string, fields: Readonly<Record<string, string>>, files: readonly ShareUpload[]) {
-    return sendThread(this._d.api, this._d, path, fields, files);
+  sendThread(
+    path: string,
+    fields: Readonly<Record<string, string>>,
+    files: readonly ShareUpload[],
+    onProgress?: (fraction: number) => void,
+  ) {
+    return sendThread(this._d.api, this._d, path, fields, files, onProgress);
   }
 
   async reviewThreadReply(threadId: string, messageId: string, approve: boolean): Promise<void> {

@@ -159,14 +159,19 @@ describe('sendThread', () => {
     const s = await setup(() => ({ status: 201, body: { id: '33' } }));
     await stored(s.kv, '/v1/threads', { items: [] }, { at: s.clock.now() });
     await s.client.cachedGet('/v1/threads');
+    const fractions: number[] = [];
     const answer = await sendThread(
       s.client,
       s.ports,
       '/v1/children/5001/threads',
       { subject: 'غياب', text: 'hello', clientId: 'x' },
       [png, png],
+      (f) => fractions.push(f),
     );
     expect(answer).toEqual({ id: '33' });
+    // The fraction sent grows to the whole body.
+    expect(fractions.at(-1)).toBe(1);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
     const parts = parse(s.uploader.sent[0]!);
     expect(parts.map((p) => [p.name, p.filename, p.content])).toEqual([
       ['subject', null, 'غياب'],

@@ -182,7 +182,8 @@ async function sendMultipart(
 
 /**
  * A new thread or a thread message with images, to the caller's path: the text fields in their
- * order, then one part per file. Nothing is invalidated; the thread screens reload on their own.
+ * order, then one part per file, reporting the fraction of the body sent. Nothing is invalidated;
+ * the thread screens reload on their own.
  */
 export async function sendThread(
   api: UploadClient,
@@ -190,12 +191,21 @@ export async function sendThread(
   path: string,
   fields: Readonly<Record<string, string>>,
   files: readonly ShareUpload[],
+  onProgress: (fraction: number) => void = () => {},
 ): Promise<JsonObject> {
   const parts = [
     ...Object.entries(fields).map(([name, value]) => textPart(name, value)),
     ...(await fileParts(ports.files, files)),
   ];
-  return sendMultipart(api, ports, path, multipartBody(parts), THREAD_READ_LIMIT_MS, () => {});
+  const form = multipartBody(parts);
+  return sendMultipart(
+    api,
+    ports,
+    path,
+    form,
+    THREAD_READ_LIMIT_MS,
+    progressCounter(form.length, onProgress),
+  );
 }
 
 /**

@@ -12,6 +12,7 @@ import { SkeletonCards, SkeletonTiles } from '../widgets/skeleton.tsx';
 import { Switch } from '../widgets/switch.tsx';
 import { SectionTitle, T } from '../widgets/text.tsx';
 import { Avatar, EmptyState, IconTile, Loading, Segmented } from '../widgets/ui.ts';
+import { ChildView } from './child_view.tsx';
 import { NowView } from './now_view.tsx';
 import { PushFrame, PushHome, PushOpened } from './push_view.tsx';
 import { MedalsView } from './rankings_view.tsx';
@@ -205,4 +206,5 @@ export const galleryRoutes: RouteObject[] = [
   { path: '/receipts', element: <ReceiptsView /> },
   { path: '/tiles', element: <TilesView /> },
   { path: '/entry-day', element: <EntryDayView /> },
+  { path: '/child', element: <ChildView /> },
 ];

@@ -115,46 +115,47 @@ describe('the outbox against the local server', () => {
       [new OutboxJob({ path: '/v1/entries/behavior/8', body: { polarity: 'negative', body: 'تأخر' } })],
       [new OutboxJob({ path: '/v1/entries/assessment/303/delete', body: {} })],
       [new OutboxJob({ path: '/v1/shares/21/delete', body: {} })],
-      [new OutboxJob({ path: '/v1/review/edits/9', body: { decision: 'apply' } })],
-      [
-        new OutboxJob({
-          path: '/v1/placements',
-          body: { studentId: '5001', classId: '71', name: 'سارة', section: 'أ' },
-        }),
-      ],
       [
         new OutboxJob({
           path: '/v1/announcements',
           body: { clientId: newId(), title: 'رحلة', body: 'غداً', audience: 'classes', classIds: ['71'] },
         }),
       ],
-      [new OutboxJob({ path: '/v1/threads/3/messages', body: { clientId: newId(), text: 'شكراً' } })],
+      [new OutboxJob({ path: '/v1/threads/305/messages', body: { clientId: newId(), text: 'شكراً' } })],
       [new OutboxJob({ path: '/v1/me/notices/read', body: { upTo: 12 }, replaceKey: 'notices-read' })],
-      [new OutboxJob({ path: '/v1/children/5001/read', body: { keys: ['m1'] } })],
       [new OutboxJob({ path: '/v1/children/5001/unlink', body: {} })],
       [OutboxJob.dailyReaction({ action: 'like', date: '2026-09-01', kind: 'message' })],
     ];
     for (const [job, hold] of jobs) await app.outbox.enqueue(job, { hold: hold ?? 5_000 });
-    await app.outbox.enqueueBatch({ decision: 'publish' }, [{ kind: 'assessment', id: 7 }]);
     await app.drain();
 
     const got = await writes();
-    expect(got.map((w) => w.path)).toEqual([...jobs.map(([j]) => j.path), '/v1/review/decide']);
+    expect(got.map((w) => w.path)).toEqual(jobs.map(([j]) => j.path));
     expect(new Set(got.map((w) => w.userId))).toEqual(new Set(['101']));
     expect(got[0]?.body).toEqual(jobs[0]?.[0].body);
     expect([app.outbox.jobs.length, app.outbox.rejected, app.texts]).toEqual([0, 0, []]);
 
-    // Attendance comes from the section's supervisor.
+    // Attendance comes from the section's supervisor, and so do the decisions and placements.
     const supervisor = await run(new MemoryKeyValueBackend(), await signedIn('supervisor', 'super123'));
     const sheet = new OutboxJob({
       path: '/v1/classes/71/attendance',
       body: { date: '2026-09-01', records: [{ studentId: '5001', status: 'absent' }] },
       replaceKey: 'attendance:71:2026-09-01',
     });
-    await supervisor.outbox.enqueue(sheet, { hold: 5_000 });
+    const reviewing = [
+      new OutboxJob({ path: '/v1/review/edits/e1', body: { decision: 'apply' } }),
+      new OutboxJob({
+        path: '/v1/placements',
+        body: { studentId: '5201', classId: '71', name: 'سارة', section: 'أ' },
+      }),
+    ];
+    for (const job of [sheet, ...reviewing]) await supervisor.outbox.enqueue(job, { hold: 5_000 });
+    await supervisor.outbox.enqueueBatch({ decision: 'publish' }, [{ kind: 'assessment', id: 7 }]);
     await supervisor.drain();
     const sheets = (await writes()).filter((w) => w.path === sheet.path);
     expect(sheets.map((w) => [w.userId, w.body])).toEqual([['102', sheet.body]]);
+    const reviewed = (await writes()).filter((w) => w.userId === '102' && w.path !== sheet.path);
+    expect(reviewed.map((w) => w.path)).toEqual([...reviewing.map((j) => j.path), '/v1/review/decide']);
     expect([supervisor.outbox.jobs.length, supervisor.outbox.rejected]).toEqual([0, 0]);
 
     // The teachers' lessons are marked by the administration, on a day that may still be marked.
@@ -172,6 +173,15 @@ describe('the outbox against the local server', () => {
       lessons.map((j) => ['103', j.path, j.body]),
     );
     expect([admin.outbox.jobs.length, admin.outbox.rejected]).toEqual([0, 0]);
+
+    // Read marks come from the child's own family: the server refuses anybody else's.
+    const parent = await run(new MemoryKeyValueBackend(), await signedIn('parent', 'parent123'));
+    const read = new OutboxJob({ path: '/v1/children/5001/read', body: { keys: ['m1'] } });
+    await parent.outbox.enqueue(read);
+    await parent.drain();
+    const reads = (await writes()).filter((w) => w.path === read.path);
+    expect(reads.map((w) => [w.userId, w.body])).toEqual([['201', read.body]]);
+    expect([parent.outbox.jobs.length, parent.outbox.rejected]).toEqual([0, 0]);
   });
 
   it.each([
@@ -209,7 +219,7 @@ describe('the outbox against the local server', () => {
   });
 
   it('has dropped a sent job from the waiting list when the stored answers are patched', async () => {
-    const app = await run(new MemoryKeyValueBackend(), await signedIn());
+    const app = await run(new MemoryKeyValueBackend(), await signedIn('parent', 'parent123'));
     await app.api.cachedGet('/v1/me');
     const waitingAtPatch: string[][] = [];
     const patch = app.api.patchSaved;

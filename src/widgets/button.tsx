@@ -70,11 +70,13 @@ export function PinnedBottom({ children, className }: { children: ReactNode; cla
   const route = useRouteKey();
   const ref = useRef<HTMLDivElement>(null);
 
+  // Once per page: later changes of height reach the observer below, after the browser's own
+  // layout, so that drawing the bar again does not make the browser lay the page out there and then.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || route === null) return;
     _pinned.set(route, el.getBoundingClientRect().height);
-  });
+  }, [route]);
 
   useLayoutEffect(() => {
     const el = ref.current;

@@ -1,6 +1,8 @@
+import { AlertDialog } from '@base-ui/react/alert-dialog';
 import { Dialog as BaseDialog } from '@base-ui/react/dialog';
+import type { ReactNode } from 'react';
 import { palette } from '../theme.ts';
-import { Btn } from './button.tsx';
+import { Btn, type BtnVariant } from './button.tsx';
 import css from './dialog.module.css';
 import { scaled, useTextScale } from './kit_context.tsx';
 import type { OverlayControl, Overlays } from './overlay.tsx';
@@ -12,18 +14,25 @@ export interface Question {
   text: string;
   /** The text button that answers no. */
   no: string;
-  /** The gold filled button that answers yes. */
+  /** The filled button that answers yes. */
   yes: string;
+  /** Its colour; gold when absent. */
+  yesVariant?: BtnVariant;
+  /** More under the text, before the answers (the content scrolls when it is long). */
+  details?: ReactNode;
+  /** A question that only its buttons or the back key answer: a tap beside it does nothing. */
+  alert?: boolean;
 }
 
 /** A question with two answers at the two ends; the back key or a tap beside it answers no. */
 export function Dialog({ control, question }: { control: OverlayControl<boolean>; question: Question }) {
-  const { title, text, no, yes } = question;
+  const { title, text, no, yes, yesVariant = 'gold', details, alert = false } = question;
   // Drawn at the end of the document, outside the page's scaled text: it carries the scale itself.
   const scale = scaled(useTextScale());
   useBackLayer(() => control.close(false), control.open);
+  const Parts = alert ? AlertDialog : BaseDialog;
   return (
-    <BaseDialog.Root
+    <Parts.Root
       open={control.open}
       onOpenChange={(open) => {
         if (!open) control.close(false);
@@ -32,22 +41,23 @@ export function Dialog({ control, question }: { control: OverlayControl<boolean>
         if (!open) control.gone();
       }}
     >
-      <BaseDialog.Portal>
-        <BaseDialog.Backdrop className={css.backdrop} />
-        <BaseDialog.Popup className={css.popup} style={scale} data-kit-dialog>
-          <BaseDialog.Title style={{ margin: 0 }}>
+      <Parts.Portal>
+        <Parts.Backdrop className={css.backdrop} />
+        <Parts.Popup className={css.popup} style={scale} data-kit-dialog>
+          <Parts.Title style={{ margin: 0 }}>
             <T text={title} size={20} weight={700} />
-          </BaseDialog.Title>
-          <BaseDialog.Description style={{ margin: 0 }}>
+          </Parts.Title>
+          <Parts.Description style={{ margin: 0, whiteSpace: 'pre-line' }}>
             <T text={text} size={16} color={palette.muted} />
-          </BaseDialog.Description>
+          </Parts.Description>
+          {details}
           <div className={css.actions}>
             <Btn label={no} variant="ghost" onTap={() => control.close(false)} />
-            <Btn label={yes} variant="gold" onTap={() => control.close(true)} />
+            <Btn label={yes} variant={yesVariant} onTap={() => control.close(true)} />
           </div>
-        </BaseDialog.Popup>
-      </BaseDialog.Portal>
-    </BaseDialog.Root>
+        </Parts.Popup>
+      </Parts.Portal>
+    </Parts.Root>
   );
 }
 

@@ -125,7 +125,14 @@ export type AreaIconCode =
   | 59612 // positive
   | 57520 // the camera
   | 58162 // the photo gallery
-  | 57846; // chosen
+  | 57846 // chosen
+  | 57687 // a link
+  | 57711 // money
+  | 58277 // an account statement
+  | 61858 // a student's family
+  | 59404 // a teacher
+  | 61245 // the administration and supervisors
+  | 59390; // ask someone to answer
 
 export type IconCode = keyof typeof icons | AreaIconCode;
 

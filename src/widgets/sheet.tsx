@@ -12,6 +12,11 @@ export interface SheetProps {
   label: string;
   /** The sheet's scrolling list, for a screen that scrolls it itself. */
   scrollRef?: Ref<HTMLDivElement>;
+  /**
+   * A sheet that opens at the first fraction of the screen's height and can be dragged up to the
+   * second; without it the sheet is as high as its content, at most 90 %.
+   */
+  heights?: readonly [number, number];
   children: ReactNode;
 }
 
@@ -19,7 +24,7 @@ export interface SheetProps {
  * A modal bottom sheet of at most 90 % of the screen, inside the safe area; its content is one
  * scrolling list. A swipe down, the backdrop or the back key closes it.
  */
-export function Sheet({ control, label, scrollRef, children }: SheetProps) {
+export function Sheet({ control, label, scrollRef, heights, children }: SheetProps) {
   // Drawn at the end of the document, outside the page's scaled text: it carries the scale itself.
   const scale = scaled(useTextScale());
   // The page's floating messages stay within reach over the sheet (the undo of what was done in it),
@@ -41,11 +46,17 @@ export function Sheet({ control, label, scrollRef, children }: SheetProps) {
       onOpenChangeComplete={(open) => {
         if (!open) control.gone();
       }}
+      {...(heights ? { snapPoints: [...heights], defaultSnapPoint: heights[0] } : {})}
     >
       <Drawer.Portal>
         <Drawer.Backdrop className={css.backdrop} onClick={beside} />
         <Drawer.Viewport className={css.viewport} onClick={beside}>
-          <Drawer.Popup className={css.popup} style={scale} data-kit-sheet aria-label={label}>
+          <Drawer.Popup
+            className={heights ? `${css.popup} ${css.snapping}` : css.popup}
+            style={heights ? { ...scale, height: `${heights[1] * 100}dvh` } : scale}
+            data-kit-sheet
+            aria-label={label}
+          >
             <div className={css.handle} data-kit-sheet-handle aria-hidden />
             <Drawer.Content ref={scrollRef} className={css.content}>
               {children}

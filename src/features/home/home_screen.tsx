@@ -1,8 +1,8 @@
 import { Mode } from '#/state/session.ts';
 import { HomeServicesProvider } from '#/widgets/home_services.tsx';
-import { ModeBand } from '#/widgets/mode_band.tsx';
 import { NowCardProvider } from '#/widgets/now_card.tsx';
 import { MessageHost, useListenable } from '#/widgets/ui.ts';
+import { ParentHome } from '../parent/parent_home.tsx';
 import { RegistryHome } from '../registry/registry_home.tsx';
 import { AdminHome } from '../supervisor/admin_home.tsx';
 // The teacher's home comes with the home's chunk: it is the home most users land on.
@@ -39,17 +39,4 @@ function homeOf(mode: Mode) {
     default:
       return <ParentHome />;
   }
-}
-
-// Stand-in of the home still to come: the mode band alone.
-function ParentHome() {
-  return <BandOnly screen="ParentHome" />;
-}
-
-function BandOnly({ screen }: { screen: string }) {
-  return (
-    <div data-screen={screen}>
-      <ModeBand />
-    </div>
-  );
 }

@@ -1,6 +1,9 @@
 // The parent side. Loaded when a route first builds one of these screens.
-import { placeholder } from '../placeholder.tsx';
+import { Link } from 'lucide-react';
+import { addIcons } from '#/widgets/icons.tsx';
 
-export const LinkChildScreen = placeholder('LinkChildScreen');
-export const ChildScreen = placeholder('ChildScreen');
-export const StatementScreen = placeholder('StatementScreen');
+addIcons({ 57687: Link });
+
+export { ChildScreen } from './child_screen.tsx';
+export { LinkChildScreen } from './link_child_screen.tsx';
+export { StatementScreen } from './statement_screen.tsx';

@@ -57,6 +57,23 @@ export const numeralSize = (position: number): number => {
   return n <= 1 ? 16 : n === 2 ? 13.5 : 11;
 };
 
+/** The metals and the crown are drawn; every other place is a plain numbered disc. */
+export const plain = (position: number): boolean => position !== 1 && !ribboned(position);
+
+/**
+ * The plain disc at a medal width, in pixels: the disc of radius 17 at the grid's centre, its 1.2
+ * outline and its numeral. A long list has hundreds of these: they are laid out, not drawn.
+ */
+export function discSizes(
+  width: number,
+  position: number,
+): { face: number; outline: number; numeral: number } {
+  const k = width / GRID;
+  return { face: 34 * k, outline: 1.2 * k, numeral: numeralSize(position) * k };
+}
+
+export const DISC_COLORS = { fill: '#F4F6F9', outline: '#C9D3DF', numeral: '#3F5A77' } as const;
+
 export const medalFont = (position: number, family: string): string =>
   `700 ${numeralSize(position)}px ${family}`;
 

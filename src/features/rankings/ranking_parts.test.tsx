@@ -83,10 +83,7 @@ describe('RankMedal', () => {
   it.each([
     [1, 'المرتبة الأولى', null],
     [3, 'المرتبة الثالثة', '16px'],
-    [12, 'المرتبة 12', '13.5px'],
-    [1000, 'المرتبة 1000', '11px'],
-    [0, 'المرتبة 0', '16px'],
-  ])('place %s: one image "%s", its numeral at %s', (place, label, size) => {
+  ])('drawn place %s: one image "%s", its numeral at %s', (place, label, size) => {
     kit(<RankMedal position={place} small={false} />);
     expect(screen.getByRole('img', { name: label })).toBeTruthy();
     const texts = drawnAnywhere('fillText');
@@ -97,10 +94,34 @@ describe('RankMedal', () => {
     }
   });
 
+  it.each([
+    [12, 'المرتبة 12', '13.5px'],
+    [1000, 'المرتبة 1000', '11px'],
+    [0, 'المرتبة 0', '16px'],
+  ])('plain place %s: one image "%s", its numeral at %s, nothing drawn', (place, label, size) => {
+    kit(<RankMedal position={place} small={false} />);
+    const medal = screen.getByRole('img', { name: label });
+    const face = medal.firstElementChild as HTMLElement;
+    expect(face.textContent).toBe(String(place));
+    expect(face.style.fontSize).toBe(size);
+    expect(drawn.size).toBe(0);
+  });
+
   it.each([6, 0, -1, 1000])('place %s is a plain disc at the centre of the grid', (place) => {
     kit(<RankMedal position={place} small />);
-    const arcs = calls(medals()[0]!, 'arc').map((a) => a.args.slice(0, 3));
-    expect(arcs).toEqual([[22, 22, 17]]);
+    const medal = medals()[0] as HTMLElement;
+    const face = medal.firstElementChild as HTMLElement;
+    // A disc of radius 17 on the grid of 44, outlined 1.2: at the small width of 34.
+    const k = 34 / 44;
+    expect(medal.tagName).toBe('SPAN');
+    expect(Number.parseFloat(face.style.width)).toBeCloseTo(34 * k, 3);
+    expect(Number.parseFloat(face.style.height)).toBeCloseTo(34 * k, 3);
+    expect(Number.parseFloat(face.style.borderWidth)).toBeCloseTo(1.2 * k, 3);
+    expect([face.style.background, face.style.borderColor, face.style.color]).toEqual([
+      'rgb(244, 246, 249)',
+      'rgb(201, 211, 223)',
+      'rgb(63, 90, 119)',
+    ]);
   });
 
   it('hangs places 2 to 5 from a ribbon over a disc at (22, 35)', () => {

@@ -4,7 +4,16 @@ import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { JsonObject } from '#/api/json.ts';
 import { fontFamily, palette } from '#/theme.ts';
 import { Icon, Pill, Segmented, T, useBigText, useTap, useTextScale, useValue } from '#/widgets/ui.ts';
-import { medalFont, medalHeight, medalWidth, paintMedal, placeColumn, ribboned } from './medal.ts';
+import {
+  DISC_COLORS,
+  discSizes,
+  medalFont,
+  medalHeight,
+  medalWidth,
+  paintMedal,
+  placeColumn,
+  plain,
+} from './medal.ts';
 import { RankShow } from './rank_show.ts';
 import css from './ranking_parts.module.css';
 import {
@@ -65,9 +74,48 @@ function medalImage(position: number, pw: number, ph: number, fontReady: boolean
   return img;
 }
 
-/** The medal of a place: one labelled image, painted again only when its place or size changes. */
+/** The medal of a place: one labelled image; a drawn one is painted again only when its place or size changes. */
 export const RankMedal = memo(function RankMedal({ position, small }: { position: number; small: boolean }) {
   const width = medalWidth(useTextScale(), small);
+  return plain(position) ? (
+    <PlainDisc position={position} width={width} />
+  ) : (
+    <DrawnMedal position={position} width={width} />
+  );
+});
+
+/** The numbered disc of every place after the fifth: a styled element, so a long list allocates no canvases. */
+function PlainDisc({ position, width }: { position: number; width: number }) {
+  const { face, outline, numeral } = discSizes(width, position);
+  return (
+    <span
+      className={css.disc}
+      role="img"
+      aria-label={placeLabel(position)}
+      style={{ width, height: width }}
+      data-place={position}
+    >
+      <span
+        className={css.discFace}
+        aria-hidden
+        style={{
+          width: face,
+          height: face,
+          borderWidth: outline,
+          borderColor: DISC_COLORS.outline,
+          background: DISC_COLORS.fill,
+          color: DISC_COLORS.numeral,
+          fontSize: numeral,
+        }}
+      >
+        {position}
+      </span>
+    </span>
+  );
+}
+
+/** The crown and the ribboned metals, drawn once per place and size and copied from there. */
+function DrawnMedal({ position, width }: { position: number; width: number }) {
   const height = medalHeight(width, position);
   const ref = useRef<HTMLCanvasElement>(null);
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
@@ -84,11 +132,6 @@ export const RankMedal = memo(function RankMedal({ position, small }: { position
     const paint = () => {
       const c = canvas.getContext('2d');
       if (!c) return;
-      // The plain discs of a long list are cheaper drawn than copied; the metals are kept.
-      if (!ribboned(position) && position !== 1) {
-        paintMedal(c, position, pw, fontFamily);
-        return;
-      }
       const img = medalImage(position, pw, ph, ready());
       if (!img) return;
       c.clearRect(0, 0, pw, ph);
@@ -117,7 +160,7 @@ export const RankMedal = memo(function RankMedal({ position, small }: { position
       data-place={position}
     />
   );
-});
+}
 
 /** A thin percentage bar; hidden from screen readers, which hear the value. */
 export function Bar({ percent, gold }: { percent: number; gold: boolean }) {
@@ -177,9 +220,14 @@ export const RankingRow = memo(function RankingRow({
   const big = useBigText();
   const column = usePlaceColumn();
   const tap = useTap(onTap);
+  // The texts of a row that a list shows hundreds of take their style from classes, which the
+  // browser resolves once for all of them.
+  const section = textOf(row.className);
   const value = (
     <span className={css.value}>
-      <T text={_shown(row, marks)} size={16} weight={700} color={valueColor(_over(row))} />
+      <span className={`${css.rowText} ${css.rowStrong}`} style={{ color: valueColor(_over(row)) }}>
+        {_shown(row, marks)}
+      </span>
     </span>
   );
   return (
@@ -188,12 +236,12 @@ export const RankingRow = memo(function RankingRow({
         <RankMedal position={wholeOf(row.position)} small />
       </span>
       <span className={css.grow}>
-        <T text={textOf(row.name)} size={16} weight={700} />
-        {classLine(row)}
+        <span className={`${css.rowText} ${css.rowStrong}`}>{textOf(row.name)}</span>
+        {section !== '' && <span className={`${css.rowText} ${css.rowSection}`}>{section}</span>}
         {big && value}
       </span>
       {!big && value}
-      <Icon code={OPENS} size={18} color={palette.hint} />
+      <span className={css.opens} aria-hidden />
     </button>
   );
 });

@@ -1,17 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeCatalogueSource } from '#/api/catalogue.ts';
 import type { JsonObject } from '#/api/json.ts';
-import { type Route as FakeRoute, testClient } from '#/api/testing.ts';
-import { FakeHaptics } from '#/platform/haptics/fake.ts';
-import { FakeTextScale } from '#/platform/text_scale/fake.ts';
+import type { Route as FakeRoute } from '#/api/testing.ts';
 import type { RankingTableLoad } from '#/routes.ts';
 import { ltrIsolate } from '#/util/arabic.ts';
-import { HapticsProvider, ScaledText } from '#/widgets/ui.ts';
 import { _resetRankShowForTests } from './rank_show.ts';
 import { RankingTableScreen } from './ranking_table_screen.tsx';
+import { mount, ok } from './ranking_testing.tsx';
 import { RankingsScreen } from './rankings_screen.tsx';
 
 beforeEach(() => {
@@ -23,45 +18,6 @@ beforeEach(() => {
   _resetRankShowForTests(null);
 });
 afterEach(() => vi.restoreAllMocks());
-
-function Where() {
-  const l = useLocation();
-  return <span data-testid="where">{l.pathname + l.search}</span>;
-}
-
-async function mount(
-  routes: Record<string, FakeRoute>,
-  ui: (c: Awaited<ReturnType<typeof setup>>) => ReactNode,
-  before: (c: Awaited<ReturnType<typeof setup>>) => Promise<void> = async () => {},
-) {
-  const c = await setup(routes);
-  await before(c);
-  const utils = render(
-    <ScaledText textScale={new FakeTextScale(1)}>
-      <HapticsProvider haptics={new FakeHaptics()}>
-        <MemoryRouter initialEntries={['/here']}>
-          <Routes>
-            <Route path="/here" element={ui(c)} />
-            <Route path="*" element={<Where />} />
-          </Routes>
-        </MemoryRouter>
-      </HapticsProvider>
-    </ScaledText>,
-  );
-  await act(async () => {
-    await c.settle();
-  });
-  return { ...c, ...utils };
-}
-
-async function setup(routes: Record<string, FakeRoute>) {
-  const t = await testClient();
-  for (const [path, answer] of Object.entries(routes)) t.routes.set(path, answer);
-  const source = makeCatalogueSource(t.client, { waiting: [] }, t.p);
-  return { ...t, source };
-}
-
-const ok = (body: unknown) => ({ status: 200, body });
 
 const sg = (gradeId: string, typeId: string, subjectId: string, students = 20): JsonObject => ({
   typeId,

@@ -1,9 +1,6 @@
 // Rankings. Loaded when a route first builds one of these screens.
-import { placeholder } from '../placeholder.tsx';
-
+export { ChildRankingScreen, ChildRankingsScreen } from './child_rankings_screen.tsx';
+export { OverallAdminScreen } from './overall_admin_screen.tsx';
 export { RankingTableScreen } from './ranking_table_screen.tsx';
 export { RankingsScreen } from './rankings_screen.tsx';
-export const OverallAdminScreen = placeholder('OverallAdminScreen');
-export const StudentRankingsScreen = placeholder('StudentRankingsScreen');
-export const ChildRankingsScreen = placeholder('ChildRankingsScreen');
-export const ChildRankingScreen = placeholder('ChildRankingScreen');
+export { StudentRankingsScreen } from './student_rankings_screen.tsx';

@@ -1,6 +1,8 @@
 /** How the finance card words the comparison, matches grades and holds a decision behind its undo. */
 import type { FinanceComparison, RecordDetail, RecordGrade } from '#/api/models/registry.ts';
+import { appServices } from '#/app_services.ts';
 import type { Clock } from '#/platform/clock/port.ts';
+import { systemClock } from '#/platform/clock/system.ts';
 import { ArNoun, countLabel, normalizeArabic } from '#/util/arabic.ts';
 import { type MessageCenter, messageCenter } from '#/widgets/messages.ts';
 import { phoneText } from './registry_util.ts';
@@ -112,4 +114,9 @@ export function holdFinance(
       onUndo();
     },
   });
+}
+
+/** The phone's clock where the app was built; a lone view has the JavaScript one. */
+export function appClock(): Clock {
+  return (appServices() as { platform?: { clock: Clock } }).platform?.clock ?? systemClock;
 }

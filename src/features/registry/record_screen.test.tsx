@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, RouterProvider, useNavigate, useParams } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeCatalogueSource } from '#/api/catalogue.ts';
 import type { JsonObject } from '#/api/json.ts';
 import { testClient } from '#/api/testing.ts';
 import { provideCatalogueOnly, setAppServices } from '#/app_services.ts';
 import { FakeTextScale } from '#/platform/text_scale/fake.ts';
-import { ScaledText } from '#/widgets/ui.ts';
+import type { Services } from '#/services.ts';
+import { messageCenter, ScaledText } from '#/widgets/ui.ts';
 import type { RecordActions } from './record_actions.ts';
 import { RecordScreen } from './record_screen.tsx';
 
@@ -57,6 +58,20 @@ async function open(record: JsonObject | null, list: { status: number; body: Jso
   );
   await act(() => t.settle());
   return { t, actions };
+}
+
+/** A record at its route, with a button that steps to record 8. */
+function SteppedRecord() {
+  const navigate = useNavigate();
+  const fin = useParams().fin ?? '';
+  return (
+    <>
+      <button type="button" onClick={() => void navigate('/registry/record/8')}>
+        step
+      </button>
+      <RecordScreen fin={fin} siblings={null} />
+    </>
+  );
 }
 
 const grades = { status: 200, body: { records: [], missing: [], grades: [] } };
@@ -110,5 +125,42 @@ describe('the record screen', () => {
     document.body.innerHTML = '';
     await open(RECORD, grades, 1.3);
     expect(row().style.display).toBe('block');
+  });
+
+  it('starts afresh on a step to another record: a held decision reaches only its own', async () => {
+    const t = await testClient();
+    const phone = [{ field: 'phone', state: 'differs', registry: '+963944111222', finance: ['933001001'] }];
+    t.routes.set('/v1/registry', () => grades);
+    t.routes.set('/v1/registry/7', () => ({ status: 200, body: { ...RECORD, comparisons: phone } }));
+    t.routes.set('/v1/registry/8', () => ({
+      status: 200,
+      body: { ...RECORD, fin: '8', name: 'ليلى سامر', comparisons: phone },
+    }));
+    t.routes.set('/v1/registry/7/finance', () => ({ status: 200, body: { ...RECORD, name: 'جواب الأول' } }));
+    const catalogue = makeCatalogueSource(t.client, { waiting: [] }, t.p);
+    setAppServices({ catalogue, platform: t.p } as unknown as Services);
+    const router = createMemoryRouter(
+      [
+        {
+          path: '/registry/record/:fin',
+          Component: SteppedRecord,
+        },
+      ],
+      { initialEntries: ['/registry/record/7'] },
+    );
+    render(<RouterProvider router={router} />);
+    await act(() => t.settle());
+    fireEvent.click(screen.getByRole('button', { name: 'اعتماد ما في المالية' }));
+    expect(screen.queryByRole('button', { name: 'اعتماد ما في المالية' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'step' }));
+    await act(() => t.settle());
+    expect(screen.getByText('ليلى سامر')).toBeTruthy();
+    // The next record's own phone difference is not hidden by the decision on the first.
+    expect(screen.getByRole('button', { name: 'اعتماد ما في المالية' })).toBeTruthy();
+    await act(() => t.clock.advance(5400));
+    expect(t.sent('/v1/registry/7/finance')).toHaveLength(1);
+    expect(screen.queryByText('جواب الأول')).toBeNull();
+    const m = messageCenter.current;
+    if (m) messageCenter.dismiss(m.id);
   });
 });

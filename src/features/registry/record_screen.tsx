@@ -1,5 +1,5 @@
 import { ChevronRight, Pencil } from 'lucide-react';
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { catalogue } from '#/api/catalogue.ts';
 import type { RecordDetail, RecordEvent, RecordGrade } from '#/api/models/registry.ts';
@@ -18,14 +18,16 @@ import {
   SkeletonCards,
   T,
   useBigText,
+  useOverlays,
   useStillShown,
   useTap,
   useTextScale,
 } from '#/widgets/ui.ts';
-import type { FinanceDecision } from './finance_rules.ts';
+import { appClock, type FinanceDecision } from './finance_rules.ts';
 import { FinancePanel } from './finance_widgets.tsx';
 import { HistoryEntry } from './history_entry.tsx';
-import { type RecordActions, recordActions } from './record_actions.ts';
+import { type RecordActions, recordEdits } from './record_actions.ts';
+import { editAsks } from './record_edit_sheets.tsx';
 import {
   _shown,
   archivedText,
@@ -52,14 +54,47 @@ export interface RecordScreenProps {
 }
 
 /** One student's registry record, stepping through the list it was opened from. */
-export function RecordScreen({ fin, siblings, actions = recordActions }: RecordScreenProps) {
+export function RecordScreen(props: RecordScreenProps) {
+  // A step to another record starts afresh: no edit, held decision or late answer of the one before
+  // reaches the next.
+  return <RecordOf key={props.fin} {...props} />;
+}
+
+function RecordOf({ fin, siblings, actions }: RecordScreenProps) {
   const [detail, setDetail] = useState<RecordDetail | null>(null);
   const [error, setError] = useState<unknown>(null);
   const [grades, setGrades] = useState<readonly RecordGrade[]>([]);
-  const [busy] = useState(false);
-  const [held] = useState<ReadonlySet<string>>(() => new Set());
+  const [busy, setBusy] = useState(false);
+  const [held, setHeld] = useState<ReadonlySet<string>>(() => new Set());
   const stillShown = useStillShown();
   const latest = useRef(0);
+  const [overlays, overlayNode] = useOverlays();
+  // The record on screen, read by the edits between renders.
+  const shownRecord = useRef<RecordDetail | null>(null);
+  const put = useCallback((d: RecordDetail) => {
+    shownRecord.current = d;
+    setDetail(d);
+  }, []);
+  const edits = useMemo(
+    () =>
+      recordEdits({
+        calls: catalogue().calls.registry,
+        clock: appClock(),
+        asks: editAsks(overlays),
+        shown: stillShown,
+        record: () => shownRecord.current,
+        show: put,
+        setBusy,
+        hold: (field, on) =>
+          setHeld((s) => {
+            const next = new Set(s);
+            if (on) next.add(field);
+            else next.delete(field);
+            return next;
+          }),
+      }),
+    [overlays, stillShown, put],
+  );
 
   const load = useCallback(async () => {
     const calls = catalogue().calls.registry;
@@ -73,11 +108,11 @@ export function RecordScreen({ fin, siblings, actions = recordActions }: RecordS
     const ticket = ++latest.current;
     try {
       const answer = await calls.registryRecord(fin);
-      if (stillShown() && ticket === latest.current) setDetail(answer);
+      if (stillShown() && ticket === latest.current) put(answer);
     } catch (e) {
       if (stillShown() && ticket === latest.current) setError(e);
     }
-  }, [fin, stillShown]);
+  }, [fin, stillShown, put]);
 
   useEffect(() => {
     void load();
@@ -103,7 +138,7 @@ export function RecordScreen({ fin, siblings, actions = recordActions }: RecordS
             grades={grades}
             busy={busy}
             held={held}
-            actions={actions}
+            actions={actions ?? edits}
             onRefresh={load}
           />
         ) : error === null ? (
@@ -117,6 +152,7 @@ export function RecordScreen({ fin, siblings, actions = recordActions }: RecordS
           />
         )}
       </div>
+      {overlayNode}
     </div>
   );
 }
@@ -152,12 +188,16 @@ interface BodyProps {
   onRefresh: () => Promise<void>;
 }
 
+// The group drawn with the answer, under the finance card; the rest of the record follows it.
+const ABOVE = fieldGroups.slice(0, 1);
+const BELOW = fieldGroups.slice(1);
+
 function RecordBody({ detail, grades, busy, held, actions, onRefresh }: BodyProps) {
   const chips = flagChips(detail);
-  const systemName = systemNameOf(detail);
   const decide = (d: FinanceDecision) => actions.decide(detail, d);
-  const edit = (key: string) => () => actions.edit(detail, key);
-  const hasStudent = detail.studentId !== null;
+  // The record below the first screenful, its history and the archive button come in a background
+  // render after the top has been drawn, so that no one task lays out the whole record.
+  const below = useDeferredValue<RecordDetail | null>(detail, null);
   return (
     <PullToRefresh onRefresh={onRefresh} className={css.list}>
       <div className={css.cards}>
@@ -191,53 +231,74 @@ function RecordBody({ detail, grades, busy, held, actions, onRefresh }: BodyProp
             ))}
           </div>
         )}
-        {fieldGroups.map((g) => (
-          <Group key={g.title} title={g.title}>
-            {g.keys.map((key) =>
-              key === 'gender' ? (
-                <GenderRow
-                  key={key}
-                  value={fieldValue(detail, key)}
-                  onChoose={(v) => actions.save(detail, key, v)}
-                />
-              ) : (
-                <FieldRow
-                  key={key}
-                  label={fieldLabels[key] ?? key}
-                  value={_shown(key, fieldValue(detail, key))}
-                  onTap={edit(key)}
-                />
-              ),
-            )}
-            {g.title === 'الاسم' && systemName !== null && (
-              <InfoRow label="في قوائم المدرسة" value={systemName} />
-            )}
-          </Group>
-        ))}
-        <Group title="المدرسة">
-          <FieldRow
-            label="الشعبة"
-            value={detail.className ?? 'بلا شعبة'}
-            {...(hasStudent ? { onTap: () => actions.section(detail) } : {})}
-          />
-          <InfoRow label="الرقم المالي" value={`\u2066${detail.fin}\u2069`} />
-          <FieldRow
-            label={fieldLabels.appId ?? 'appId'}
-            value={_shown('appId', fieldValue(detail, 'appId'))}
-            onTap={edit('appId')}
-          />
-        </Group>
-        <History events={detail.history} />
-        {detail.archived === null && hasStudent && (
-          <Btn
-            label="أرشفة الطالب"
-            variant="ghost"
-            expand
-            {...(busy ? {} : { onTap: () => actions.confirmArchive(detail) })}
-          />
-        )}
+        <FieldGroups detail={detail} groups={ABOVE} actions={actions} />
+        {below !== null && <Below detail={below} busy={busy} actions={actions} />}
       </div>
     </PullToRefresh>
+  );
+}
+
+function FieldGroups({
+  detail,
+  groups,
+  actions,
+}: {
+  detail: RecordDetail;
+  groups: typeof fieldGroups;
+  actions: RecordActions;
+}) {
+  const systemName = systemNameOf(detail);
+  return groups.map((g) => (
+    <Group key={g.title} title={g.title}>
+      {g.keys.map((key) =>
+        key === 'gender' ? (
+          <GenderRow
+            key={key}
+            value={fieldValue(detail, key)}
+            onChoose={(v) => actions.save(detail, key, v)}
+          />
+        ) : (
+          <FieldRow
+            key={key}
+            label={fieldLabels[key] ?? key}
+            value={_shown(key, fieldValue(detail, key))}
+            onTap={() => actions.edit(detail, key)}
+          />
+        ),
+      )}
+      {g.title === 'الاسم' && systemName !== null && <InfoRow label="في قوائم المدرسة" value={systemName} />}
+    </Group>
+  ));
+}
+
+function Below({ detail, busy, actions }: { detail: RecordDetail; busy: boolean; actions: RecordActions }) {
+  const hasStudent = detail.studentId !== null;
+  return (
+    <>
+      <FieldGroups detail={detail} groups={BELOW} actions={actions} />
+      <Group title="المدرسة">
+        <FieldRow
+          label="الشعبة"
+          value={detail.className ?? 'بلا شعبة'}
+          {...(hasStudent ? { onTap: () => actions.section(detail) } : {})}
+        />
+        <InfoRow label="الرقم المالي" value={`\u2066${detail.fin}\u2069`} />
+        <FieldRow
+          label={fieldLabels.appId ?? 'appId'}
+          value={_shown('appId', fieldValue(detail, 'appId'))}
+          onTap={() => actions.edit(detail, 'appId')}
+        />
+      </Group>
+      <History events={detail.history} />
+      {detail.archived === null && hasStudent && (
+        <Btn
+          label="أرشفة الطالب"
+          variant="ghost"
+          expand
+          {...(busy ? {} : { onTap: () => actions.confirmArchive(detail) })}
+        />
+      )}
+    </>
   );
 }
 

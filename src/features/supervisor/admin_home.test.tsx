@@ -26,6 +26,13 @@ class FakeOutbox extends Listenable {
     return true;
   }
   async flush(): Promise<void> {}
+  async enqueueBatch(): Promise<string> {
+    return 'batch';
+  }
+  async takeBack(): Promise<boolean> {
+    return false;
+  }
+  async releaseAll(): Promise<void> {}
 }
 
 const classes = [

@@ -19,7 +19,15 @@ import { homeServicesOf } from '#/widgets/home_services_app.ts';
 export type SupervisorSession = Pick<Session<Me>, 'me' | 'refresh'> & Listenable;
 export type SupervisorOutbox = Pick<
   Outbox,
-  'waiting' | 'enqueue' | 'cancel' | 'pending' | 'rejected' | 'flush'
+  | 'waiting'
+  | 'enqueue'
+  | 'cancel'
+  | 'pending'
+  | 'rejected'
+  | 'flush'
+  | 'enqueueBatch'
+  | 'takeBack'
+  | 'releaseAll'
 > &
   Listenable;
 

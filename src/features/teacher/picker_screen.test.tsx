@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCatalogueSource } from '../../api/catalogue.ts';
@@ -101,6 +101,22 @@ describe('PickerScreen', () => {
     expect(button('اختر طالباً').getAttribute('aria-disabled')).toBe('true');
   });
 
+  it('takes absences from the server’s roster when it comes after the stored copy', async () => {
+    const t = await open();
+    await screen.findByText('تسميع · من 10');
+    expect(button('اختر طالباً').getAttribute('aria-disabled')).toBe('false');
+    // The server now says everyone is absent; the stored copy shown first said nobody was.
+    const path = `/v1/classes/71/roster?date=${todayIso(new Date(t.clock.now()))}`;
+    const was = t.routes.get(path) as { status: number; body: { students: object[] } };
+    t.routes.set(path, {
+      ...was,
+      body: { ...was.body, students: was.body.students.map((s) => ({ ...s, attendanceToday: 'absent' })) },
+    });
+    await act(async () => t.client.invalidate((k) => k === path));
+    await act(() => t.settle());
+    await waitFor(() => expect(button('اختر طالباً').getAttribute('aria-disabled')).toBe('true'));
+  });
+
   it('a pick when everyone had a turn starts a new round; another student restores the whole pick', async () => {
     const { outbox, roll } = await open({ picked: [true, true, false] });
     await screen.findByText('تسميع · من 10');
@@ -178,5 +194,72 @@ describe('PickerScreen', () => {
     const scores = sent('/v1/classes/71/recitation').map((r) => JSON.parse(String(r.body)).score);
     expect(scores).toEqual([7]);
     expect(jobs(outbox, '/recitation')).toEqual([]);
+  });
+});
+
+describe('the recitation options', () => {
+  const sheet = () => document.querySelector('[data-kit-sheet]') as HTMLElement;
+
+  it('offer the maxima and words, the round’s progress and a new round asked for first', async () => {
+    const { roll } = await open({ absent: [false, false, true] });
+    await screen.findByText('تسميع · من 10');
+    fireEvent.click(button('اختر طالباً'));
+    await roll();
+    await act(async () => fireEvent.click(button('خيارات')));
+    expect(within(sheet()).getByText('خيارات التسميع')).toBeTruthy();
+    expect(
+      within(sheet()).getByText(
+        'العلامة من 10 هي المعتادة. «تقدير لفظي» يعني أن تختار: ضعيف، وسط، جيد، جيد جداً، ممتاز.',
+      ),
+    ).toBeTruthy();
+    const pressed = (name: string) =>
+      within(sheet()).getByRole('button', { name }).getAttribute('aria-pressed');
+    expect(['علامة من 5', 'علامة من 10', 'علامة من 20', 'تقدير لفظي'].map(pressed)).toEqual([
+      'false',
+      'true',
+      'false',
+      'false',
+    ]);
+    // One of the two present students had a turn; the absent one does not count.
+    expect(
+      within(sheet()).getByText(
+        'لا يُختار طالب مرة ثانية قبل أن يأخذ كل الحاضرين دورهم. في هذا الدور: 1 من طالبان.',
+      ),
+    ).toBeTruthy();
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'علامة من 20' }));
+    expect(pressed('علامة من 20')).toBe('true');
+
+    await act(async () => fireEvent.click(within(sheet()).getByRole('button', { name: 'ابدأ دوراً جديداً' })));
+    expect(screen.getByText('أتبدأ دوراً جديداً؟')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'نعم، ابدأ' })));
+    await act(() => Promise.resolve());
+    expect(
+      within(sheet()).getByText(
+        'لا يُختار طالب مرة ثانية قبل أن يأخذ كل الحاضرين دورهم. في هذا الدور: 0 من طالبان.',
+      ),
+    ).toBeTruthy();
+    expect(within(sheet()).queryByRole('button', { name: 'ابدأ دوراً جديداً' })).toBeNull();
+    await act(async () => fireEvent.click(within(sheet()).getByRole('button', { name: 'تم' })));
+    expect(screen.getByText('سيبدأ دور جديد مع الاختيار التالي')).toBeTruthy();
+    expect(screen.getByText('تسميع · من 20')).toBeTruthy();
+  });
+
+  it('keep the day’s maximum once a mark was given, words still possible', async () => {
+    const { roll } = await open();
+    await screen.findByText('تسميع · من 10');
+    fireEvent.click(button('اختر طالباً'));
+    await roll();
+    fireEvent.click(button('8'));
+    await act(async () => fireEvent.click(button('حفظ والطالب التالي')));
+    await roll();
+    await act(async () => fireEvent.click(button('خيارات')));
+    expect(
+      within(sheet()).getByText(
+        'بدأ تسميع اليوم بعلامة من 10، فتبقى كذلك حتى نهاية اليوم. ويمكنك التقييم بالكلمات بدلها.',
+      ),
+    ).toBeTruthy();
+    expect(within(sheet()).queryByRole('button', { name: 'علامة من 5' })).toBeNull();
+    expect(within(sheet()).getByRole('button', { name: 'علامة من 10' })).toBeTruthy();
+    expect(within(sheet()).getByRole('button', { name: 'تقدير لفظي' })).toBeTruthy();
   });
 });

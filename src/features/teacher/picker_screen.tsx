@@ -78,7 +78,7 @@ type Calls = {
 
 /** What the picker reaches of the app-wide services. */
 export interface PickerServices extends Omit<HubServices, 'client' | 'outbox'> {
-  client: { readonly calls: Calls };
+  client: { readonly calls: Calls; readonly revision: { subscribe(listener: () => void): () => void } };
   outbox: Omit<WaitingOutbox, 'waiting'> & {
     release(jobId: string): Promise<void>;
     readonly waiting: readonly {
@@ -138,12 +138,15 @@ interface State {
   typed: string;
 }
 
-const withRow = (r: Row, change: Partial<{ totalPicks: number; pickedThisRound: boolean }>): Row =>
+const withRow = (
+  r: Row,
+  change: Partial<{ totalPicks: number; pickedThisRound: boolean; attendanceToday: string | null }>,
+): Row =>
   new RosterStudent({
     id: r.id,
     name: r.name,
     gender: r.gender,
-    attendanceToday: r.attendanceToday,
+    attendanceToday: change.attendanceToday === undefined ? r.attendanceToday : change.attendanceToday,
     totalPicks: change.totalPicks ?? r.totalPicks,
     pickedThisRound: change.pickedThisRound ?? r.pickedThisRound,
   });
@@ -244,6 +247,30 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
       if (s.lastSaved) void outbox.release(s.lastSaved.jobId);
     };
   }, [load, outbox]);
+
+  // The roster first shown can be the phone's copy, made from the class list without today's
+  // attendance; when the server's arrives, absences follow it (the rounds stay the screen's own).
+  useEffect(
+    () =>
+      services.client.revision.subscribe(() => {
+        if (S.current.students.length === 0) return;
+        void services.client.calls.teacher
+          .roster(id, today)
+          .then((roster) => {
+            if (!live.current) return;
+            const now = new Map(roster.students.map((r) => [r.id, r.attendanceToday]));
+            const rows = S.current.students;
+            const next = rows.map((r) =>
+              now.has(r.id) && now.get(r.id) !== r.attendanceToday
+                ? withRow(r, { attendanceToday: now.get(r.id) ?? null })
+                : r,
+            );
+            if (next.some((r, i) => r !== rows[i])) set({ students: next });
+          })
+          .catch(() => {});
+      }),
+    [services, id, today, set],
+  );
 
   const loadRecent = async (student: Row) => {
     const subjectId = S.current.subjectId;

@@ -10,13 +10,19 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
-import type { ThreadDetail, ThreadMessage } from '#/api/models/index.ts';
+import { useNavigate } from 'react-router';
+import type { SubjectRef, ThreadDetail, ThreadMessage } from '#/api/models/index.ts';
 import { get, opt, text } from '#/api/models/parse.ts';
+import { type Assignee, threadPaths } from '#/api/thread_calls.ts';
+import type { PickedMedia } from '#/platform/media_picker/port.ts';
 import { queuedMessages } from '#/state/optimistic.ts';
+import { newId, OutboxJob } from '#/state/outbox_job.ts';
 import { palette } from '#/theme.ts';
 import { clockText, todayIso } from '#/util/arabic.ts';
 import {
+  ask,
   Btn,
+  CircleIconButton,
   EmptyState,
   errorText,
   Icon,
@@ -26,14 +32,50 @@ import {
   SkeletonCards,
   Spinner,
   T,
+  toast,
+  undoToast,
   useBackLayer,
+  useHaptics,
   useListenable,
+  useOverlays,
   useStillShown,
   useValue,
   ZoomImage,
 } from '#/widgets/ui.ts';
+import { mimeForName } from '../teacher/mime.ts';
+import {
+  ASSIGN_ERRORS,
+  type Attempt,
+  attemptFor,
+  CHECK_WAIT_MS,
+  canSend,
+  composeMode,
+  composerHint,
+  type Draft,
+  newMessages,
+  newMessagesLine,
+  PICTURE_LIMITS,
+  REVIEW_ERRORS,
+  roomFor,
+  SEND_ERRORS,
+  sendRequest,
+  sentText,
+  TOO_MANY_PICTURES,
+  withPicked,
+} from './compose.ts';
 import { useThreadServices } from './services.ts';
 import css from './thread.module.css';
+import {
+  AboutCard,
+  type AssignAnswer,
+  AssignSheet,
+  Composer,
+  type ComposerHandle,
+  FamilyForm,
+  NewMessagesList,
+  StaffForm,
+} from './thread_compose.tsx';
+import { ICON_ASK } from './thread_icons.ts';
 import {
   ASKED_TEXT,
   type ConversationRow,
@@ -76,6 +118,38 @@ const ICON_BACK: IconCode = 57417;
 
 const AMBER = '#A15C00';
 const ESTIMATE = 72;
+// Close estimates keep the rows from moving once measured, and the list from measuring twice.
+const LINE = 25;
+const CHARS_PER_LINE = 28;
+const lines = (text: string) => Math.max(1, Math.ceil(text.length / CHARS_PER_LINE));
+
+/** About how high a row draws, before it is measured. */
+function estimateRow(item: Item | undefined): number {
+  if (item === undefined) return ESTIMATE;
+  switch (item.kind) {
+    case 'day':
+      return 38;
+    case 'message': {
+      const m = item.message;
+      const text = m.body ?? '';
+      return (
+        (item.startsGroup ? 12 + (m.mine ? 0 : 20) : 3) +
+        14 +
+        (text === '' ? 0 : lines(text) * LINE) +
+        m.images.length * 248 +
+        20 +
+        (m.review === null ? 0 : m.review === 'pending' ? 110 : 50) +
+        (item.endsGroup && m.fromStaff && m.review === null ? 20 : 0)
+      );
+    }
+    case 'pending':
+      return 12 + lines(item.text) * LINE + 40;
+    case 'closed':
+      return 60;
+    default:
+      return ESTIMATE;
+  }
+}
 const MUTED = '#3F5A77';
 const TIME_OTHER = '#63788F';
 
@@ -96,11 +170,52 @@ const headerThread = (t: ThreadDetail): HeaderThread => ({
 export function ThreadScreen(props: ThreadScreenProps) {
   const services = useThreadServices();
   const shown = useStillShown();
+  const haptics = useHaptics();
+  const navigate = useNavigate();
+  const [overlays, overlayNode] = useOverlays();
+  const { newTicket, childId, itemKey, title, to, toId, name, context } = props;
+  const mode = useMemo(
+    () =>
+      composeMode({ newTicket, threadId: props.threadId, childId, itemKey, title, to, toId, name, context }),
+    [newTicket, props.threadId, childId, itemKey, title, to, toId, name, context],
+  );
   const threadId = props.threadId ?? null;
   const [detail, setDetail] = useState<ThreadDetail | null>(null);
   const [error, setError] = useState<unknown>(null);
   const [loading, setLoading] = useState(false);
   const busy = useRef({ loading: false, sending: false });
+  const shownDetail = useRef<ThreadDetail | null>(null);
+  shownDetail.current = detail;
+
+  // What is being written; the ref is what a send in flight reads.
+  // The text lives in the composer, so that a key draws the composer alone; the screen reads it here.
+  const text = useRef('');
+  const composer = useRef<ComposerHandle>(null);
+  const clearText = () => {
+    text.current = '';
+    composer.current?.clear();
+  };
+  const [topic, setTopic] = useState('');
+  const [pictures, setPictures] = useState<readonly PickedMedia[]>([]);
+  const [subjectId, setSubjectId] = useState<string | null>(null);
+  const [subjects, setSubjects] = useState<readonly SubjectRef[]>([]);
+  const [sending, setSending] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const draft = useRef<Draft & { list: readonly PickedMedia[] }>({
+    text: '',
+    topic: '',
+    subjectId: null,
+    pictures: [],
+    list: [],
+  });
+  draft.current = {
+    text: text.current,
+    topic,
+    subjectId,
+    pictures: pictures.map((p) => p.path),
+    list: pictures,
+  };
+  const failed = useRef<Attempt | null>(null);
 
   const load = useCallback(
     async (quiet = false, forced = false) => {
@@ -127,6 +242,7 @@ export function ThreadScreen(props: ThreadScreenProps) {
     },
     [threadId, services, shown],
   );
+  const _quietLoad = useCallback(() => load(true), [load]);
 
   useEffect(() => {
     if (threadId === null) return;
@@ -142,19 +258,247 @@ export function ThreadScreen(props: ThreadScreenProps) {
     };
   }, [threadId, load, services]);
 
+  useEffect(() => {
+    if (mode.kind !== 'ticket') return;
+    services.subjects(mode.childId).then(
+      (list) => {
+        if (shown()) setSubjects(list);
+      },
+      () => {},
+    );
+  }, [mode, services, shown]);
+
+  /** Whether the reply may go: asks when somebody else wrote since the thread was shown. */
+  const stillReply = async (): Promise<boolean> => {
+    const before = shownDetail.current;
+    if (threadId === null || before === null) return true;
+    let fresh: ThreadDetail;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      fresh = await Promise.race([
+        services.threads().thread(threadId),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('no answer in time')), CHECK_WAIT_MS);
+        }),
+      ]);
+    } catch {
+      // Offline the reply goes into the outbox all the same.
+      return true;
+    } finally {
+      clearTimeout(timer);
+    }
+    const news = newMessages(before.messages, fresh.messages);
+    if (!shown()) return false;
+    setDetail(fresh);
+    if (news.length === 0) return true;
+    return ask(overlays, {
+      title: 'وصلت رسالة جديدة',
+      text: newMessagesLine(news.length),
+      details: <NewMessagesList news={news} />,
+      no: 'اقرأ أولاً',
+      yes: 'نعم، أرسل',
+    });
+  };
+
+  const send = async () => {
+    const d = { ...draft.current, text: text.current };
+    const words = d.text.trim();
+    if (words === '' && d.list.length === 0) return;
+    if (mode.kind === 'staff' && d.topic.trim() === '') {
+      toast('اكتب الموضوع أولاً');
+      return;
+    }
+    if (mode.kind === 'conversation' && !((await stillReply()) && shown())) return;
+    if (mode.kind === 'conversation' && d.list.length === 0) {
+      haptics.selectionClick();
+      await services.outbox.enqueue(
+        new OutboxJob({
+          path: threadPaths.messages(mode.threadId),
+          body: { clientId: newId(), text: words },
+        }),
+      );
+      if (shown()) clearText();
+      return;
+    }
+    const attempt = attemptFor(failed.current, d, newId);
+    failed.current = attempt;
+    busy.current.sending = true;
+    setSending(true);
+    setProgress(0);
+    try {
+      const request = sendRequest(mode, attempt.id, d);
+      const uploads = d.list.map((p) => {
+        const name = p.path.slice(p.path.lastIndexOf('/') + 1);
+        return { path: p.path, name, mime: mimeForName(name) };
+      });
+      const answer = await services.threads().sendThread(request.path, request.fields, uploads, (f) => {
+        if (shown()) setProgress(f);
+      });
+      failed.current = null;
+      if (!shown()) return;
+      haptics.impact('medium');
+      if (mode.kind === 'conversation') {
+        clearText();
+        setPictures([]);
+        void load();
+      } else {
+        toast(sentText(mode, answer.recipients));
+        navigate(`/thread/${encodeURIComponent(String(answer.id ?? ''))}`, { replace: true });
+      }
+    } catch (e) {
+      if (shown()) toast(errorText(e, SEND_ERRORS));
+    } finally {
+      busy.current.sending = false;
+      if (shown()) setSending(false);
+    }
+  };
+
+  const pick = async (camera: boolean) => {
+    const room = roomFor(draft.current.list.length);
+    if (room === 0) {
+      toast(TOO_MANY_PICTURES);
+      return;
+    }
+    let got: PickedMedia[];
+    try {
+      if (camera) {
+        const one = await services.media.takePhoto(PICTURE_LIMITS);
+        got = one === null ? [] : [one];
+      } else got = await services.media.choosePhotos({ ...PICTURE_LIMITS, limit: room });
+    } catch {
+      if (shown()) toast(camera ? 'تعذّر فتح الكاميرا. تحقَّق من الإذن.' : 'تعذّر فتح الصور.');
+      return;
+    }
+    if (shown() && got.length > 0) setPictures((now) => withPicked(now, got));
+  };
+
+  const review = useCallback(
+    async (message: ThreadMessage, approve: boolean) => {
+      const t = shownDetail.current;
+      if (t === null) return;
+      haptics.impact('medium');
+      try {
+        await services.threads().reviewThreadReply(t.id, message.id, approve);
+        await load(true);
+        if (shown()) toast(approve ? 'وصل الردّ إلى الأهل' : 'رُفض الردّ، ولن يصل إلى الأهل');
+      } catch (e) {
+        toast(errorText(e, REVIEW_ERRORS));
+        if (shown()) void load(true);
+      }
+    },
+    [services, load, shown, haptics],
+  );
+
+  const assign = useCallback(async () => {
+    const t = shownDetail.current;
+    if (t === null) return;
+    let people: Assignee[];
+    try {
+      people = await services.threads().threadAssignees(t.id);
+    } catch (e) {
+      toast(errorText(e));
+      return;
+    }
+    if (!shown()) return;
+    const answer = await overlays.show<AssignAnswer>(
+      (control) => <AssignSheet control={control} people={people} current={t.assigneeId ?? null} />,
+      undefined,
+    );
+    if (answer === undefined || !shown()) return;
+    try {
+      await services.threads().assignThread(t.id, answer.userId ?? undefined);
+      await load(true);
+      if (!shown()) return;
+      const chosen = people.find((p) => p.id === answer.userId);
+      toast(chosen ? `طُلب الرد من ${chosen.name}، ووصله إشعار` : 'أُلغي طلب الرد');
+    } catch (e) {
+      toast(errorText(e, ASSIGN_ERRORS));
+    }
+  }, [services, overlays, load, shown]);
+
+  const toggleClosed = async () => {
+    const t = shownDetail.current;
+    if (t === null) return;
+    const close = rawText(t, 'status') !== 'closed';
+    try {
+      await services.threads().closeThread(t.id, close);
+      await load(true);
+      if (!shown()) return;
+      undoToast(close ? 'أُغلقت المحادثة' : 'أُعيد فتح المحادثة', () => {
+        services
+          .threads()
+          .closeThread(t.id, !close)
+          .then(
+            () => {
+              if (shown()) void load(true);
+            },
+            (e: unknown) => toast(errorText(e)),
+          );
+      });
+    } catch (e) {
+      toast(errorText(e));
+    }
+  };
+
   const header = headerLook(detail ? headerThread(detail) : null, {
     newTicket: props.newTicket,
     to: props.to ?? null,
     name: props.name ?? null,
     title: props.title ?? null,
   });
+  const actions: ReactNode[] = [];
+  if (detail?.canAssign)
+    actions.push(
+      <CircleIconButton
+        key="assign"
+        icon={ICON_ASK}
+        label="اطلب الرد من…"
+        onNavy
+        onTap={() => void assign()}
+      />,
+    );
+  if (detail?.canClose)
+    actions.push(
+      <button key="close" type="button" className={css.headerText} onClick={() => void toggleClosed()}>
+        <T
+          text={rawText(detail, 'status') === 'closed' ? 'إعادة فتح' : 'إغلاق'}
+          weight={700}
+          color={palette.white}
+        />
+      </button>,
+    );
+
+  const showsComposer = threadId === null || detail !== null;
+  const onRefresh = useCallback(() => load(false, true), [load]);
+  const blob = useCallback((path: string) => services.files.blob(path), [services]);
+  const removePicture = useCallback((at: number) => setPictures((now) => now.filter((_, i) => i !== at)), []);
+  const day = todayIso(services.now());
+  const keepText = useCallback((typed: string) => {
+    text.current = typed;
+  }, []);
+  const enabled = useCallback(
+    (typed: string) => canSend({ sending, text: typed, pictures: pictures.length, mode, topic }),
+    [sending, pictures.length, mode, topic],
+  );
 
   return (
     <div className={css.page} data-screen="ThreadScreen">
-      <PageHeader title={header.title} {...(header.subtitle ? { subtitle: header.subtitle } : {})} back />
-      {threadId === null ? (
-        // The compose forms of a new thread or a reply to a feed item go here.
-        <div className={css.composeSlot} data-slot="compose-form" />
+      <PageHeader
+        title={header.title}
+        {...(header.subtitle ? { subtitle: header.subtitle } : {})}
+        actions={actions}
+        back
+      />
+      {mode.kind === 'ticket' || mode.kind === 'reply' ? (
+        <FamilyForm
+          mode={mode}
+          replyIcon={ICON_REPLY}
+          subjects={subjects}
+          subjectId={subjectId}
+          onSubject={setSubjectId}
+        />
+      ) : mode.kind === 'staff' ? (
+        <StaffForm mode={mode} topic={topic} onTopic={setTopic} />
       ) : detail === null ? (
         error === null || loading ? (
           <SkeletonCards count={5} lines={2} />
@@ -167,10 +511,27 @@ export function ThreadScreen(props: ThreadScreenProps) {
           />
         )
       ) : (
-        <Conversation thread={detail} now={services.now()} onRefresh={() => load(false, true)} />
+        <Conversation thread={detail} day={day} onRefresh={onRefresh} onReview={review} onAssign={assign} />
       )}
-      {/* The composer of replies goes here, at the bottom of a conversation. */}
-      {threadId !== null && detail !== null && <div className={css.composerSlot} data-slot="composer" />}
+      {showsComposer && (
+        <Composer
+          hint={composerHint(
+            mode,
+            detail ? { schoolSide: detail.schoolSide, kind: rawText(detail, 'kind') ?? '' } : null,
+          )}
+          ref={composer}
+          pictures={pictures}
+          sending={sending}
+          progress={progress}
+          enabled={enabled}
+          blob={blob}
+          onText={keepText}
+          onPick={(camera) => void pick(camera)}
+          onRemove={removePicture}
+          onSend={() => void send()}
+        />
+      )}
+      {overlayNode}
     </div>
   );
 }
@@ -192,21 +553,25 @@ function threadItems(thread: ThreadDetail, now: Date): { head: Item[]; closed: b
   return { head, closed: rawText(thread, 'status') === 'closed' };
 }
 
-function Conversation({
+const Conversation = memo(function Conversation({
   thread,
-  now,
+  day,
   onRefresh,
+  onReview,
+  onAssign,
 }: {
   thread: ThreadDetail;
-  now: Date;
+  /** Today, which the day labels are counted from. */
+  day: string;
   onRefresh: () => Promise<void>;
+  onReview: (message: ThreadMessage, approve: boolean) => void;
+  onAssign: () => void;
 }) {
   const services = useThreadServices();
   const waiting = useListenable(services.outbox, (o) => o.waiting);
   const offline = useValue(services.outbox.offlineHint);
   const schoolSide = thread.schoolSide;
   const canReview = thread.raw.canReview === true;
-  const day = todayIso(now);
   // The thread's messages are parsed on each read: once per answer here, not once per scrolled frame.
   const shown = useMemo(() => threadItems(thread, new Date(`${day}T12:00:00`)), [thread, day]);
   const items = useMemo(() => {
@@ -221,13 +586,15 @@ function Conversation({
 
   const scroller = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
+    // Scrolling moves the rows in place; React draws again only when the rows in view change.
+    directDomUpdates: true,
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATE,
+    estimateSize: (i) => estimateRow(items[i]),
     overscan: 6,
     initialRect: { width: 360, height: 780 },
     // The first frame already draws the newest rows, where the list opens.
-    initialOffset: () => items.length * ESTIMATE,
+    initialOffset: () => items.reduce((sum, item) => sum + estimateRow(item), 0),
     getItemKey: (i) => items[i]?.key ?? i,
   });
 
@@ -240,12 +607,26 @@ function Conversation({
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
+    // From what the list already knows: reading the element's heights here would lay the page out
+    // again on every scrolled frame.
     const onScroll = () => {
-      atEnd.current = el.scrollHeight - el.scrollTop - el.clientHeight < 48;
+      const seen = (list.scrollOffset ?? 0) + (list.scrollRect?.height ?? 0);
+      atEnd.current = list.getTotalSize() - seen < 48;
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, []);
+    // The composer growing (pictures picked, a longer text) keeps the newest message in view.
+    const resized =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            if (atEnd.current) el.scrollTop = el.scrollHeight;
+          })
+        : null;
+    resized?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      resized?.disconnect();
+    };
+  }, [list]);
 
   const about = rawText(thread, 'about') ?? '';
   const reply = rawText(thread, 'kind') === 'reply';
@@ -259,8 +640,11 @@ function Conversation({
           />
         );
       case 'assignee':
-        // Tapping it asks somebody else to answer, with the thread's actions.
-        return <AboutCard icon={ICON_ASSIGNEE} text={`طُلب الرد من: ${item.name} · اضغط للتغيير`} />;
+        return (
+          <button type="button" className={css.cardButton} onClick={onAssign}>
+            <AboutCard icon={ICON_ASSIGNEE} text={`طُلب الرد من: ${item.name} · اضغط للتغيير`} />
+          </button>
+        );
       case 'asked':
         return <AboutCard icon={ICON_ASSIGNEE} text={ASKED_TEXT} />;
       case 'day':
@@ -272,7 +656,7 @@ function Conversation({
             schoolSide={schoolSide}
             startsGroup={item.startsGroup}
             endsGroup={item.endsGroup}
-            reviewable={canReview}
+            onReview={canReview ? onReview : null}
           />
         );
       case 'pending':
@@ -286,17 +670,11 @@ function Conversation({
     <PullToRefresh onRefresh={onRefresh} scrollRef={scroller} className={css.scroll}>
       {/* A short conversation stands at the bottom, over the composer, as a long one ends there. */}
       <div className={css.fromEnd}>
-        <div className={css.rows} style={{ height: list.getTotalSize() }}>
+        <div className={css.rows} ref={list.containerRef}>
           {list.getVirtualItems().map((v) => {
             const item = items[v.index] as Item;
             return (
-              <div
-                key={v.key}
-                data-index={v.index}
-                ref={list.measureElement}
-                className={css.virtualRow}
-                style={{ transform: `translateY(${v.start}px)` }}
-              >
+              <div key={v.key} data-index={v.index} ref={list.measureElement} className={css.virtualRow}>
                 {draw(item)}
               </div>
             );
@@ -305,20 +683,21 @@ function Conversation({
       </div>
     </PullToRefresh>
   );
-}
+});
 
 const Bubble = memo(function Bubble({
   message,
   schoolSide,
   startsGroup,
   endsGroup,
-  reviewable,
+  onReview,
 }: {
   message: ThreadMessage;
   schoolSide: boolean;
   startsGroup: boolean;
   endsGroup: boolean;
-  reviewable: boolean;
+  /** Only for a viewer who may decide teachers' replies. */
+  onReview: ((message: ThreadMessage, approve: boolean) => void) | null;
 }) {
   const own = ownSide(schoolSide, message.fromStaff);
   const [viewing, setViewing] = useState<string | null>(null);
@@ -354,7 +733,10 @@ const Bubble = memo(function Bubble({
         </span>
       </div>
       {message.review !== null && (
-        <ReviewBox pending={message.review === 'pending'} reviewable={reviewable} />
+        <ReviewBox
+          pending={message.review === 'pending'}
+          onReview={onReview === null ? null : (approve) => onReview(message, approve)}
+        />
       )}
       {showsReadLine(schoolSide, message, endsGroup) && (
         <span className={css.readLine}>
@@ -376,7 +758,13 @@ const Bubble = memo(function Bubble({
   );
 });
 
-function ReviewBox({ pending, reviewable }: { pending: boolean; reviewable: boolean }) {
+function ReviewBox({
+  pending,
+  onReview,
+}: {
+  pending: boolean;
+  onReview: ((approve: boolean) => void) | null;
+}) {
   return (
     <div className={css.review} style={{ background: pending ? '#FDF0DC' : '#F4F6F9' }}>
       <T
@@ -387,11 +775,10 @@ function ReviewBox({ pending, reviewable }: { pending: boolean; reviewable: bool
         weight={700}
         color={pending ? AMBER : MUTED}
       />
-      {pending && reviewable && (
-        // The decision itself is sent with the thread's review actions.
+      {pending && onReview !== null && (
         <div className={css.reviewButtons}>
-          <Btn label="وافق وأرسله للأهل" variant="good" icon={ICON_CHECK} />
-          <Btn label="رفض" variant="ghost" icon={ICON_CROSS} />
+          <Btn label="وافق وأرسله للأهل" variant="good" icon={ICON_CHECK} onTap={() => onReview(true)} />
+          <Btn label="رفض" variant="ghost" icon={ICON_CROSS} onTap={() => onReview(false)} />
         </div>
       )}
     </div>
@@ -489,15 +876,6 @@ function Notice({ text: words }: { text: string }) {
     <div className={css.notice}>
       <Icon code={ICON_LOCK} size={18} color={MUTED} />
       <T text={words} size={14} color={MUTED} center />
-    </div>
-  );
-}
-
-export function AboutCard({ icon, text: words }: { icon: IconCode; text: string }) {
-  return (
-    <div className={css.about}>
-      <Icon code={icon} size={20} color={AMBER} />
-      <T text={words} weight={500} />
     </div>
   );
 }

@@ -4,20 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThreadDetail, ThreadSummary } from '#/api/models/index.ts';
 import { Me } from '#/api/models/me.ts';
 import type { ThreadCalls } from '#/api/thread_calls.ts';
-import type { QueuedJob } from '#/state/optimistic.ts';
-import { Listenable, ValueNotifier } from '#/util/observable.ts';
 import { type ThreadServices, ThreadServicesContext } from './services.ts';
 import { ThreadScreen } from './thread_screen.tsx';
+import { FakeThreadOutbox as FakeOutbox, fakeThreadServices } from './thread_testing.ts';
 import { ThreadsScreen } from './threads_screen.tsx';
-
-class FakeOutbox extends Listenable {
-  waiting: readonly QueuedJob[] = [];
-  readonly offlineHint = new ValueNotifier(false);
-  set(jobs: QueuedJob[]) {
-    this.waiting = jobs;
-    this.notify();
-  }
-}
 
 const summary = (id: string) =>
   new ThreadSummary({
@@ -31,16 +21,7 @@ const summary = (id: string) =>
 const me = Me.fromJson({ id: '1', name: 'م', roles: ['admin'], school: { name: 'المدرسة' } });
 
 function servicesWith(threads: Partial<ThreadCalls>, outbox = new FakeOutbox()): ThreadServices {
-  const calls = threads as ThreadCalls;
-  return {
-    threads: () => calls,
-    forced: (body) => body(calls),
-    revision: new ValueNotifier(0),
-    changeCounter: new ValueNotifier(0),
-    me: () => me,
-    outbox,
-    now: () => new Date('2026-03-11T09:00:00Z'),
-  };
+  return fakeThreadServices(threads, { outbox, me });
 }
 
 const show = (services: ThreadServices, ui: React.ReactNode) =>

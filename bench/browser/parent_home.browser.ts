@@ -1,0 +1,96 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { type PreviewServer, preview } from 'vite';
+import { benchPort, median } from './serve.ts';
+
+// The built app (dist, from `npm run build`) with no server: the parent's home, the first page a
+// parent sees, must come from the user record and the balances stored on the phone.
+const PORT = benchPort(12);
+const RUNS = 9;
+
+let server: PreviewServer | undefined;
+test.beforeAll(async () => {
+  server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port: PORT, strictPort: true } });
+});
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const PARENT = {
+  id: '201',
+  name: 'خالد السيد',
+  roles: ['parent'],
+  school: { name: 'مدرسة' },
+  hasPassword: true,
+  hasPhone: true,
+  children: [
+    { id: '5001', name: 'أحمد خالد السيد', className: 'السابع/أ', gender: 'M', unread: 3 },
+    { id: '5021', name: 'نور جمال الأحمد', className: 'الثامن/أ', gender: 'F', unread: 0 },
+  ],
+};
+
+/** The signed-in parent, the children's stored balances and a token, written where the app reads them. */
+async function seed(me: unknown): Promise<void> {
+  const open = (): Promise<IDBDatabase> =>
+    new Promise((resolve, reject) => {
+      const req = indexedDB.open('school-app', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  const db = await open();
+  const balances: Record<string, unknown> = {
+    '5001': { available: true, owed: 150000, currency: 'SYP' },
+    '5021': { available: true, owed: 0, currency: 'SYP' },
+  };
+  await new Promise<void>((resolve, reject) => {
+    const t = db.transaction('kv', 'readwrite');
+    const s = t.objectStore('kv');
+    for (const [id, body] of Object.entries(balances)) {
+      s.put(`s:${JSON.stringify(body)}`, `cache:/v1/children/${id}/balance`);
+      s.put(`s:${JSON.stringify({ at: Date.now() })}`, `cachemeta:/v1/children/${id}/balance`);
+    }
+    s.put(`s:${JSON.stringify(me)}`, 'me:v2');
+    t.oncomplete = () => resolve();
+    t.onerror = () => reject(t.error);
+  });
+  db.close();
+  sessionStorage.setItem('secure:session-token', 'bench-token');
+}
+
+test('the parent home from stored answers, with no server, shows the children and the amount due', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto(`http://127.0.0.1:${PORT}/login`);
+  await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
+  await page.evaluate(seed, PARENT);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  const times: number[] = [];
+  // One start first, not counted: the browser keeps the compiled code, as the phone's WebView does.
+  for (let i = -1; i < RUNS; i++) {
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.getByText('المستحق: 150,000 ل.س').waitFor();
+    // The frame after the amount is in the tree has been drawn; times count from navigation start.
+    const drawn = await page.evaluate(
+      () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+    );
+    if (i >= 0) times.push(drawn);
+  }
+  const rows = [
+    {
+      case: `navigation start to the parent home with its amount due drawn (median of ${RUNS})`,
+      value: `${median(times).toFixed(0)} ms`,
+      budget: '1000 ms',
+    },
+    { case: 'every run', value: times.map((t) => t.toFixed(0)).join(', '), budget: '' },
+  ];
+  const title = 'Parent home from stored answers, server unreachable, chromium at 4x CPU throttle';
+  console.log(`\n${title}`);
+  console.table(rows);
+  mkdirSync('reports', { recursive: true });
+  appendFileSync('reports/bench.jsonl', `${JSON.stringify({ title, rows })}\n`);
+  expect(median(times)).toBeLessThan(1000);
+});
