@@ -12,6 +12,7 @@ vi.mock('./features/supervisor/supervisor.ts', async (original) => {
   return {
     ...(await original<object>()),
     AttendanceScreen: placeholder('AttendanceScreen'),
+    HourlyScreen: placeholder('HourlyScreen'),
     StudentSearchScreen: placeholder('StudentSearchScreen'),
     StaffLogScreen: placeholder('StaffLogScreen'),
     AttendanceReportScreen: placeholder('AttendanceReportScreen'),
@@ -327,6 +328,8 @@ describe('the route table', () => {
       { teacherId: '106', month: '2025-03' },
     ],
     ['/hourly/statement', undefined, 'HourlyStatementScreen', { teacherId: null, month: null }],
+    ['/hourly?date=2025-03-02', undefined, 'HourlyScreen', { date: '2025-03-02' }],
+    ['/hourly', undefined, 'HourlyScreen', { date: null }],
     [
       '/child/9/rankings/one?type=t&kind=k',
       undefined,

@@ -7,6 +7,7 @@ import type { SchoolRoute, ServerEnv } from './context.ts';
 import { entryRoutes } from './entries.ts';
 import { familyRoutes } from './family.ts';
 import { healthRoutes } from './health.ts';
+import { hourlyRoutes } from './hourly.ts';
 import { hourlyStatementRoutes } from './hourly_statement.ts';
 import { inboxRoutes } from './inboxes.ts';
 import { lessonRoutes } from './lessons.ts';
@@ -54,6 +55,7 @@ export const allRoutes = (env: ServerEnv): SchoolRoute[] => [
   ...rankingRoutes(env),
   ...releaseRoutes(env),
   ...hourlyStatementRoutes(env),
+  ...hourlyRoutes(env),
   ...registryRoutes(env),
   ...lessonRoutes(env),
   ...studentRoutes(env),

@@ -22,8 +22,6 @@ export const queuedRoutes = (env: ServerEnv): SchoolRoute[] =>
     '/v1/review/edits/:id',
     '/v1/classes/:id/attendance',
     '/v1/placements',
-    '/v1/hourly/mark',
-    '/v1/hourly/holiday',
     '/v1/announcements',
     '/v1/threads/:id/messages',
     '/v1/me/notices/read',

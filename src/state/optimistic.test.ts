@@ -371,6 +371,19 @@ const teacher = (day: JsonObject, i = 0) => (day.teachers as JsonObject[])[i] as
 const lessonsOf = (day: JsonObject) => teacher(day).lessons as JsonObject[];
 
 describe('overlayHourlyDay', () => {
+  it('keeps the teachers no job concerns as the very same objects', () => {
+    const two: JsonObject = {
+      ...hourly,
+      teachers: [...(hourly.teachers as JsonValue[]), { teacherId: '102', name: 'ر', lessons: [] }],
+    };
+    const out = overlayHourlyDay(two, [
+      job('/v1/hourly/mark', { date: TODAY, teacherId: '101', allDay: 'absent', lessons: [] }),
+    ]);
+    const [before, after] = [two.teachers as JsonValue[], out.teachers as JsonValue[]];
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+  });
+
   it.each<[string, JsonObject, JsonValue[]]>([
     ['an all-day given mark clears every substitute', { allDay: 'given', lessons: [] }, [null, null]],
     [

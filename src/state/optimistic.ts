@@ -352,9 +352,11 @@ export const overlayHourlyDay = (day: JsonObject, jobs: readonly QueuedJob[]): J
         );
       }
     }
+    const own = marks.filter((mark) => teacherId !== null && idText(mark.teacherId) === teacherId);
+    // A teacher no job concerns stays the very same object, so what was read from it can be kept.
+    if (teacher === t && own.length === 0) return t;
     let lessons = listOf(teacher.lessons);
-    for (const mark of marks) {
-      if (teacherId === null || idText(mark.teacherId) !== teacherId) continue;
+    for (const mark of own) {
       const allDay = mark.allDay;
       if (typeof allDay === 'string') {
         lessons = lessons.map((l) => {

@@ -115,17 +115,6 @@ describe('the outbox against the local server', () => {
       [new OutboxJob({ path: '/v1/entries/behavior/8', body: { polarity: 'negative', body: 'تأخر' } })],
       [new OutboxJob({ path: '/v1/entries/assessment/303/delete', body: {} })],
       [new OutboxJob({ path: '/v1/shares/24/delete', body: {} })],
-      [OutboxJob.hourly({ date: '2026-09-01', teacherId: '101', classId: '71', period: 2, status: 'held' })],
-      [
-        OutboxJob.substitute({
-          classId: '71',
-          date: '2026-09-01',
-          period: 3,
-          substituteId: null,
-          teacherId: '101',
-        }),
-      ],
-      [OutboxJob.holiday({ date: '2026-09-02', teacherIds: ['101'] })],
       [
         new OutboxJob({
           path: '/v1/announcements',
@@ -168,6 +157,22 @@ describe('the outbox against the local server', () => {
     const reviewed = (await writes()).filter((w) => w.userId === '102' && w.path !== sheet.path);
     expect(reviewed.map((w) => w.path)).toEqual([...reviewing.map((j) => j.path), '/v1/review/decide']);
     expect([supervisor.outbox.jobs.length, supervisor.outbox.rejected]).toEqual([0, 0]);
+
+    // The teachers' lessons are marked by the administration, on a day that may still be marked.
+    const admin = await run(new MemoryKeyValueBackend(), await signedIn('admin', 'admin123'), '103');
+    const day = recentSchoolDay();
+    const lessons = [
+      OutboxJob.hourly({ date: day, teacherId: '101', classId: '71', period: 1, status: 'absent' }),
+      OutboxJob.substitute({ classId: '71', date: day, period: 3, substituteId: null, teacherId: '101' }),
+      OutboxJob.holiday({ date: day, teacherIds: ['101'], reason: 'رحلة' }),
+    ];
+    for (const job of lessons) await admin.outbox.enqueue(job, { hold: 5_000 });
+    await admin.drain();
+    const marked = (await writes()).filter((w) => w.path.startsWith('/v1/hourly/'));
+    expect(marked.map((w) => [w.userId, w.path, w.body])).toEqual(
+      lessons.map((j) => ['103', j.path, j.body]),
+    );
+    expect([admin.outbox.jobs.length, admin.outbox.rejected]).toEqual([0, 0]);
 
     // Read marks come from the child's own family: the server refuses anybody else's.
     const parent = await run(new MemoryKeyValueBackend(), await signedIn('parent', 'parent123'));

@@ -1,3 +1,4 @@
+import type { JsonObject } from '../json.ts';
 import {
   checked,
   flag,
@@ -42,12 +43,24 @@ export class HourlyTeacherDay extends model({
   holidayBy: from(['holiday', 'by'], opt(text)),
 }) {}
 
+// Answers and their overlays are never changed in place: a teacher's day read once from one object
+// is that object's for good, and a reload of the day reads again only the teachers a job touched.
+const _teacherDays = new WeakMap<JsonObject, HourlyTeacherDay>();
+const _teacherDay = (m: JsonObject): HourlyTeacherDay => {
+  let day = _teacherDays.get(m);
+  if (day === undefined) {
+    day = HourlyTeacherDay.fromJson(m);
+    _teacherDays.set(m, day);
+  }
+  return day;
+};
+
 export class HourlyDay extends model({
   date: text,
   dayOff: opt(text),
   canMark: or(flag, false),
   canHoliday: or(flag, false),
-  teachers: or(list(HourlyTeacherDay.fromJson), []),
+  teachers: or(list(_teacherDay), []),
 }) {}
 
 const _freeTeacher = record({

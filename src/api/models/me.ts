@@ -1,5 +1,5 @@
 /** The signed-in user with the classes and children it carries, and the answers of the sign-in flows. */
-import type { JsonObject } from '../json.ts';
+import { isJsonObject, type JsonObject } from '../json.ts';
 import {
   checked,
   flag,
@@ -83,6 +83,11 @@ export class Me extends lazy(
   }
   get isStaff(): boolean {
     return this.isTeachingStaff || this.has('registrar');
+  }
+  /** The server's word on the school's day ("date", "schoolDay"), none when the record has none. */
+  get today(): JsonObject | null {
+    const today = this.raw.today;
+    return isJsonObject(today) ? today : null;
   }
 }
 
