@@ -293,6 +293,8 @@ export class State {
 
   /** How many items of a child's feed the user has not read; the family routes tell. */
   unreadOf: (userId: string, childId: string) => number = () => 0;
+  /** The teachers of a day with their lessons as marked, for the absence report. */
+  hourlyTeachersOf: (date: string) => JsonObject[] = () => [];
 
   /** A child as the user record, the link answer and the sign-in answers carry it. */
   childSummary(s: Student, userId?: string): JsonObject {

@@ -155,4 +155,21 @@ describe('the lessons of a day', () => {
     expect((await admin('GET', '/v1/hourly/teachers?month=2026-08')).json.teachers).toEqual([]);
     expect((await admin('GET', '/v1/hourly/teachers?month=2027-13')).status).toBe(422);
   });
+
+  it('puts a lesson marked late or absent into the day’s absence report', async () => {
+    await at(MONDAY);
+    const admin = await as('admin', 'admin123');
+    await admin('POST', '/v1/hourly/mark', {
+      date: MONDAY,
+      teacherId: '101',
+      lessons: [{ classId: '72', period: 2, status: 'late', lateMinutes: 15 }],
+    });
+    const report = (await admin('GET', `/v1/attendance/report?date=${MONDAY}`)).json as {
+      teachers: { name: string; lessons: object[] }[];
+    };
+    const [first] = report.teachers;
+    expect(first?.lessons).toEqual([
+      expect.objectContaining({ period: 2, className: 'الصف السابع/ب', status: 'late', lateMinutes: 15 }),
+    ]);
+  });
 });

@@ -171,6 +171,15 @@ export const hourlyRoutes = (env: ServerEnv): SchoolRoute[] => {
     return { date, canMark, canHoliday, teachers };
   };
 
+  state.hourlyTeachersOf = (date) =>
+    [
+      ...(day(date, 'regular').teachers as JsonObject[]),
+      ...(day(date, 'hourly').teachers as JsonObject[]),
+    ].map((t) => ({
+      ...t,
+      hourly: data.teachers.some((f) => f.teacherId === t.teacherId && f.group === 'hourly'),
+    }));
+
   const findLesson = (date: string, teacherId: string, classId: string, period: number) => {
     const teachers = [
       ...(day(date, 'regular').teachers as JsonObject[]),

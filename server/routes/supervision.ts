@@ -86,6 +86,25 @@ export const supervisionRoutes = (env: ServerEnv): SchoolRoute[] => {
     return out;
   };
 
+  /** Teachers whose lessons of the day were marked late or absent. */
+  const markedTeachers = (date: string): JsonObject[] =>
+    state.hourlyTeachersOf(date).flatMap((t) => {
+      const lessons = (Array.isArray(t.lessons) ? t.lessons : [])
+        .filter((l): l is JsonObject => typeof l === 'object' && l !== null && !Array.isArray(l))
+        .filter((l) => l.markedBy !== undefined && (l.status === 'late' || l.status === 'absent'))
+        .map((l) => ({
+          period: l.period ?? null,
+          className: l.className ?? '',
+          ...(l.subjectName === undefined ? {} : { subjectName: l.subjectName }),
+          status: l.status ?? '',
+          ...(typeof l.lateMinutes === 'number' ? { lateMinutes: l.lateMinutes } : {}),
+          ...(typeof l.substitute === 'object' && l.substitute !== null && !Array.isArray(l.substitute)
+            ? { substitute: l.substitute.name ?? '' }
+            : {}),
+        }));
+      return lessons.length === 0 ? [] : [{ name: t.name ?? '', hourly: t.hourly === true, lessons }];
+    });
+
   const visible = (user: User): string[] =>
     user.roles.includes('admin') ? state.school.classes.map((c) => c.id) : (user.supervises ?? []);
 
@@ -131,7 +150,7 @@ export const supervisionRoutes = (env: ServerEnv): SchoolRoute[] => {
           sectionsTaken: ids.length - missing.length,
           missing,
           students: reportStudents(date, ids, taken),
-          teachers: date <= today ? REPORT_TEACHERS : [],
+          teachers: date <= today ? [...markedTeachers(date), ...REPORT_TEACHERS] : [],
         };
       },
     },
