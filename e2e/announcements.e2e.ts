@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SERVER_URL } from '../playwright.config.ts';
 import { control } from './helpers.ts';
+import { signInByName } from './signed_in.ts';
 
 // Writing, sending and deciding on announcements against the local server.
 
@@ -26,15 +27,6 @@ const shot = async (page: Page, name: string) => {
 };
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function signIn(page: Page, user: string, password: string) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'معلم أو موظف؟ ادخل باسم المستخدم' }).click();
-  await page.getByLabel('اسم المستخدم').fill(user);
-  await page.locator('#login-password').fill(password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await expect(screen(page, 'HomeScreen')).toBeVisible();
-}
 
 /** Opens a route inside the running app, as a tap would: the page below stays. */
 async function go(page: Page, path: string) {
@@ -72,7 +64,7 @@ test('an administrator writes to the whole school: the settled preview, the chec
   page,
   request,
 }) => {
-  await signIn(page, 'admin', 'admin123');
+  await signInByName(page, 'admin', 'admin123');
   await go(page, '/announce');
   await expect(recipientsLine(page)).toBeVisible();
   await button(page, 'أرسل الإعلان').click();
@@ -129,7 +121,7 @@ test('an administrator writes to the whole school: the settled preview, the chec
 });
 
 test('a teacher writes to the own sections and it waits for the supervisor', async ({ page }) => {
-  await signIn(page, 'teacher', 'teach123');
+  await signInByName(page, 'teacher', 'teach123');
   await go(page, '/announce');
   await expect(page.getByText('لأهل طلاب شعبك')).toBeVisible();
   await expect(page.locator('button[aria-pressed="true"]')).toHaveCount(2);
@@ -163,7 +155,7 @@ test('without a connection the announcement is kept on the phone and sent once i
   page,
   request,
 }) => {
-  await signIn(page, 'teacher', 'teach123');
+  await signInByName(page, 'teacher', 'teach123');
   await go(page, '/announce');
   await page.getByLabel('العنوان').fill('رحلة مدرسية');
   await page.getByLabel('نص الإعلان').fill('رحلة إلى المتحف يوم الأحد.');
@@ -189,7 +181,7 @@ test('without a connection the announcement is kept on the phone and sent once i
 });
 
 test('a supervisor approves a waiting announcement; the decision leaves 5 s later', async ({ page }) => {
-  await signIn(page, 'supervisor', 'super123');
+  await signInByName(page, 'supervisor', 'super123');
   await go(page, '/review');
   await go(page, '/entry/announcement/903?review=1');
   await expect(page.getByText('مذاكرة الرياضيات يوم الخميس')).toBeVisible();
@@ -209,7 +201,7 @@ test('a supervisor approves a waiting announcement; the decision leaves 5 s late
 });
 
 test('the undo on the screen below takes the decision back', async ({ page }) => {
-  await signIn(page, 'supervisor', 'super123');
+  await signInByName(page, 'supervisor', 'super123');
   await go(page, '/review');
   await go(page, '/entry/announcement/903?review=1');
   await button(page, 'رفض بصمت').click();
@@ -221,7 +213,7 @@ test('the undo on the screen below takes the decision back', async ({ page }) =>
 });
 
 test('published, silently rejected and failed announcements', async ({ page, request }) => {
-  await signIn(page, 'supervisor', 'super123');
+  await signInByName(page, 'supervisor', 'super123');
   await go(page, '/entry/announcement/902');
   await expect(page.getByText('إلى: المدرسة كلها')).toBeVisible();
   await expect(page.locator('[data-receipts]')).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { control } from './helpers.ts';
+import { signInByName } from './signed_in.ts';
 
 // The absence and lateness report of the demo supervisor, against the local server.
 
@@ -16,19 +17,10 @@ const shot = async (page: Page, name: string) => {
   });
 };
 
-async function signIn(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'معلم أو موظف؟ ادخل باسم المستخدم' }).click();
-  await page.getByLabel('اسم المستخدم').fill('supervisor');
-  await page.locator('#login-password').fill('super123');
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
-}
-
 test('today’s report: what is missing opens its attendance, the students and teachers, a name filter', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInByName(page, 'supervisor', 'super123');
   await page.getByText('تقرير الغياب والتأخر').first().click();
   await expect(page.locator('[data-screen="AttendanceReportScreen"]')).toBeVisible();
   await expect(page.getByText('أُخذ الحضور في 0 من 3 شعب')).toBeVisible();
@@ -55,7 +47,7 @@ test('yesterday has its history, its chips open nothing; quick steps back end on
   page,
   request,
 }) => {
-  await signIn(page);
+  await signInByName(page, 'supervisor', 'super123');
   await page.goto('/attendance-report');
   await expect(page.getByText('أُخذ الحضور في 0 من 3 شعب')).toBeVisible();
   await page.getByRole('button', { name: 'اليوم السابق' }).click();
@@ -76,7 +68,7 @@ test('yesterday has its history, its chips open nothing; quick steps back end on
 
 test('a report that cannot be read says so, and its retry asks the server', async ({ page, request }) => {
   await control(request, 'fault', { pattern: '^/v1/attendance/report', status: 500 });
-  await signIn(page);
+  await signInByName(page, 'supervisor', 'super123');
   await page.goto('/attendance-report');
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();
   await shot(page, 'error');

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { control } from './helpers.ts';
+import { signInByName } from './signed_in.ts';
 
 // The marks entry at its route in the built app, against the local server, as the demo teacher.
 test.beforeEach(async ({ request, page }) => {
@@ -12,20 +13,10 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `reports/screenshots/grade-route-${name}.png`, animations: 'disabled' });
 };
 
-/** Signs the demo teacher in through the sign-in screen, as a new user would. */
-async function signIn(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'معلم أو موظف؟ ادخل باسم المستخدم' }).click();
-  await page.getByLabel('اسم المستخدم').fill('teacher');
-  await page.locator('#login-password').fill('teach123');
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
-}
-
 const pressed = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test('the setup stage of a class with two subjects, its own maximum kept over a reload', async ({ page }) => {
-  await signIn(page);
+  await signInByName(page, 'teacher', 'teach123');
   await page.goto('/class/71/grade');
   await expect(page.getByText('علامات · الصف السابع/أ')).toBeVisible();
   await expect(pressed(page, 'مذاكرة')).toHaveAttribute('aria-pressed', 'true');
@@ -50,7 +41,7 @@ test('the setup stage of a class with two subjects, its own maximum kept over a 
 });
 
 test('a class with one subject shows no subject choice', async ({ page }) => {
-  await signIn(page);
+  await signInByName(page, 'teacher', 'teach123');
   await page.goto('/class/72/grade');
   await expect(page.getByText('علامات · الصف السابع/ب')).toBeVisible();
   await expect(page.getByText('المادة', { exact: true })).toHaveCount(0);
@@ -63,7 +54,7 @@ test('the meta refused from before sign-in: the failed state, and its retry once
   request,
 }) => {
   await control(request, 'fault', { pattern: '^/v1/meta', status: 503 });
-  await signIn(page);
+  await signInByName(page, 'teacher', 'teach123');
   await page.goto('/class/71/grade');
   await expect(page.getByText('تعذّر تحميل الشعبة')).toBeVisible();
   await shot(page, 'failed');
@@ -73,7 +64,7 @@ test('the meta refused from before sign-in: the failed state, and its retry once
 });
 
 test('an earlier day chosen on the entry-day card stays with the draft over a reload', async ({ page }) => {
-  await signIn(page);
+  await signInByName(page, 'teacher', 'teach123');
   await page.goto('/class/72/grade');
   await page.getByRole('button', { name: 'العلامات لليوم. اضغط لاختيار يوم سابق' }).click();
   await expect(page.getByText('العلامات ليوم أيّ يوم؟')).toBeVisible();

@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { SERVER_URL } from '../playwright.config.ts';
 import { control } from './helpers.ts';
+import { signInByName } from './signed_in.ts';
 
 // The teachers' lessons of a day against the local server, signed in as the administrator. The
 // server's clock stands on a fixed school day, so the fixture's weekly lessons are known.
@@ -36,15 +37,6 @@ const serverOn = (request: APIRequestContext, day: string) =>
     offsetSeconds: Math.round((Date.parse(`${day}T06:00:00Z`) - Date.now()) / 1000),
   });
 
-async function signIn(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'معلم أو موظف؟ ادخل باسم المستخدم' }).click();
-  await page.getByLabel('اسم المستخدم').fill('admin');
-  await page.locator('#login-password').fill('admin123');
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
-}
-
 async function go(page: Page, path: string) {
   await page.evaluate((to) => {
     history.pushState(null, '', to);
@@ -63,7 +55,7 @@ test('a day: absent with its substitute, late minutes, a change of mind and an u
   request,
 }) => {
   await serverOn(request, MONDAY);
-  await signIn(page);
+  await signInByName(page, 'admin', 'admin123');
   await page.getByText('حضور الأساتذة', { exact: true }).click();
   await expect(page).toHaveURL(/\/hourly$/);
   for (const label of ['المعلمون', 'مدرسو الساعات', 'كشوف الشهر']) {
@@ -137,7 +129,7 @@ test('a day: absent with its substitute, late minutes, a change of mind and an u
 
 test('a holiday for the day’s teachers, and its end for one', async ({ page, request }) => {
   await serverOn(request, THURSDAY);
-  await signIn(page);
+  await signInByName(page, 'admin', 'admin123');
   await go(page, '/hourly');
   // Everybody present teaches the first period: nobody is free to stand in.
   await lesson(page, '101', 1).getByRole('button', { name: 'غاب' }).click();
@@ -185,7 +177,7 @@ test('a refused mark puts the lesson back; offline marks stay and arrive later',
   request,
 }) => {
   await serverOn(request, MONDAY);
-  await signIn(page);
+  await signInByName(page, 'admin', 'admin123');
   await go(page, '/hourly');
   await control(request, 'fault', { pattern: '^/v1/hourly/mark', method: 'POST', status: 400, times: 1 });
   await lesson(page, '108', 2).getByRole('button', { name: 'غاب' }).click();
@@ -215,7 +207,7 @@ test('a refused mark puts the lesson back; offline marks stay and arrive later',
 
 test('a day long past, the last day ahead and a day off', async ({ page, request }) => {
   await serverOn(request, MONDAY);
-  await signIn(page);
+  await signInByName(page, 'admin', 'admin123');
   await go(page, '/hourly?date=2027-01-25');
   await expect(page.getByText('مضى على هذا اليوم أكثر من شهر: للاطلاع فقط.')).toBeVisible();
   // Its pills take no tap.
@@ -260,7 +252,7 @@ test('a day long past, the last day ahead and a day off', async ({ page, request
 
 test('the month of the teachers paid by the hour', async ({ page, request }) => {
   await serverOn(request, '2027-03-10');
-  await signIn(page);
+  await signInByName(page, 'admin', 'admin123');
   await go(page, '/hourly');
   await page.getByRole('button', { name: 'كشوف الشهر' }).click();
   const row = page.locator('[data-month] [data-teacher="106"]');
@@ -282,7 +274,7 @@ test('the month of the teachers paid by the hour', async ({ page, request }) => 
 
 test('a failed first load offers to try again', async ({ page, request }) => {
   await serverOn(request, MONDAY);
-  await signIn(page);
+  await signInByName(page, 'admin', 'admin123');
   await control(request, 'fault', { pattern: '^/v1/hourly/day', method: 'GET', status: 500 });
   await go(page, '/hourly');
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();

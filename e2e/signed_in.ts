@@ -31,3 +31,13 @@ export async function signInByToken(page: Page, identifier: string, password: st
   await page.goto('/login');
   await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
 }
+
+/** Signs a member of staff in by user name through the sign-in screen and waits for the home. */
+export async function signInByName(page: Page, user: string, password: string): Promise<void> {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'معلم أو موظف؟ ادخل باسم المستخدم' }).click();
+  await page.getByLabel('اسم المستخدم').fill(user);
+  await page.locator('#login-password').fill(password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
+}

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { control } from './helpers.ts';
+import { signInByName } from './signed_in.ts';
 
 // The school's log for the administration, against the local server.
 
@@ -13,15 +14,6 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `reports/screenshots/staff-log-${name}.png`, animations: 'disabled' });
 };
 
-async function signIn(page: Page, user: string, password: string) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'معلم أو موظف؟ ادخل باسم المستخدم' }).click();
-  await page.getByLabel('اسم المستخدم').fill(user);
-  await page.locator('#login-password').fill(password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
-}
-
 const gets = async (page: Page) =>
   ((await control(page.request, 'requests')) as { method: string; path: string }[])
     .filter((r) => r.method === 'GET' && r.path.startsWith('/v1/admin/audit'))
@@ -30,7 +22,7 @@ const gets = async (page: Page) =>
 test('the administrator’s log: days, paging as it shows, a failed page, and the registry beside it', async ({
   page,
 }) => {
-  await signIn(page, 'admin', 'admin123');
+  await signInByName(page, 'admin', 'admin123');
   // Each page takes a moment: the second one, asked for while the first is drawn, is made to fail.
   await control(page.request, 'latency', { pattern: '^/v1/admin/audit$', ms: 1500 });
   await page.getByText('سجل المدرسة').click();
@@ -57,7 +49,7 @@ test('the administrator’s log: days, paging as it shows, a failed page, and th
 });
 
 test('a supervisor is refused the log', async ({ page }) => {
-  await signIn(page, 'supervisor', 'super123');
+  await signInByName(page, 'supervisor', 'super123');
   await page.goto('/staff-log');
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();
   await expect(page.getByText('لا صلاحية لهذا الحساب بالقيام بهذا الإجراء.')).toBeVisible();
@@ -65,7 +57,7 @@ test('a supervisor is refused the log', async ({ page }) => {
 });
 
 test('an empty log says what will show there', async ({ page }) => {
-  await signIn(page, 'admin', 'admin123');
+  await signInByName(page, 'admin', 'admin123');
   await control(page.request, 'fault', { pattern: '^/v1/admin/audit', status: 200, body: { items: [] } });
   await page.goto('/staff-log');
   await expect(page.getByText('لا شيء بعد')).toBeVisible();

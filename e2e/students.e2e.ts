@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SERVER_URL } from '../playwright.config.ts';
 import { control } from './helpers.ts';
+import { signInByName } from './signed_in.ts';
 
 // Looking a student up and reading the student's history, as the demo supervisor.
 
@@ -23,15 +24,6 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `reports/screenshots/students-${name}.png`, animations: 'disabled' });
 };
 
-async function signIn(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'معلم أو موظف؟ ادخل باسم المستخدم' }).click();
-  await page.getByLabel('اسم المستخدم').fill('supervisor');
-  await page.locator('#login-password').fill('super123');
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
-}
-
 async function go(page: Page, path: string) {
   await page.evaluate((to) => {
     history.pushState(null, '', to);
@@ -46,7 +38,7 @@ test('the search: the phone’s hits at once, one server search after a pause, o
   page,
   request,
 }) => {
-  await signIn(page);
+  await signInByName(page, 'supervisor', 'super123');
   await page.getByRole('button', { name: 'ابحث عن طالب: ملاحظاته وعلاماته وحضوره ورسائل أهله' }).click();
   await expect(page.getByText('ابحث عن طالب', { exact: true })).toBeVisible();
   await expect(field(page)).toBeFocused();
@@ -77,7 +69,7 @@ test('the search: the phone’s hits at once, one server search after a pause, o
 test('the history: a note queued from it shows at once, then the server’s item; receipts and a thread', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInByName(page, 'supervisor', 'super123');
   await go(page, '/student/5001');
   await expect(page.getByText('أحمد خالد السيد', { exact: true })).toBeVisible();
   await expect(page.getByText('لم تُقرأ بعد')).toBeVisible();
@@ -112,7 +104,7 @@ test('the history: a note queued from it shows at once, then the server’s item
 });
 
 test('the history: nothing under a filter, and a load the server refuses', async ({ page, request }) => {
-  await signIn(page);
+  await signInByName(page, 'supervisor', 'super123');
   await go(page, '/student/5003');
   await expect(page.getByText('يوسف عمر الحلبي', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'رسائل الأهل', exact: true }).click();

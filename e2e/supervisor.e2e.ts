@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SERVER_URL } from '../playwright.config.ts';
 import { control } from './helpers.ts';
+import { signInByName } from './signed_in.ts';
 
 // The supervisor's pages against the local server, signed in through the sign-in screen.
 
@@ -27,15 +28,6 @@ const shot = async (page: Page, name: string) => {
 };
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
-async function signIn(page: Page, user: string, password: string) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'معلم أو موظف؟ ادخل باسم المستخدم' }).click();
-  await page.getByLabel('اسم المستخدم').fill(user);
-  await page.locator('#login-password').fill(password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await expect(screen(page, 'HomeScreen')).toBeVisible();
-}
-
 /** Opens a route inside the running app, as a tap would: the page and its timers stay. */
 async function go(page: Page, path: string) {
   await page.evaluate((to) => {
@@ -47,7 +39,7 @@ async function go(page: Page, path: string) {
 test('attendance of a section: marks survive leaving, the save is held 5 s and sent once', async ({
   page,
 }) => {
-  await signIn(page, 'supervisor', 'super123');
+  await signInByName(page, 'supervisor', 'super123');
   await go(page, '/class/71/attendance');
   await expect(page.getByText('الجميع حاضرون. اضغط «غائب» أو «متأخر» بجانب الاسم.')).toBeVisible();
   const rows = page.locator('li[data-student]');
@@ -88,7 +80,7 @@ test('offline the page opens from the stored students and the save arrives once 
   page,
   request,
 }) => {
-  await signIn(page, 'supervisor', 'super123');
+  await signInByName(page, 'supervisor', 'super123');
   await go(page, '/class/72/attendance');
   await expect(page.locator('li[data-student]')).toHaveCount(4);
   await control(request, 'fault', { pattern: '^/v1/', status: 503 });
@@ -110,7 +102,7 @@ test('offline the page opens from the stored students and the save arrives once 
 test('the administrator on a section nobody supervises gets the explanation and no roster is read', async ({
   page,
 }) => {
-  await signIn(page, 'admin', 'admin123');
+  await signInByName(page, 'admin', 'admin123');
   await go(page, '/class/82/attendance');
   await expect(page.getByText('الحضور مسؤولية الموجه')).toBeVisible();
   await expect(page.getByText('يسجِّل موجه الشعبة الحضور مرّة واحدة يومياً.')).toBeVisible();
@@ -121,7 +113,7 @@ test('the administrator on a section nobody supervises gets the explanation and 
 test('a failed roster shows the loader’s error with its retry', async ({ page, request }) => {
   // Refused from the start, so that no stored students can stand in for the roster.
   await control(request, 'fault', { pattern: '^/v1/(classes|teacher/students)', status: 500 });
-  await signIn(page, 'supervisor', 'super123');
+  await signInByName(page, 'supervisor', 'super123');
   await go(page, '/class/81/attendance');
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();
   await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
@@ -136,7 +128,7 @@ test('a failed roster shows the loader’s error with its retry', async ({ page,
 test('the school now for the administration: the views and a section’s weekly timetable', async ({
   page,
 }) => {
-  await signIn(page, 'admin', 'admin123');
+  await signInByName(page, 'admin', 'admin123');
   await go(page, '/now');
   await expect(page.getByText('الآن في المدرسة')).toBeVisible();
   await expect(
@@ -153,7 +145,7 @@ test('the school now for the administration: the views and a section’s weekly 
 });
 
 test('a supervisor without sections: the school now says so', async ({ page }) => {
-  await signIn(page, 'supervisor2', 'super223');
+  await signInByName(page, 'supervisor2', 'super223');
   await go(page, '/now');
   await expect(page.getByText('الآن في شعبي')).toBeVisible();
   await expect(page.getByText('لا شعب لك')).toBeVisible();
@@ -161,7 +153,7 @@ test('a supervisor without sections: the school now says so', async ({ page }) =
 });
 
 test('the school now refused by the server shows the forbidden text', async ({ page }) => {
-  await signIn(page, 'teacher', 'teach123');
+  await signInByName(page, 'teacher', 'teach123');
   await go(page, '/now');
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();
   await shot(page, 'now-error');

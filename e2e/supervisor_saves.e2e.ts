@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SERVER_URL } from '../playwright.config.ts';
 import { control } from './helpers.ts';
+import { signInByName } from './signed_in.ts';
 
 // The supervisor's saves and the home's reloads against the local server, signed in through the
 // sign-in screen: an attendance taken back within its hold, one the server refuses, and a burst of
@@ -26,15 +27,6 @@ const requests = async (page: Page, method: string, path: string | RegExp): Prom
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const snack = (page: Page, text: string) => page.locator('[data-kit-snack]').getByText(text, { exact: true });
 
-async function signIn(page: Page, user: string, password: string) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'معلم أو موظف؟ ادخل باسم المستخدم' }).click();
-  await page.getByLabel('اسم المستخدم').fill(user);
-  await page.locator('#login-password').fill(password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await expect(screen(page, 'HomeScreen')).toBeVisible();
-}
-
 /** Opens a route inside the running app, as a tap would: the page and its timers stay. */
 async function go(page: Page, path: string) {
   await page.evaluate((to) => {
@@ -58,7 +50,7 @@ async function markAndSave(page: Page) {
 test('an attendance taken back within its hold sends nothing, and the page reopens with the marks', async ({
   page,
 }) => {
-  await signIn(page, 'supervisor', 'super123');
+  await signInByName(page, 'supervisor', 'super123');
   await markAndSave(page);
   await expect(
     snack(page, 'حُفظ حضور الصف السابع/أ (غائب 2، متأخر 1)، ويصل إلى الأهل بعد موافقة الإدارة.'),
@@ -81,7 +73,7 @@ test('an attendance the server refuses shows the rejection, and nothing is kept 
   page,
   request,
 }) => {
-  await signIn(page, 'supervisor', 'super123');
+  await signInByName(page, 'supervisor', 'super123');
   await control(request, 'fault', {
     pattern: '^/v1/classes/71/attendance$',
     method: 'POST',
@@ -106,7 +98,7 @@ test('ten pushes within half a second reload the overview once, after the burst'
   page,
   request,
 }) => {
-  await signIn(page, 'admin', 'admin123');
+  await signInByName(page, 'admin', 'admin123');
   await expect(screen(page, 'AdminHome')).toBeVisible();
   // The browser build's push stream is open once its token is registered.
   await expect.poll(async () => (await requests(page, 'POST', '/v1/devices')).length).toBe(1);
