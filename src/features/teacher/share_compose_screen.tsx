@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../api/api_exception.ts';
 import type { JsonObject } from '../../api/json.ts';
 import type { ShareUpload } from '../../api/uploads.ts';
@@ -8,8 +8,9 @@ import type { KeyValueStore } from '../../platform/key_value_store/port.ts';
 import type { MediaPicker, PickedMedia } from '../../platform/media_picker/port.ts';
 import { newId } from '../../state/outbox_job.ts';
 import { palette } from '../../theme.ts';
-import { ArNoun, countLabel, ltrIsolate } from '../../util/arabic.ts';
+import { ArNoun, countLabel } from '../../util/arabic.ts';
 import { debugLog } from '../../util/debug_log.ts';
+import { ValueNotifier } from '../../util/observable.ts';
 import {
   BottomBar,
   Btn,
@@ -42,6 +43,7 @@ import {
 } from './share_compose.ts';
 import css from './share_compose_screen.module.css';
 import { SharePreview } from './share_preview.tsx';
+import { SendProgress } from './share_progress.tsx';
 import './teacher_icons.ts';
 
 export { mimeForName } from './mime.ts';
@@ -131,7 +133,7 @@ export function ShareComposeScreen({
   const [message, setMessage] = useState('');
   const [subjectId, setSubjectId] = useState<string | null>(subject);
   const [stage, setStage] = useState<Stage>('compose');
-  const [progress, setProgress] = useState(0);
+  const [progress] = useState(() => new ValueNotifier(0));
   const [error, setError] = useState<string | null>(null);
   const [restored, setRestored] = useState(false);
   const [missing, setMissing] = useState(0);
@@ -264,11 +266,14 @@ export function ShareComposeScreen({
     saveDraft();
   };
 
-  const removeFile = (at: number) => {
-    now.current = { ...now.current, files: now.current.files.filter((_, i) => i !== at) };
-    setFiles(now.current.files);
-    saveDraft();
-  };
+  const removeFile = useCallback(
+    (at: number) => {
+      now.current = { ...now.current, files: now.current.files.filter((_, i) => i !== at) };
+      setFiles(now.current.files);
+      saveDraft();
+    },
+    [saveDraft],
+  );
 
   const toggleClass = (id: string) => {
     const s = now.current;
@@ -318,17 +323,22 @@ export function ShareComposeScreen({
     cancelTimer();
     const sent = draftOf(s);
     saveDraft(s);
+    // The button leaves the page now: let go of its focus before the list turns inert, or the
+    // browser works out the focus again over the whole list as the button is taken out.
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     setStage('sending');
-    setProgress(0);
+    progress.value = 0;
     setError(null);
     try {
+      // The request is made in a task of its own, once the screen has turned to sending.
+      await new Promise<void>((ready) => services.clock.setTimeout(ready, 0));
       await services.uploadShare(
         s.classIds,
         clientId.current,
         s.files.map((f) => ({ path: f.path, name: f.name, mime: f.mime })),
         s.message,
         (fraction) => {
-          if (open.current) setProgress(fraction);
+          if (open.current) progress.value = fraction;
         },
         subjectToSend,
       );
@@ -390,7 +400,6 @@ export function ShareComposeScreen({
   }
 
   const sending = stage === 'sending';
-  const percent = Math.round(progress * 100);
   return (
     <div className={page.page} data-screen="ShareComposeScreen">
       <PageHeader title="مشاركة صور أو ملف" back />
@@ -416,7 +425,7 @@ export function ShareComposeScreen({
         {files.length > 0 && (
           <div className={css.previews}>
             {keyed(files).map(({ file, key, at }) => (
-              <SharePreview key={key} file={file} files={services.files} onRemove={() => removeFile(at)} />
+              <Preview key={key} file={file} files={services.files} at={at} onRemove={removeFile} />
             ))}
           </div>
         )}
@@ -479,12 +488,7 @@ export function ShareComposeScreen({
       </div>
       <BottomBar>
         {sending ? (
-          <div className={css.progress} aria-live="polite">
-            <T text={`جارٍ الإرسال… ${ltrIsolate(`${percent}%`)}`} size={16} weight={700} />
-            <div className={css.track}>
-              <div className={css.fill} style={{ width: `${percent}%` }} />
-            </div>
-          </div>
+          <SendProgress progress={progress} />
         ) : (
           <Btn
             label={error !== null && files.length > 0 ? 'أعد المحاولة' : 'أرسل'}
@@ -499,6 +503,21 @@ export function ShareComposeScreen({
     </div>
   );
 }
+
+/** A preview that the stage's changes pass by: its photo stays drawn as it was. */
+const Preview = memo(function Preview({
+  file,
+  files,
+  at,
+  onRemove,
+}: {
+  file: PickedFile;
+  files: Pick<Files, 'blob'>;
+  at: number;
+  onRemove: (at: number) => void;
+}) {
+  return <SharePreview file={file} files={files} onRemove={() => onRemove(at)} />;
+});
 
 /** Each file with a key of its own: its path, counted when the same file was picked twice. */
 function keyed(files: readonly PickedFile[]) {
