@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../api/api_exception.ts';
 import type { JsonObject } from '../../api/json.ts';
 import type { ShareUpload } from '../../api/uploads.ts';
@@ -138,6 +138,7 @@ export function ShareComposeScreen({
   const [restored, setRestored] = useState(false);
   const [missing, setMissing] = useState(0);
   const clientId = useRef(newId());
+  const inFlight = useRef(false);
 
   // The latest state, for the saves and the asynchronous steps.
   const now = useRef<Composed>({ files, classIds, subjectId, message });
@@ -309,6 +310,8 @@ export function ShareComposeScreen({
   };
 
   const send = async (offeredSubjects: readonly { id: string }[]) => {
+    // The screen turns to sending a moment after the tap; a second tap meanwhile sends nothing.
+    if (inFlight.current) return;
     const s = { ...now.current, subjectId: chosenSubject };
     const problem =
       shareSelectionProblem(s.files) ??
@@ -326,9 +329,13 @@ export function ShareComposeScreen({
     // The button leaves the page now: let go of its focus before the list turns inert, or the
     // browser works out the focus again over the whole list as the button is taken out.
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    setStage('sending');
+    inFlight.current = true;
     progress.value = 0;
-    setError(null);
+    // Drawn in slices after the tap rather than inside it.
+    startTransition(() => {
+      setStage('sending');
+      setError(null);
+    });
     try {
       // The request is made in a task of its own, once the screen has turned to sending.
       await new Promise<void>((ready) => services.clock.setTimeout(ready, 0));
@@ -343,6 +350,7 @@ export function ShareComposeScreen({
         subjectToSend,
       );
     } catch (e) {
+      inFlight.current = false;
       if (!open.current) return;
       if (!(e instanceof ApiException)) debugLog(`share: upload failed: ${String(e)}`);
       saveDraft();
@@ -350,6 +358,7 @@ export function ShareComposeScreen({
       setError(errorText(e, shareErrors));
       return;
     }
+    inFlight.current = false;
     haptics.impact('medium');
     if (open.current) cancelTimer();
     // A draft changed since (the screen left and came back) stays.
