@@ -250,7 +250,9 @@ export function ShareComposeScreen({
       }
       if (added.length > 0 && open.current) {
         now.current = { ...now.current, files: [...now.current.files, ...added] };
-        setFiles(now.current.files);
+        // Ten new previews are drawn in slices, not in one go.
+        const next = now.current.files;
+        startTransition(() => setFiles(next));
       }
     } catch (e) {
       debugLog(`share: ${kind} pick failed: ${String(e)}`);
