@@ -128,6 +128,8 @@ interface State {
   beforePick: { students: readonly Row[]; forceNewRound: boolean } | null;
   rollingName: string | null;
   rolling: boolean;
+  /** The student's part is built (soon after loading, at the latest with the first pick). */
+  prepared: boolean;
   forceNewRound: boolean;
   chosen: MarkChoice | null;
   skip: boolean;
@@ -176,6 +178,7 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
     beforePick: null,
     rollingName: null,
     rolling: false,
+    prepared: false,
     forceNewRound: false,
     chosen: null,
     skip: false,
@@ -248,6 +251,13 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
     };
   }, [load, outbox]);
 
+  // Once the page is up, React builds the student's part in slices and the browser lays it out
+  // unseen (its fonts too), so that the first roll does neither.
+  const loaded = state.classSummary !== null;
+  useEffect(() => {
+    if (loaded && !S.current.prepared) startTransition(() => set({ prepared: true }));
+  }, [loaded, set]);
+
   // The roster first shown can be the phone's copy, made from the class list without today's
   // attendance; when the server's arrives, absences follow it (the rounds stay the screen's own).
   useEffect(
@@ -303,6 +313,7 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
     set({
       forceNewRound: false,
       rolling: true,
+      prepared: true,
       recent: null,
       chosen: null,
       skip: false,
@@ -630,12 +641,14 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
         {state.subjectId !== null && (
           <MarkKind verbal={state.verbal} max={state.max} onChanged={on.setVerbal} />
         )}
-        {/* The student's part stays mounted: before the first pick React builds it hidden when idle,
-            and during a roll it is only skipped, so that neither the roll nor the next student builds
+        {/* The student's part stays mounted: built and laid out unseen once the page is up, and kept
+            in its place unseen while a roll runs, so that neither a roll nor the next student builds
             or lays it out again. */}
-        <Activity mode={current !== null || state.rolling ? 'visible' : 'hidden'}>
+        <Activity mode={state.prepared ? 'visible' : 'hidden'}>
           <div
-            className={showing ? css.student : `${css.student} ${css.unseen}`}
+            className={
+              showing ? css.student : `${css.student} ${current === null ? css.standby : css.unseen}`
+            }
             inert={!showing}
             aria-hidden={showing ? undefined : true}
           >
