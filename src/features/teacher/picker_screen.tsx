@@ -434,8 +434,14 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
     }
   };
 
-  const choose = (c: MarkChoice) => set({ chosen: sameChoice(S.current.chosen, c) ? null : c, skip: false });
-  const chooseSkip = () => set({ skip: !S.current.skip, chosen: null, typed: '' });
+  // The student's part stays in the page unseen during a roll; whatever still reaches it then is ignored.
+  const shown = () => S.current.current !== null && !S.current.rolling;
+  const choose = (c: MarkChoice) => {
+    if (shown()) set({ chosen: sameChoice(S.current.chosen, c) ? null : c, skip: false });
+  };
+  const chooseSkip = () => {
+    if (shown()) set({ skip: !S.current.skip, chosen: null, typed: '' });
+  };
   const setVerbal = (v: boolean) => {
     if (v === S.current.verbal) return;
     set({ verbal: v, chosen: null });
@@ -476,6 +482,7 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
   };
 
   const onTyped = (typed: string) => {
+    if (!shown()) return;
     const score = typedScore(typed, S.current.max, normalizeDigits);
     set({ typed, chosen: score === null ? null : { score }, ...(score === null ? {} : { skip: false }) });
   };
@@ -486,7 +493,7 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
   };
   const note = () => {
     const s = S.current;
-    if (s.current === null || s.classSummary === null || s.meta === null) return;
+    if (!shown() || s.current === null || s.classSummary === null || s.meta === null) return;
     void showNoteSheet(overlays, {
       classId: id,
       className: s.classSummary.name,
@@ -511,21 +518,7 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
 
   // The parts below are memoised and get handlers that never change, so that a roll step redraws
   // only the name card and a tap on a mark only the marks and the main button.
-  const latest = useRef({
-    pick,
-    next,
-    another,
-    undo,
-    choose,
-    chooseSkip,
-    onTyped,
-    setVerbal,
-    setSubject,
-    changeDay,
-    note,
-    options,
-  });
-  latest.current = {
+  const handlers = {
     pick,
     next,
     another,
@@ -539,6 +532,8 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
     note,
     options,
   };
+  const latest = useRef(handlers);
+  latest.current = handlers;
   const [on] = useState(() => {
     const h = () => latest.current;
     return {
@@ -649,7 +644,6 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
             className={
               showing ? css.student : `${css.student} ${current === null ? css.standby : css.unseen}`
             }
-            inert={!showing}
             aria-hidden={showing ? undefined : true}
           >
             {state.recent !== null && <RecentLine recent={state.recent} />}
