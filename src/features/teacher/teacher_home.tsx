@@ -1,5 +1,4 @@
 import {
-  Activity,
   memo,
   type ReactNode,
   startTransition,
