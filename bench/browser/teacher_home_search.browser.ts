@@ -106,7 +106,9 @@ function measure(students: { id: string; name: string }[]): void {
   /** Whether the screen shows the query's hits: all of them, or as many as fill the screen. */
   const shows = (query: string, all: boolean): boolean => {
     if (query.trim() === '') return document.querySelector('[data-mine-card]')?.checkVisibility() === true;
-    const rows = [...document.querySelectorAll<HTMLElement>('[data-hit]')];
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-hit]')].filter((r) =>
+      r.checkVisibility({ visibilityProperty: true }),
+    );
     const want = expected(query);
     if (rows.length === 0 || rows.some((r, i) => r.dataset.hit !== want[i])) return false;
     if (rows.length === want.length) return true;
