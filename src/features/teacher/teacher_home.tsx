@@ -214,31 +214,34 @@ export function TeacherHome({ openNote }: TeacherHomeProps) {
           </div>
         }
       />
-      {/* Kept while searching, hidden: the first key and the emptied field do not build it again. */}
-      <div className={searched === '' ? css.pane : css.away}>
-        <PullToRefresh onRefresh={pull} className={css.scroll}>
-          <HomeBody
-            app={app}
-            lessonClassId={lessonClassId}
-            onLessonClass={setLessonClassId}
-            recent={recent}
-            entries={entries}
-            refreshing={refreshing}
-            onRefresh={refreshStudents}
-          />
-        </PullToRefresh>
-      </div>
-      {kept !== '' && (
-        <div className={searched === '' ? css.away : css.pane}>
-          <SearchBody
-            students={students}
-            query={kept}
-            refreshing={refreshing}
-            onRetry={refreshStudents}
-            onOpen={onOpen}
-          />
+      {/* Both kept, one over the other, the other hidden: neither is built or laid out again when
+          the first key or the emptied field switches them. */}
+      <div className={css.stack}>
+        <div className={searched === '' ? css.pane : css.away}>
+          <PullToRefresh onRefresh={pull} className={css.scroll}>
+            <HomeBody
+              app={app}
+              lessonClassId={lessonClassId}
+              onLessonClass={setLessonClassId}
+              recent={recent}
+              entries={entries}
+              refreshing={refreshing}
+              onRefresh={refreshStudents}
+            />
+          </PullToRefresh>
         </div>
-      )}
+        {kept !== '' && (
+          <div className={searched === '' ? css.away : css.pane}>
+            <SearchBody
+              students={students}
+              query={kept}
+              refreshing={refreshing}
+              onRetry={refreshStudents}
+              onOpen={onOpen}
+            />
+          </div>
+        )}
+      </div>
       {overlayHost}
     </div>
   );
