@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Entry, TeacherStudent } from '../../api/models/index.ts';
 import type { Clock } from '../../platform/clock/port.ts';
@@ -150,7 +150,10 @@ function EntriesList({
   clock,
 }: ListProps) {
   const navigate = useNavigate();
-  const searched = useMemo(() => found(rows, query, names), [rows, query, names]);
+  // The field takes each key at once; the rows follow, and a key typed meanwhile drops the older
+  // filtering instead of waiting for it.
+  const deferredQuery = useDeferredValue(query);
+  const searched = useMemo(() => found(rows, deferredQuery, names), [rows, deferredQuery, names]);
   const shown = useMemo(() => filtered(searched, filter), [searched, filter]);
   const items = useMemo(() => withHeadings(shown), [shown]);
   const labels = chipLabels(searched);
@@ -200,7 +203,7 @@ function EntriesList({
         </ChipRow>
       </div>
       {shown.length === 0 ? (
-        query.trim() !== '' ? (
+        deferredQuery.trim() !== '' ? (
           <EmptyState emoji="🔎" title="لا شيء لهذا الاسم" message="جرِّب جزءاً من الاسم، كالاسم الأول وحده." />
         ) : (
           <EmptyState emoji="📭" title="لا شيء هنا" message="ما ترسله من علامات وملاحظات يظهر هنا مع حالته" />
@@ -212,7 +215,8 @@ function EntriesList({
   );
 }
 
-function Rows({
+// Drawn again when the rows change, not with each key of the search field.
+const Rows = memo(function Rows({
   items,
   reload,
   onOpen,
@@ -233,7 +237,11 @@ function Rows({
     initialRect: { width: 360, height: 780 },
     getItemKey: (i) => {
       const it = items[i];
-      return it === undefined ? i : 'heading' in it ? `d:${it.heading}:${i}` : `e:${it.entry.key}`;
+      if (it === undefined) return i;
+      if (!('heading' in it)) return `e:${it.entry.key}`;
+      // A day's heading is named by the row under it, so that it stays when the rows above go.
+      const next = items[i + 1];
+      return next && !('heading' in next) ? `d:${it.heading}:${next.entry.key}` : `d:${it.heading}:${i}`;
     },
   });
   useEffect(() => {
@@ -267,28 +275,26 @@ function Rows({
                 transform: `translateY(${v.start}px)`,
               }}
             >
-              <Item item={it} now={now} onOpen={onOpen} />
+              {'heading' in it ? (
+                <Heading day={it.heading} now={now} />
+              ) : (
+                <Tile entry={it.entry} onOpen={onOpen} />
+              )}
             </div>
           );
         })}
       </div>
     </PullToRefresh>
   );
-}
+});
 
-// A scroll redraws the list's frame only: the rows already drawn stay as they are.
-const Item = memo(function Item({
-  item,
-  now,
-  onOpen,
-}: {
-  item: ListItem;
-  now: Date;
-  onOpen: (e: Entry) => void;
-}) {
-  if ('heading' in item)
-    return <T text={arabicDate(item.heading, now)} size={15} weight={700} color={palette.muted} />;
-  return <EntryTile entry={item.entry} showStatus onTap={() => onOpen(item.entry)} />;
+// A scroll or a search redraws the list's frame only: the rows already drawn stay as they are.
+const Heading = memo(function Heading({ day, now }: { day: string; now: Date }) {
+  return <T text={arabicDate(day, now)} size={15} weight={700} color={palette.muted} />;
+});
+
+const Tile = memo(function Tile({ entry, onOpen }: { entry: Entry; onOpen: (e: Entry) => void }) {
+  return <EntryTile entry={entry} showStatus onTap={() => onOpen(entry)} />;
 });
 
 interface SheetProps {
