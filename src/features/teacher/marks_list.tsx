@@ -4,14 +4,17 @@ import {
   type ReactNode,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { RosterStudent } from '../../api/models/index.ts';
 import { palette } from '../../theme.ts';
 import { BottomBar, Btn, PageHeader, T } from '../../widgets/ui.ts';
 import { fitsWay, type MarkingWay, problemOf } from './grade.ts';
-import { type MarkCount, sendLabel, setAsideLine, ZEROS_RULE } from './grade_send.ts';
+import { sendLabel, setAsideLine, ZEROS_RULE } from './grade_send.ts';
+import type { MarksBook, MarkTally } from './marks_book.ts';
 import css from './marks_list.module.css';
 import page from './page.module.css';
 import { VerbalGrid } from './verbal_grid.tsx';
@@ -23,11 +26,13 @@ export interface MarksListProps {
   title: string;
   subtitle: string;
   students: readonly RosterStudent[];
-  marks: ReadonlyMap<string, string>;
+  /** The typed marks; each row and the count listen to it on their own. */
+  book: MarksBook;
+  /** The ids of `students`, for the count. */
+  rosterIds: ReadonlySet<string>;
   way: MarkingWay;
   /** Only a ranked type with numbers warns that an empty mark is a zero. */
   ranked: boolean;
-  count: MarkCount;
   /** What a student's number field shows when it first appears. */
   fieldText: (studentId: string) => string;
   onSet: (studentId: string, text: string | null) => void;
@@ -36,28 +41,38 @@ export interface MarksListProps {
   change: ReactNode;
 }
 
-/** The class's students, one row each, with the count above and the send pinned below. */
+/**
+ * The class's students, one row each, with the count above and the send pinned below. A key redraws
+ * its own row; the count and the bar follow after it.
+ */
 export function MarksList(props: MarksListProps) {
-  const { students, marks, way, count, ranked, onSet, fieldText } = props;
-  const n = count.sent.length;
-  const aside = setAsideLine(count.setAside, way.verbal);
+  const { students, book, rosterIds, way, ranked, onSet, fieldText } = props;
   const lastId = students[students.length - 1]?.id;
   const shown = useShownRows(students.length);
   return (
     <div className={page.page}>
       <PageHeader title={props.title} subtitle={props.subtitle} back actions={[props.change]} />
-      <CountStrip n={n} of={students.length} zerosRule={ranked && !way.verbal} aside={aside} />
+      <Tallied book={book} rosterIds={rosterIds} way={way}>
+        {(t) => (
+          <CountStrip
+            n={t.n}
+            of={students.length}
+            zerosRule={ranked && !way.verbal}
+            aside={setAsideLine(t.setAside, way.verbal)}
+          />
+        )}
+      </Tallied>
       <div className={css.rows} data-marks-list>
         {students
           .slice(0, shown)
           .map((s) =>
             way.verbal ? (
-              <WordRow key={s.id} student={s} value={marks.get(s.id) ?? null} onSet={onSet} />
+              <WordRow key={s.id} student={s} book={book} onSet={onSet} />
             ) : (
               <NumberRow
                 key={s.id}
                 student={s}
-                value={marks.get(s.id) ?? null}
+                book={book}
                 max={way.max}
                 last={s.id === lastId}
                 initial={fieldText}
@@ -66,7 +81,9 @@ export function MarksList(props: MarksListProps) {
             ),
           )}
       </div>
-      <SendBar n={n} blocked={count.blocked} onSend={props.onSend} />
+      <Tallied book={book} rosterIds={rosterIds} way={way}>
+        {(t) => <SendBar n={t.n} blocked={t.blocked} onSend={props.onSend} />}
+      </Tallied>
     </div>
   );
 }
@@ -82,6 +99,25 @@ function useShownRows(total: number): number {
     return () => clearTimeout(id);
   }, [shown, total]);
   return Math.min(shown, total);
+}
+
+/** The count of the book: a new one waits for the typed row to be drawn first. */
+function Tallied(props: {
+  book: MarksBook;
+  rosterIds: ReadonlySet<string>;
+  way: MarkingWay;
+  children: (tally: MarkTally) => ReactNode;
+}) {
+  const { book, rosterIds, way } = props;
+  const watch = useCallback((changed: () => void) => book.watch(changed), [book]);
+  const tally = useSyncExternalStore(watch, () => book.tally(rosterIds, way));
+  return props.children(useDeferredValue(tally));
+}
+
+/** A student's value in the book; the row redraws when that value alone changes. */
+function useMark(book: MarksBook, studentId: string): string | null {
+  const watch = useCallback((changed: () => void) => book.watchRow(studentId, changed), [book, studentId]);
+  return useSyncExternalStore(watch, () => book.value(studentId));
 }
 
 // The strip and the bar redraw only when what they say changes, not on every key.
@@ -128,11 +164,12 @@ const SendBar = memo(function SendBar({
 
 interface WordRowProps {
   student: RosterStudent;
-  value: string | null;
+  book: MarksBook;
   onSet: (studentId: string, text: string | null) => void;
 }
 
-const WordRow = memo(function WordRow({ student, value, onSet }: WordRowProps) {
+const WordRow = memo(function WordRow({ student, book, onSet }: WordRowProps) {
+  const value = useMark(book, student.id);
   // The word already chosen, tapped again, takes it away.
   const pick = useCallback(
     (word: string) => onSet(student.id, word === value ? null : word),
@@ -151,14 +188,17 @@ const WordRow = memo(function WordRow({ student, value, onSet }: WordRowProps) {
 
 interface NumberRowProps {
   student: RosterStudent;
-  value: string | null;
+  book: MarksBook;
   max: number | null;
   last: boolean;
   initial: (studentId: string) => string;
   onSet: (studentId: string, text: string | null) => void;
 }
 
-const NumberRow = memo(function NumberRow({ student, value, max, last, initial, onSet }: NumberRowProps) {
+const NumberRow = memo(function NumberRow({ student, book, max, last, initial, onSet }: NumberRowProps) {
+  const value = useMark(book, student.id);
+  // Read once: a default that followed the typing would rewrite the field's attribute on every key.
+  const [shownFirst] = useState(() => initial(student.id));
   const way: MarkingWay = { verbal: false, max };
   const fits = value !== null && fitsWay(value, way);
   const problem = fits ? problemOf(value, way) : null;
@@ -192,7 +232,7 @@ const NumberRow = memo(function NumberRow({ student, value, max, last, initial, 
         enterKeyHint={last ? 'done' : 'next'}
         dir="ltr"
         autoComplete="off"
-        defaultValue={initial(student.id)}
+        defaultValue={shownFirst}
         onChange={(e) => onSet(student.id, e.target.value)}
         onKeyDown={onKey}
       />
