@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Activity, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TimerId } from '../../platform/clock/port.ts';
 import { HOLD_MS, newId, OutboxJob } from '../../state/outbox_job.ts';
 import { MaxPrefs, Prefs } from '../../state/prefs.ts';
@@ -25,7 +25,7 @@ import {
   useOverlays,
   useTap,
 } from '../../widgets/ui.ts';
-import { type AssessmentSetup, chosenType } from './assessment_setup.ts';
+import { type AssessmentSetup, chosenType, rebased } from './assessment_setup.ts';
 import { GradeDraft } from './grade.ts';
 import css from './grade_screen.module.css';
 import { assessmentBody, confirmationOf, countMarks, maxToRemember, sentBannerStart } from './grade_send.ts';
@@ -118,6 +118,9 @@ const DRAFT_MS = 400;
 function GradeView({ start, classId, userId, services }: GradeViewProps) {
   const [setup, setSetup] = useState(start.setup);
   const [started, setStarted] = useState(start.started);
+  // Once drawn, the list stays mounted behind the setup stage: going back and forth hides it
+  // instead of building forty rows again, and a new way redraws its rows while it is hidden.
+  const [listDrawn, setListDrawn] = useState(start.started);
   const [otherMax, setOtherMax] = useState(false);
   const [maxText, setMaxText] = useState('');
   const [customMaxes] = useState(start.customMaxes);
@@ -133,8 +136,13 @@ function GradeView({ start, classId, userId, services }: GradeViewProps) {
   const fields = useRef(new Map<string, string>());
 
   // Every choice is remembered for the class at once, also when the teacher leaves without sending.
-  const change = (next: AssessmentSetup) => {
-    setSetup(next);
+  // The stage redraws in a transition, so the tap's own task stays short and the hidden list
+  // follows later; a tap before that redraw is laid over the choices asked for.
+  const asked = useRef(setup);
+  const change = (tapped: AssessmentSetup) => {
+    const next = rebased(tapped, setup, asked.current);
+    asked.current = next;
+    startTransition(() => setSetup(next));
     next.save(classId, services.kv);
   };
 
@@ -177,34 +185,38 @@ function GradeView({ start, classId, userId, services }: GradeViewProps) {
     );
   };
 
-  if (!started) {
-    return (
-      <SetupStage
-        classSummary={start.roster.classSummary}
-        types={start.meta.assessmentTypes}
-        setup={setup}
-        customMaxes={customMaxes}
-        otherMax={otherMax}
-        maxText={maxText}
-        entryDay={
-          <>
-            <EntryDayCard
-              date={date}
-              what="العلامات"
-              now={new Date(services.clock.now())}
-              onChange={() => void chooseDay()}
-            />
-            {dayChooser.sheet}
-          </>
-        }
-        onChange={change}
-        onOtherMax={setOtherMax}
-        onMaxText={setMaxText}
-        // A list of forty rows is drawn in slices, so the tap's feedback is never held up.
-        onStart={() => startTransition(() => setStarted(true))}
-      />
-    );
-  }
+  const setupStage = !started && (
+    <SetupStage
+      classSummary={start.roster.classSummary}
+      types={start.meta.assessmentTypes}
+      setup={setup}
+      customMaxes={customMaxes}
+      otherMax={otherMax}
+      maxText={maxText}
+      entryDay={
+        <>
+          <EntryDayCard
+            date={date}
+            what="العلامات"
+            now={new Date(services.clock.now())}
+            onChange={() => void chooseDay()}
+          />
+          {dayChooser.sheet}
+        </>
+      }
+      onChange={change}
+      onOtherMax={setOtherMax}
+      onMaxText={setMaxText}
+      // A list of forty rows is drawn in slices, so the tap's feedback is never held up.
+      onStart={() =>
+        startTransition(() => {
+          setStarted(true);
+          setListDrawn(true);
+        })
+      }
+    />
+  );
+  if (!listDrawn) return setupStage;
 
   const type = chosenType(setup, start.meta.assessmentTypes);
   const ranked = type?.ranked ?? false;
@@ -254,20 +266,23 @@ function GradeView({ start, classId, userId, services }: GradeViewProps) {
   sendNow.current = send;
   return (
     <>
-      <MarksList
-        title={`${type?.name ?? 'علامات'} · ${wayText}`}
-        subtitle={otherDay === null ? name : `${name} · ليوم ${otherDay}`}
-        students={students}
-        book={book}
-        rosterIds={rosterIds}
-        way={way}
-        ranked={ranked}
-        fieldText={fieldText}
-        onSet={onSet}
-        onSend={onSend}
-        change={<ChangeButton key="change" onTap={() => startTransition(() => setStarted(false))} />}
-      />
-      {overlayHost}
+      {setupStage}
+      <Activity mode={started ? 'visible' : 'hidden'}>
+        <MarksList
+          title={`${type?.name ?? 'علامات'} · ${wayText}`}
+          subtitle={otherDay === null ? name : `${name} · ليوم ${otherDay}`}
+          students={students}
+          book={book}
+          rosterIds={rosterIds}
+          way={way}
+          ranked={ranked}
+          fieldText={fieldText}
+          onSet={onSet}
+          onSend={onSend}
+          change={<ChangeButton key="change" onTap={() => startTransition(() => setStarted(false))} />}
+        />
+      </Activity>
+      {started && overlayHost}
     </>
   );
 }
