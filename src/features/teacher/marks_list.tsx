@@ -197,12 +197,38 @@ interface NumberRowProps {
 
 const NumberRow = memo(function NumberRow({ student, book, max, last, initial, onSet }: NumberRowProps) {
   const value = useMark(book, student.id);
-  // Read once: a default that followed the typing would rewrite the field's attribute on every key.
-  const [shownFirst] = useState(() => initial(student.id));
   const way: MarkingWay = { verbal: false, max };
   const fits = value !== null && fitsWay(value, way);
   const problem = fits ? problemOf(value, way) : null;
   const background = problem !== null ? ROW_RED : fits ? ROW_GREEN : palette.white;
+  return (
+    <div className={`${css.row} ${css.numberRow}`} style={{ background }} data-student={student.id}>
+      <Who student={student} problem={problem} />
+      <NumberField student={student} invalid={problem !== null} last={last} initial={initial} onSet={onSet} />
+    </div>
+  );
+});
+
+// The name and the field redraw only when what they show changes, not with every key in the row.
+const Who = memo(function Who({ student, problem }: { student: RosterStudent; problem: string | null }) {
+  return (
+    <div className={css.who}>
+      <T text={student.name} size={17} weight={700} maxLines={2} />
+      {problem !== null ? (
+        <T text={problem} size={14} weight={500} color={palette.red} />
+      ) : (
+        student.absent && <T text="غائب اليوم" size={14} weight={500} color={palette.red} />
+      )}
+    </div>
+  );
+});
+
+const NumberField = memo(function NumberField(
+  props: Omit<NumberRowProps, 'book' | 'max'> & { invalid: boolean },
+) {
+  const { student, invalid, last, initial, onSet } = props;
+  // Read once: a default that followed the typing would rewrite the field's attribute on every key.
+  const [shownFirst] = useState(() => initial(student.id));
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
@@ -213,29 +239,18 @@ const NumberRow = memo(function NumberRow({ student, book, max, last, initial, o
     const row = e.currentTarget.closest('[data-student]')?.nextElementSibling;
     row?.querySelector('input')?.focus();
   };
-  const label = `علامة ${student.name}`;
   return (
-    <div className={`${css.row} ${css.numberRow}`} style={{ background }} data-student={student.id}>
-      <div className={css.who}>
-        <T text={student.name} size={17} weight={700} maxLines={2} />
-        {problem !== null ? (
-          <T text={problem} size={14} weight={500} color={palette.red} />
-        ) : (
-          student.absent && <T text="غائب اليوم" size={14} weight={500} color={palette.red} />
-        )}
-      </div>
-      <input
-        className={css.field}
-        aria-label={label}
-        aria-invalid={problem !== null}
-        inputMode="decimal"
-        enterKeyHint={last ? 'done' : 'next'}
-        dir="ltr"
-        autoComplete="off"
-        defaultValue={shownFirst}
-        onChange={(e) => onSet(student.id, e.target.value)}
-        onKeyDown={onKey}
-      />
-    </div>
+    <input
+      className={css.field}
+      aria-label={`علامة ${student.name}`}
+      aria-invalid={invalid}
+      inputMode="decimal"
+      enterKeyHint={last ? 'done' : 'next'}
+      dir="ltr"
+      autoComplete="off"
+      defaultValue={shownFirst}
+      onChange={(e) => onSet(student.id, e.target.value)}
+      onKeyDown={onKey}
+    />
   );
 });
