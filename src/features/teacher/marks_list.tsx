@@ -6,6 +6,8 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -49,6 +51,7 @@ export function MarksList(props: MarksListProps) {
   const { students, book, rosterIds, way, ranked, onSet, fieldText } = props;
   const lastId = students[students.length - 1]?.id;
   const shown = useShownRows(students.length);
+  const rows = useFirstScreenFirst();
   return (
     <div className={page.page}>
       <PageHeader title={props.title} subtitle={props.subtitle} back actions={[props.change]} />
@@ -62,7 +65,7 @@ export function MarksList(props: MarksListProps) {
           />
         )}
       </Tallied>
-      <div className={css.rows} data-marks-list>
+      <div ref={rows} className={css.rows} data-marks-list>
         {students
           .slice(0, shown)
           .map((s) =>
@@ -86,6 +89,29 @@ export function MarksList(props: MarksListProps) {
       </Tallied>
     </div>
   );
+}
+
+/**
+ * Each time the list shows (also back from the setup stage, with every row there), its first frame
+ * lays out only the rows a screen holds; the others follow in the next one.
+ */
+function useFirstScreenFirst() {
+  const rows = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = rows.current;
+    if (!el) return;
+    el.dataset.settling = '';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => delete el.dataset.settling, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      delete el.dataset.settling;
+    };
+  }, []);
+  return rows;
 }
 
 const ROWS_AT_ONCE = 8;
