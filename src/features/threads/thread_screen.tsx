@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
@@ -17,7 +17,7 @@ import { type Assignee, threadPaths } from '#/api/thread_calls.ts';
 import type { PickedMedia } from '#/platform/media_picker/port.ts';
 import { queuedMessages } from '#/state/optimistic.ts';
 import { newId, OutboxJob } from '#/state/outbox_job.ts';
-import { palette } from '#/theme.ts';
+import { fontFamily, palette } from '#/theme.ts';
 import { clockText, todayIso } from '#/util/arabic.ts';
 import {
   ask,
@@ -116,6 +116,12 @@ const ICON_CHECK: IconCode = 57894;
 const ICON_CROSS: IconCode = 58829;
 const ICON_BACK: IconCode = 57417;
 
+// The conversation's weights, asked for as the screen's code arrives: a thread that is the first
+// screen (opened from a notification) is laid out once in its own face, not in a fallback first.
+if (typeof document !== 'undefined' && document.fonts) {
+  for (const weight of [400, 500, 700]) document.fonts.load(`${weight} 16px ${fontFamily}`).catch(() => {});
+}
+
 const AMBER = '#A15C00';
 const ESTIMATE = 72;
 // Close estimates keep the rows from moving once measured, and the list from measuring twice.
@@ -150,6 +156,22 @@ function estimateRow(item: Item | undefined): number {
       return ESTIMATE;
   }
 }
+/**
+ * A row's height as its resize observation reports it, all rows of a frame in one layout. A row
+ * reading its own height as it mounts would lay the page out once per row.
+ */
+function observedHeight(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLDivElement, Element>,
+) {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  if (typeof ResizeObserver !== 'function') return (el as HTMLElement).offsetHeight;
+  const index = list.indexFromElement(el);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
 const MUTED = '#3F5A77';
 const TIME_OTHER = '#63788F';
 
@@ -596,6 +618,7 @@ const Conversation = memo(function Conversation({
     // The first frame already draws the newest rows, where the list opens.
     initialOffset: () => items.reduce((sum, item) => sum + estimateRow(item), 0),
     getItemKey: (i) => items[i]?.key ?? i,
+    measureElement: observedHeight,
   });
 
   // Opens on the newest message, and follows new ones while the reader is at the end.
