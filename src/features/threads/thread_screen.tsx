@@ -2,6 +2,7 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -83,11 +84,14 @@ import {
   conversationRows,
   type HeaderThread,
   headerLook,
+  keptRows,
   ownSide,
   pendingLine,
   pictureLabel,
+  type ReadMessages,
   radiusCss,
   readLine,
+  readMessages,
   shape,
   showsReadLine,
 } from './thread_rules.ts';
@@ -251,9 +255,16 @@ export function ThreadScreen(props: ThreadScreenProps) {
           ? services.forced((t) => t.thread(threadId))
           : services.threads().thread(threadId));
         if (!shown()) return;
-        setDetail(answer);
-        setError(null);
-        if (!quiet) setLoading(false);
+        const show = () => {
+          setDetail(answer);
+          setError(null);
+        };
+        // A quiet reload draws in slices between frames: nobody waits for it.
+        if (quiet) startTransition(show);
+        else {
+          show();
+          setLoading(false);
+        }
       } catch (e) {
         if (!shown() || quiet) return;
         setError(e);
@@ -566,13 +577,22 @@ type Item =
   | { kind: 'pending'; key: string; text: string }
   | { kind: 'closed'; key: string };
 
-function threadItems(thread: ThreadDetail, now: Date): { head: Item[]; closed: boolean } {
+interface Shown {
+  head: Item[];
+  closed: boolean;
+  read: ReadMessages;
+  rows: ConversationRow[];
+}
+
+function threadItems(thread: ThreadDetail, now: Date, before: Shown | null): Shown {
   const head: Item[] = [{ kind: 'about', key: 'about' }];
   if (thread.canAssign && thread.assigneeName !== null)
     head.push({ kind: 'assignee', key: 'assignee', name: thread.assigneeName });
   if (thread.asked) head.push({ kind: 'asked', key: 'asked' });
-  head.push(...conversationRows(thread.messages, now));
-  return { head, closed: rawText(thread, 'status') === 'closed' };
+  const read = readMessages(thread, before?.read ?? null);
+  const rows = keptRows(before?.rows ?? [], conversationRows(read.messages, now));
+  head.push(...rows);
+  return { head, closed: rawText(thread, 'status') === 'closed', read, rows };
 }
 
 const Conversation = memo(function Conversation({
@@ -594,8 +614,16 @@ const Conversation = memo(function Conversation({
   const offline = useValue(services.outbox.offlineHint);
   const schoolSide = thread.schoolSide;
   const canReview = thread.raw.canReview === true;
-  // The thread's messages are parsed on each read: once per answer here, not once per scrolled frame.
-  const shown = useMemo(() => threadItems(thread, new Date(`${day}T12:00:00`)), [thread, day]);
+  // The thread's messages are parsed on each read: once per answer here, not once per scrolled frame,
+  // and a fresh answer reuses what the last one showed unchanged.
+  const before = useRef<Shown | null>(null);
+  const shown = useMemo(
+    () => threadItems(thread, new Date(`${day}T12:00:00`), before.current),
+    [thread, day],
+  );
+  useEffect(() => {
+    before.current = shown;
+  }, [shown]);
   const items = useMemo(() => {
     const all: Item[] = [...shown.head];
     for (const job of queuedMessages(thread.id, waiting)) {
@@ -606,18 +634,21 @@ const Conversation = memo(function Conversation({
     return all;
   }, [shown, thread, waiting]);
 
+  // New only with new rows: the list reckons every row's place again when its key reader changes.
+  const getItemKey = useCallback((i: number) => items[i]?.key ?? i, [items]);
+  const estimateSize = useCallback((i: number) => estimateRow(items[i]), [items]);
   const scroller = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
     // Scrolling moves the rows in place; React draws again only when the rows in view change.
     directDomUpdates: true,
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => estimateRow(items[i]),
+    estimateSize,
     overscan: 6,
     initialRect: { width: 360, height: 780 },
     // The first frame already draws the newest rows, where the list opens.
     initialOffset: () => items.reduce((sum, item) => sum + estimateRow(item), 0),
-    getItemKey: (i) => items[i]?.key ?? i,
+    getItemKey,
     measureElement: observedHeight,
   });
 
