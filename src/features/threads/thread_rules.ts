@@ -130,10 +130,14 @@ export function emptyLook(kind: InboxKind, filtered: boolean): EmptyLook {
 /** Two messages, a before b, join one group: same author and side, same local day, under 10 whole minutes apart. */
 export function together(a: ThreadMessage | undefined, b: ThreadMessage | undefined): boolean {
   if (!a || !b) return false;
-  if (a.author !== b.author || a.fromStaff !== b.fromStaff) return false;
-  if (todayIso(a.at) !== todayIso(b.at)) return false;
-  return Math.abs(Math.trunc((b.at.getTime() - a.at.getTime()) / 60000)) < 10;
+  return closeBy(a, b) && todayIso(a.at) === todayIso(b.at);
 }
+
+/** `together` but for the day, which the caller knows. */
+const closeBy = (a: ThreadMessage, b: ThreadMessage): boolean =>
+  a.author === b.author &&
+  a.fromStaff === b.fromStaff &&
+  Math.abs(Math.trunc((b.at.getTime() - a.at.getTime()) / 60000)) < 10;
 
 export type ConversationRow =
   | { kind: 'day'; key: string; label: string }
@@ -147,7 +151,7 @@ export function conversationRows(messages: readonly ThreadMessage[], now: Date):
   const joins = (i: number) => {
     const a = messages[i - 1];
     const b = messages[i];
-    return a !== undefined && b !== undefined && days[i - 1] === days[i] && together(a, b);
+    return a !== undefined && b !== undefined && days[i - 1] === days[i] && closeBy(a, b);
   };
   let day: string | null = null;
   messages.forEach((m, i) => {

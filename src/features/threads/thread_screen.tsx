@@ -127,6 +127,8 @@ if (typeof document !== 'undefined' && document.fonts) {
 }
 
 const AMBER = '#A15C00';
+// A picture's row is measured first while the picture loads, in its 150-high box below a gap of 8.
+const PICTURE_ESTIMATE = 158;
 const ESTIMATE = 72;
 // Close estimates keep the rows from moving once measured, and the list from measuring twice.
 const LINE = 25;
@@ -146,7 +148,7 @@ function estimateRow(item: Item | undefined): number {
         (item.startsGroup ? 12 + (m.mine ? 0 : 20) : 3) +
         14 +
         (text === '' ? 0 : lines(text) * LINE) +
-        m.images.length * 248 +
+        m.images.length * PICTURE_ESTIMATE +
         20 +
         (m.review === null ? 0 : m.review === 'pending' ? 110 : 50) +
         (item.endsGroup && m.fromStaff && m.review === null ? 20 : 0)
@@ -644,7 +646,8 @@ const Conversation = memo(function Conversation({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize,
-    overscan: 6,
+    // A few rows beyond the view: the first frame draws little more than it shows.
+    overscan: 3,
     initialRect: { width: 360, height: 780 },
     // The first frame already draws the newest rows, where the list opens.
     initialOffset: () => items.reduce((sum, item) => sum + estimateRow(item), 0),
@@ -841,14 +844,27 @@ function ReviewBox({
 
 type Load = 'loading' | 'done' | 'failed';
 
+// Pictures loaded once: a row scrolled back into view draws its picture at once, without the
+// loading box first and a second layout when the picture comes.
+const loadedPictures = new Set<string>();
+const LOADED_CAP = 300;
+
 /** Follows one picture's loading; a URL is shown as is, never fetched with the session's token. */
 function useImage(url: string): Load {
-  const [state, setState] = useState<Load>('loading');
+  const [state, setState] = useState<Load>(() => (loadedPictures.has(url) ? 'done' : 'loading'));
   useEffect(() => {
+    if (loadedPictures.has(url)) {
+      setState('done');
+      return;
+    }
     setState('loading');
     const img = new Image();
     img.decoding = 'async';
-    img.onload = () => setState('done');
+    img.onload = () => {
+      if (loadedPictures.size >= LOADED_CAP) loadedPictures.clear();
+      loadedPictures.add(url);
+      setState('done');
+    };
     img.onerror = () => setState('failed');
     img.src = url;
     return () => {
