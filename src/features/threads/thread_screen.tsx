@@ -646,8 +646,7 @@ const Conversation = memo(function Conversation({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize,
-    // A few rows beyond the view: the first frame draws little more than it shows.
-    overscan: 3,
+    overscan: 6,
     initialRect: { width: 360, height: 780 },
     // The first frame already draws the newest rows, where the list opens.
     initialOffset: () => items.reduce((sum, item) => sum + estimateRow(item), 0),
