@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { control } from './helpers.ts';
-import { signInByName } from './signed_in.ts';
+import { outsideLessons, signInByName } from './signed_in.ts';
 
 // The marks entry at its route in the built app, against the local server, as the demo teacher.
 test.beforeEach(async ({ request, page }) => {
@@ -15,7 +15,12 @@ const shot = async (page: Page, name: string) => {
 
 const pressed = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-test('the setup stage of a class with two subjects, its own maximum kept over a reload', async ({ page }) => {
+test('the setup stage of a class with two subjects, its own maximum kept over a reload', async ({
+  page,
+  request,
+}) => {
+  // A lesson going on would choose the subject.
+  await outsideLessons(page, request);
   await signInByName(page, 'teacher', 'teach123');
   await page.goto('/class/71/grade');
   await expect(page.getByText('علامات · الصف السابع/أ')).toBeVisible();

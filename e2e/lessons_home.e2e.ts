@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SERVER_URL } from '../playwright.config.ts';
 import { control } from './helpers.ts';
+import { outsideLessons } from './signed_in.ts';
 
 const SITE = SERVER_URL;
 
@@ -114,6 +115,8 @@ test('in a fresh profile the lessons list with no index says it could not load; 
 test("the teacher home: the search, what was sent, the students' refresh and the share link", async ({
   page,
 }) => {
+  // A lesson going on would choose the class and the subject.
+  await outsideLessons(page, page.request);
   await signIn(page, '0944000101', 'teach123');
   const mine = page.locator('[data-mine-card]');
   await expect(mine.getByText('3 ينتظر الموافقة · 1 مرفوض · 5 وصل للأهل')).toBeVisible();
@@ -154,6 +157,8 @@ test("the teacher home: the search, what was sent, the students' refresh and the
 test('a note from a search hit: the subject first, then a sentence; the field empties and the note goes after its hold', async ({
   page,
 }) => {
+  // A lesson going on would choose the class and the subject.
+  await outsideLessons(page, page.request);
   await signIn(page, '0944000101', 'teach123');
   const search = page.getByRole('searchbox', { name: 'اكتب اسم الطالب' });
   await search.fill('احمد');

@@ -9,6 +9,19 @@ export async function setClocks(page: Page, request: APIRequestContext, at: Date
 }
 
 /**
+ * Moves both clocks past the school day when a test runs during the demo timetable's lessons
+ * (Sunday to Thursday, 08:00 to 13:10 at school, UTC+3), where the lesson going on would choose the
+ * class and subject for the screen. The day stays the same.
+ */
+export async function outsideLessons(page: Page, request: APIRequestContext): Promise<void> {
+  const school = new Date(Date.now() + 3 * 3600_000);
+  const minutes = school.getUTCHours() * 60 + school.getUTCMinutes();
+  if (school.getUTCDay() > 4 || minutes < 7 * 60 + 30 || minutes >= 13 * 60 + 30) return;
+  school.setUTCHours(14, 0, 0, 0);
+  await setClocks(page, request, new Date(school.getTime() - 3 * 3600_000));
+}
+
+/**
  * Signs in on the sign-in page with a staff number and its password, waits for the home, then opens
  * `path`: the session the page keeps is restored there.
  */
