@@ -75,6 +75,19 @@ describe('start-up', () => {
     restore();
   });
 
+  it('sets push up only once the root view has drawn its first page', async () => {
+    const p = await fakePlatform();
+    const init = vi.fn(async () => {});
+    p.messaging.init = init;
+    const s = await startApp({ installReports: () => {}, openPlatform: async () => p, show: () => {} });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(init).not.toHaveBeenCalled();
+    s.firstPage.drawn();
+    s.firstPage.drawn();
+    await s.firstPage.shown;
+    await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(1));
+  });
+
   it('builds one record that the app-wide accessors read, with the outbox wired under the session', async () => {
     const t = await fakeApp();
     const s = t.services;

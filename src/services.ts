@@ -58,6 +58,36 @@ export const noShellServices = (): ShellServices => ({
 
 export type AppUpdater = UpdateActions & Pick<Updater, 'check'>;
 
+/** The end of the frame that draws what is in the document now (a turn of the loop without frames). */
+const afterPaint = (then: () => void): void => {
+  const next = () => setTimeout(then, 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
+  else next();
+};
+
+/**
+ * Settles once the first page is on screen. Start-up work that no first page needs (push set-up,
+ * the update check, the sign-in's registrations) waits for it, so it never holds up that frame.
+ */
+export class FirstPage {
+  readonly shown: Promise<void>;
+  private settle: () => void = () => {};
+  private marked = false;
+
+  constructor() {
+    this.shown = new Promise((resolve) => {
+      this.settle = resolve;
+    });
+  }
+
+  /** The first page is in the document: `shown` settles once the frame that draws it is done. */
+  drawn(): void {
+    if (this.marked) return;
+    this.marked = true;
+    afterPaint(this.settle);
+  }
+}
+
 /** The updater, made when first used: the first check runs after the first frame, off the start. */
 function lazyUpdater(deps: UpdaterDeps): AppUpdater {
   let made: Promise<Updater> | null = null;
@@ -103,6 +133,8 @@ export interface Services {
   readonly messages: MessageCenter;
   /** Moves when the connection comes back and on each return to the foreground: a failed page tries again. */
   readonly retry: ValueNotifier<number>;
+  /** Marked by the root view when its first page is in the document. */
+  readonly firstPage: FirstPage;
 }
 
 export interface ServiceOptions {
@@ -222,6 +254,7 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
     changeCounter,
     messages: messageCenter,
     retry,
+    firstPage: new FirstPage(),
   };
   setAppServices(services);
   return services;
@@ -236,9 +269,9 @@ const loadCallGroups = () => {
 
 /**
  * The restores of start: all five together, each failure logged, none holding up the others or the
- * root view. Then push set-up, not awaited, and the minute tick.
+ * root view. Then push set-up, not awaited (after `pushAfter` when given), and the minute tick.
  */
-export async function startServices(s: Services): Promise<void> {
+export async function startServices(s: Services, pushAfter?: Promise<unknown>): Promise<void> {
   const restores: [string, () => Promise<unknown>][] = [
     ['Session.load', () => s.session.load()],
     ['Outbox.load', () => s.outbox.load()],
@@ -256,7 +289,9 @@ export async function startServices(s: Services): Promise<void> {
   // Without its call groups no screen can load: a failure here is a failed start.
   await groups;
   // Firebase is never waited for: push set-up goes on while the root view shows.
-  s.push.init().catch((e: unknown) => debugLog(`push disabled: ${String(e)}`));
+  const initPush = () => s.push.init().catch((e: unknown) => debugLog(`push disabled: ${String(e)}`));
+  if (pushAfter) void pushAfter.then(initPush);
+  else void initPush();
   s.minuteTick.start();
   void s.platform.textScale.refresh();
 }
@@ -273,7 +308,8 @@ export interface StartDeps {
 
 /**
  * The app's start, in order: the error reports; the platform; the services, outbox before
- * session; the five restores; push set-up and the minute tick; then the root view.
+ * session; the five restores and the minute tick; then the root view, and push set-up once its
+ * first page is drawn.
  */
 export async function startApp(deps: StartDeps): Promise<Services> {
   deps.installReports();
@@ -285,7 +321,8 @@ export async function startApp(deps: StartDeps): Promise<Services> {
   platform.systemBars.setIcons('status', 'light');
   platform.systemBars.setIcons('navigation', 'light');
   const services = buildServices(platform, deps.options);
-  await startServices(services);
+  // Push set-up, its chunk and its first requests come after the first page is drawn.
+  await startServices(services, services.firstPage.shown);
   await deps.show(services);
   return services;
 }
