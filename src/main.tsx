@@ -4,7 +4,7 @@ import { PageChain, VeskaApp } from './app.tsx';
 import { appServices } from './app_services.ts';
 import { locationOf } from './platform/app_links/port.ts';
 import { openPlatform } from './platform/index.ts';
-import { buildRouter, currentRoute } from './router.ts';
+import { buildRouter, currentRoute, preloadScreen } from './router.ts';
 import { startApp } from './services.ts';
 import { ErrorReport } from './util/error_report.ts';
 // Only the Arabic subset in the weights the theme uses.
@@ -31,6 +31,8 @@ await startApp({
       version: () => appServices().platform.appInfo.version(),
       route: currentRoute,
     }),
+  // The first page's chunk comes while the stored data loads.
+  preload: () => preloadScreen(window.location.pathname + window.location.search),
   openPlatform,
   show: async (services) => {
     const { session, platform } = services;

@@ -300,6 +300,8 @@ export async function startServices(s: Services, pushAfter?: Promise<unknown>): 
 export interface StartDeps {
   /** Hooks the error reports; runs before anything else. */
   installReports(): void;
+  /** Starts fetching what the first page needs, right after the reports. */
+  preload?(): void;
   openPlatform(): Promise<Platform>;
   options?: ServiceOptions;
   /** Shows the root view over the services. */
@@ -313,6 +315,7 @@ export interface StartDeps {
  */
 export async function startApp(deps: StartDeps): Promise<Services> {
   deps.installReports();
+  deps.preload?.();
   // Fetched while the stored data loads: the call groups, and the countdown's code for its restore.
   void loadCallGroups();
   void import('./push/reminders.ts');
