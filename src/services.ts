@@ -58,11 +58,20 @@ export const noShellServices = (): ShellServices => ({
 
 export type AppUpdater = UpdateActions & Pick<Updater, 'check'>;
 
-/** The end of the frame that draws what is in the document now (a turn of the loop without frames). */
+/** How long the first page's own loads may keep the phone busy before the deferred work starts anyway. */
+const SETTLE_LIMIT_MS = 1000;
+
+/**
+ * After the frame that draws what is in the document now, once the page's own work after it (its
+ * loads, their answers) leaves the phone idle; a turn of the loop where there are no frames.
+ */
 const afterPaint = (then: () => void): void => {
-  const next = () => setTimeout(then, 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
-  else next();
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => then(), { timeout: SETTLE_LIMIT_MS })
+      : setTimeout(then, 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
+  else idle();
 };
 
 /**
@@ -80,7 +89,7 @@ export class FirstPage {
     });
   }
 
-  /** The first page is in the document: `shown` settles once the frame that draws it is done. */
+  /** The first page is in the document: `shown` settles once the frame that draws it is done and the page has settled. */
   drawn(): void {
     if (this.marked) return;
     this.marked = true;
