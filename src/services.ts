@@ -8,6 +8,7 @@ import { isConnected } from './platform/connectivity/port.ts';
 import { AlarmsChannel } from './platform/native_channels/alarms_channel.ts';
 import type { Platform } from './platform/platform.ts';
 import type { FirebaseOptions } from './platform/push_messaging/port.ts';
+import type { SecureStore } from './platform/secure_store/port.ts';
 import { changeCounter } from './push/change_counter.ts';
 import { lazyPush, type PushService } from './push/push_service.ts';
 import {
@@ -309,9 +310,10 @@ export async function startServices(s: Services, pushAfter?: Promise<unknown>): 
 export interface StartDeps {
   /** Hooks the error reports; runs before anything else. */
   installReports(): void;
-  /** Starts fetching what the first page needs, right after the reports. */
-  preload?(): void;
-  openPlatform(): Promise<Platform>;
+  /** Starts fetching what the first page needs, with the secure store while the stored data loads. */
+  preload?(secure: SecureStore): void;
+  /** Opens the platform; `opened` has its secure store before the key-value store has loaded. */
+  openPlatform(opened?: (secure: SecureStore) => void): Promise<Platform>;
   options?: ServiceOptions;
   /** Shows the root view over the services. */
   show(services: Services): void | Promise<void>;
@@ -324,11 +326,10 @@ export interface StartDeps {
  */
 export async function startApp(deps: StartDeps): Promise<Services> {
   deps.installReports();
-  deps.preload?.();
   // Fetched while the stored data loads: the call groups, and the countdown's code for its restore.
   void loadCallGroups();
   void import('./push/reminders.ts');
-  const platform = await deps.openPlatform();
+  const platform = await deps.openPlatform((secure) => deps.preload?.(secure));
   // Light icons on dark bars until the root view sets the navigation bar's own.
   platform.systemBars.setIcons('status', 'light');
   platform.systemBars.setIcons('navigation', 'light');
