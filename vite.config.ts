@@ -73,6 +73,13 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     target: 'es2022',
+    // A route's chunk brings the chunks it imports by itself, from the phone's own files; a preload
+    // link for each of them cost a slow phone more than the fetch it saved. Only its style sheets
+    // are still loaded with it, so that no screen shows unstyled.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps,
+    },
     rolldownOptions: {
       output: {
         codeSplitting: {

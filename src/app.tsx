@@ -42,12 +42,16 @@ export function VeskaApp({ services, router }: VeskaAppProps) {
 
   useEffect(() => {
     document.title = APP_TITLE;
-    const stop = shell.start();
+    // The sign-in's registrations and the update check wait for the first page to be drawn.
+    const shown = services.firstPage.shown;
+    const stop = shell.start(shown);
     shell.canShow = true;
-    // After the first frame has been drawn.
-    const frame = requestAnimationFrame(() => void services.updatePrompt.checkUpdate(true));
+    let live = true;
+    void shown.then(() => {
+      if (live) void services.updatePrompt.checkUpdate(true);
+    });
     return () => {
-      cancelAnimationFrame(frame);
+      live = false;
       shell.canShow = false;
       stop();
     };

@@ -29,7 +29,9 @@ const TEACHING_PARENT = { ...TEACHER, id: '301', roles: ['teacher', 'parent'], c
 const TIMETABLE = { slots: [], bells: [] };
 
 /** The app over fakes with a recording countdown and navigator, its shell started. */
-async function setup(opts: { users?: Record<string, JsonObject>; signedInAs?: JsonObject } = {}) {
+async function setup(
+  opts: { users?: Record<string, JsonObject>; signedInAs?: JsonObject; after?: Promise<void> } = {},
+) {
   const log: string[] = [];
   const countdown: Countdown = {
     init: async () => {},
@@ -65,7 +67,7 @@ async function setup(opts: { users?: Record<string, JsonObject>; signedInAs?: Js
   });
   const nav: string[] = [];
   const shell = new AppShell(s, { push: (r) => nav.push(`push ${r}`), go: (r) => nav.push(`go ${r}`) });
-  const stop = shell.start();
+  const stop = shell.start(opts.after);
   const settle = async () => {
     for (let i = 0; i < 5; i++) await app.settle();
   };
@@ -81,6 +83,28 @@ describe('sign-in and sign-out', () => {
     await t.settle();
     expect(t.log.filter((l) => l === 'register' || l === 'flush').sort()).toEqual(['flush', 'register']);
     expect(t.log).toContain('update 101');
+  });
+
+  it('given a first page to wait for, registers, flushes and refreshes only once it is drawn', async () => {
+    const drawn = deferred<void>();
+    const t = await setup({ signedInAs: TEACHER, after: drawn.promise });
+    expect(t.log).toEqual([]);
+    // A refused write before then is still shown.
+    t.s.outbox.rejections._add('رُفض');
+    await t.settle();
+    expect(t.s.messages.current?.text).toBe('رُفض');
+    drawn.resolve();
+    await t.settle();
+    expect(t.log).toEqual(expect.arrayContaining(['register', 'flush', 'update 101']));
+  });
+
+  it('stopped before the first page is drawn, starts nothing', async () => {
+    const drawn = deferred<void>();
+    const t = await setup({ signedInAs: TEACHER, after: drawn.promise });
+    t.stop();
+    drawn.resolve();
+    await t.settle();
+    expect(t.log).toEqual([]);
   });
 
   it('each change of user registers, flushes and refreshes the countdown; a sign-out cancels it', async () => {

@@ -51,8 +51,11 @@ export class AppShell {
     this.nav = navigator;
   }
 
-  /** Starts listening; the returned function stops it all. */
-  start(): () => void {
+  /**
+   * Starts listening; the returned function stops it all. The session is followed (registrations,
+   * flush, countdown) from the start, or once `after` settles when given.
+   */
+  start(after?: Promise<unknown>): () => void {
     const { platform, push, session, outbox, clock } = {
       ...this.s,
       clock: this.s.platform.clock,
@@ -63,8 +66,17 @@ export class AppShell {
       }),
     );
     this.stops.push(push.onTap((route) => this.openTapped(route)));
-    this.stops.push(session.subscribe(() => this.onSession()));
-    this.onSession();
+    let stopped = false;
+    const follow = () => {
+      if (stopped) return;
+      this.stops.push(session.subscribe(() => this.onSession()));
+      this.onSession();
+    };
+    this.stops.push(() => {
+      stopped = true;
+    });
+    if (after) void after.then(follow);
+    else follow();
     const timer = clock.setInterval(() => void this.refreshCountdown(), COUNTDOWN_EVERY_MS);
     this.stops.push(() => clock.clearInterval(timer));
     this.stops.push(outbox.rejections.listen((text) => this.rejected(text)));

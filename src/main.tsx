@@ -4,8 +4,9 @@ import { PageChain, VeskaApp } from './app.tsx';
 import { appServices } from './app_services.ts';
 import { locationOf } from './platform/app_links/port.ts';
 import { openPlatform } from './platform/index.ts';
-import { buildRouter, currentRoute } from './router.ts';
+import { buildRouter, currentRoute, preloadScreen } from './router.ts';
 import { startApp } from './services.ts';
+import { Session } from './state/session.ts';
 import { ErrorReport } from './util/error_report.ts';
 // Only the Arabic subset in the weights the theme uses.
 import './fonts.css';
@@ -31,6 +32,13 @@ await startApp({
       version: () => appServices().platform.appInfo.version(),
       route: currentRoute,
     }),
+  // A signed-in start fetches its first page's chunk while the stored data loads; a guest's first
+  // page is the sign-in page, whatever the location.
+  preload: (secure) =>
+    void Session.savedToken(secure).then(
+      (token) => token && preloadScreen(window.location.pathname + window.location.search),
+      () => {},
+    ),
   openPlatform,
   show: async (services) => {
     const { session, platform } = services;

@@ -1,4 +1,11 @@
-import { type ComponentType, type ReactNode, useCallback, useEffect, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+} from 'react';
 import {
   Outlet,
   useLoaderData,
@@ -8,6 +15,7 @@ import {
   useRevalidator,
   useRouteError,
 } from 'react-router';
+import { ServicesContext } from './app_hooks.ts';
 import { retrySignal } from './app_services.ts';
 import type { Built, RouteSpec } from './routes.ts';
 import { ErrorReport } from './util/error_report.ts';
@@ -26,6 +34,11 @@ export function RootGate({
 }) {
   const subscribe = useCallback((l: () => void) => session.subscribe(l), [session]);
   const loaded = useSyncExternalStore(subscribe, () => session.loaded);
+  // The router draws this once its first page's chunk has come: that page is in the document now.
+  const firstPage = useContext(ServicesContext)?.firstPage;
+  useEffect(() => {
+    if (loaded) firstPage?.drawn();
+  }, [loaded, firstPage]);
   if (!loaded) return null;
   return Page ? (
     <Page>

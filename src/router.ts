@@ -4,6 +4,7 @@ import {
   createMemoryRouter,
   type LoaderFunctionArgs,
   type MiddlewareFunction,
+  matchRoutes,
   type RouteObject,
   replace,
 } from 'react-router';
@@ -39,6 +40,27 @@ const areaModules: { [A in Area]: () => Promise<AreaModule<A>> } = {
   parent: () => import('./features/parent/parent.ts'),
 };
 
+/** The chunk of the screen the route at `url` builds (the loader's fetch). */
+const screenModule = (route: RouteSpec, url: URL, params: Record<string, string | undefined>) => {
+  const built = route.build({ params, query: url.searchParams, state: null });
+  return areaModules[screenArea[built.screen]]();
+};
+
+/**
+ * Starts fetching the chunk of the screen at `location` (path and query) while start-up still reads
+ * the stored data, so that the route's loader finds it fetched. A location the redirect sends
+ * elsewhere only costs the fetch.
+ */
+export function preloadScreen(location: string): void {
+  const url = new URL(location, 'http://app');
+  const matched = matchRoutes(
+    routeTable.map((route, i) => ({ id: String(i), path: route.path })),
+    url.pathname,
+  )?.[0];
+  const route = matched ? routeTable[Number(matched.route.id)] : undefined;
+  if (route) screenModule(route, url, matched?.params ?? {}).catch(() => {});
+}
+
 let _currentRoute = '';
 
 /** The path (without query) that the redirect was last asked about; error reports read it. */
@@ -69,11 +91,10 @@ export type AppRouter = ReturnType<typeof createBrowserRouter>;
 function screenRoute(route: RouteSpec): RouteObject {
   return {
     path: route.path,
-    // The area's chunk is fetched only once the redirect let the location stand.
-    loader: ({ params, request }: LoaderFunctionArgs) => {
-      const built = route.build({ params, query: new URL(request.url).searchParams, state: null });
-      return areaModules[screenArea[built.screen]]().then((module) => ({ module }));
-    },
+    // The area's chunk is asked for once the redirect let the location stand (start-up may have
+    // fetched the launch location's already).
+    loader: ({ params, request }: LoaderFunctionArgs) =>
+      screenModule(route, new URL(request.url), params).then((module) => ({ module })),
     Component: () => createElement(ScreenPage, { route }),
     ErrorBoundary: PageFailed,
   };

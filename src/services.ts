@@ -5,9 +5,11 @@ import type { MyTimetable } from './api/models/timetable.ts';
 import { setAppServices } from './app_services.ts';
 import { DefaultFirebaseOptions } from './firebase_options.ts';
 import { isConnected } from './platform/connectivity/port.ts';
+import type { HttpTransport } from './platform/http_transport/port.ts';
 import { AlarmsChannel } from './platform/native_channels/alarms_channel.ts';
 import type { Platform } from './platform/platform.ts';
 import type { FirebaseOptions } from './platform/push_messaging/port.ts';
+import type { SecureStore } from './platform/secure_store/port.ts';
 import { changeCounter } from './push/change_counter.ts';
 import { lazyPush, type PushService } from './push/push_service.ts';
 import {
@@ -58,6 +60,61 @@ export const noShellServices = (): ShellServices => ({
 
 export type AppUpdater = UpdateActions & Pick<Updater, 'check'>;
 
+/** How long the first page's own loads may keep the phone busy before the deferred work starts anyway. */
+const SETTLE_LIMIT_MS = 1000;
+
+/**
+ * After the frame that draws what is in the document now, once the page's own work after it (its
+ * loads, their answers) leaves the phone idle; a turn of the loop where there are no frames.
+ */
+const afterPaint = (then: () => void): void => {
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => then(), { timeout: SETTLE_LIMIT_MS })
+      : setTimeout(then, 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
+  else idle();
+};
+
+/**
+ * Settles once the first page is on screen. Start-up work that no first page needs (push set-up,
+ * the update check, the sign-in's registrations) waits for it, so it never holds up that frame.
+ */
+export class FirstPage {
+  readonly shown: Promise<void>;
+  private settle: () => void = () => {};
+  private marked = false;
+
+  constructor() {
+    this.shown = new Promise((resolve) => {
+      this.settle = resolve;
+    });
+  }
+
+  /** The first page is in the document: `shown` settles once the frame that draws it is done and the page has settled. */
+  drawn(): void {
+    if (this.marked) return;
+    this.marked = true;
+    afterPaint(this.settle);
+  }
+}
+
+/** A transport whose requests wait, from `hold` on, until the promise it was given settles. */
+function holdable(http: HttpTransport): { http: HttpTransport; hold(until: Promise<unknown>): void } {
+  let gate: Promise<unknown> | null = null;
+  return {
+    http: {
+      send: async (req) => {
+        if (gate !== null) await gate;
+        return http.send(req);
+      },
+    },
+    hold: (until) => {
+      gate = until;
+    },
+  };
+}
+
 /** The updater, made when first used: the first check runs after the first frame, off the start. */
 function lazyUpdater(deps: UpdaterDeps): AppUpdater {
   let made: Promise<Updater> | null = null;
@@ -103,6 +160,8 @@ export interface Services {
   readonly messages: MessageCenter;
   /** Moves when the connection comes back and on each return to the foreground: a failed page tries again. */
   readonly retry: ValueNotifier<number>;
+  /** Marked by the root view when its first page is in the document. */
+  readonly firstPage: FirstPage;
 }
 
 export interface ServiceOptions {
@@ -222,6 +281,7 @@ export function buildServices(platform: Platform, options: ServiceOptions = {}):
     changeCounter,
     messages: messageCenter,
     retry,
+    firstPage: new FirstPage(),
   };
   setAppServices(services);
   return services;
@@ -236,9 +296,9 @@ const loadCallGroups = () => {
 
 /**
  * The restores of start: all five together, each failure logged, none holding up the others or the
- * root view. Then push set-up, not awaited, and the minute tick.
+ * root view. Then push set-up, not awaited (after `pushAfter` when given), and the minute tick.
  */
-export async function startServices(s: Services): Promise<void> {
+export async function startServices(s: Services, pushAfter?: Promise<unknown>): Promise<void> {
   const restores: [string, () => Promise<unknown>][] = [
     ['Session.load', () => s.session.load()],
     ['Outbox.load', () => s.outbox.load()],
@@ -256,7 +316,9 @@ export async function startServices(s: Services): Promise<void> {
   // Without its call groups no screen can load: a failure here is a failed start.
   await groups;
   // Firebase is never waited for: push set-up goes on while the root view shows.
-  s.push.init().catch((e: unknown) => debugLog(`push disabled: ${String(e)}`));
+  const initPush = () => s.push.init().catch((e: unknown) => debugLog(`push disabled: ${String(e)}`));
+  if (pushAfter) void pushAfter.then(initPush);
+  else void initPush();
   s.minuteTick.start();
   void s.platform.textScale.refresh();
 }
@@ -265,7 +327,10 @@ export async function startServices(s: Services): Promise<void> {
 export interface StartDeps {
   /** Hooks the error reports; runs before anything else. */
   installReports(): void;
-  openPlatform(): Promise<Platform>;
+  /** Starts fetching what the first page needs, with the secure store while the stored data loads. */
+  preload?(secure: SecureStore): void;
+  /** Opens the platform; `opened` has its secure store before the key-value store has loaded. */
+  openPlatform(opened?: (secure: SecureStore) => void): Promise<Platform>;
   options?: ServiceOptions;
   /** Shows the root view over the services. */
   show(services: Services): void | Promise<void>;
@@ -273,19 +338,25 @@ export interface StartDeps {
 
 /**
  * The app's start, in order: the error reports; the platform; the services, outbox before
- * session; the five restores; push set-up and the minute tick; then the root view.
+ * session; the five restores and the minute tick; then the root view, and push set-up once its
+ * first page is drawn.
  */
 export async function startApp(deps: StartDeps): Promise<Services> {
   deps.installReports();
   // Fetched while the stored data loads: the call groups, and the countdown's code for its restore.
   void loadCallGroups();
   void import('./push/reminders.ts');
-  const platform = await deps.openPlatform();
+  const platform = await deps.openPlatform((secure) => deps.preload?.(secure));
   // Light icons on dark bars until the root view sets the navigation bar's own.
   platform.systemBars.setIcons('status', 'light');
   platform.systemBars.setIcons('navigation', 'light');
-  const services = buildServices(platform, deps.options);
-  await startServices(services);
+  const held = holdable(platform.http);
+  const services = buildServices({ ...platform, http: held.http }, deps.options);
+  // Push set-up, its chunk and its first requests come after the first page is drawn.
+  await startServices(services, services.firstPage.shown);
+  // The first page's own requests (its loads, the refreshes behind its stored answers) go out once
+  // it is drawn and has settled; start-up's own, the user record's refresh, has gone already.
+  held.hold(services.firstPage.shown);
   await deps.show(services);
   return services;
 }

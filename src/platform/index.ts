@@ -17,6 +17,7 @@ import type { PackageDownloader } from './package_download/port.ts';
 import type { Platform } from './platform.ts';
 import { BrowserPushMessaging } from './push_messaging/browser.ts';
 import { SessionStorageSecureStore } from './secure_store/browser.ts';
+import type { SecureStore } from './secure_store/port.ts';
 import { BrowserSmsRetriever } from './sms_retriever/browser.ts';
 import { BrowserSystemBack } from './system_back/browser.ts';
 import { BackRouter } from './system_back/port.ts';
@@ -28,12 +29,13 @@ export { platform } from './current.ts';
 export type { Platform } from './platform.ts';
 
 /**
- * Opens the phone's (or the browser's) ports; the key-value store is loaded whole first. The
- * Capacitor side is a chunk of its own, fetched only on the phone.
+ * Opens the phone's (or the browser's) ports; the key-value store is loaded whole first, and
+ * `opened` has the secure store while it loads. The Capacitor side is a chunk of its own, fetched
+ * only on the phone.
  */
-export async function openPlatform(): Promise<Platform> {
-  if (isNativeShell()) return (await import('./native.ts')).nativePlatform();
-  return browserPlatform();
+export async function openPlatform(opened?: (secure: SecureStore) => void): Promise<Platform> {
+  if (isNativeShell()) return (await import('./native.ts')).nativePlatform(opened);
+  return browserPlatform(opened);
 }
 
 /**
@@ -45,7 +47,9 @@ export function isNativeShell(win: unknown = globalThis): boolean {
   return w.Capacitor?.isNativePlatform?.() ?? w.androidBridge !== undefined;
 }
 
-async function browserPlatform(): Promise<Platform> {
+async function browserPlatform(opened?: (secure: SecureStore) => void): Promise<Platform> {
+  const secure = new SessionStorageSecureStore();
+  opened?.(secure);
   const kv = await MirroredKeyValueStore.open(new IndexedDbKeyValueBackend());
   const files = new BrowserFiles();
   // Uploads and package downloads are rare: their code loads with the first one.
@@ -60,7 +64,7 @@ async function browserPlatform(): Promise<Platform> {
   };
   return {
     kv,
-    secure: new SessionStorageSecureStore(),
+    secure,
     connectivity: new BrowserConnectivity(),
     clock: systemClock,
     http: new FetchTransport(),

@@ -17,6 +17,7 @@ import type { PackageDownloader } from './package_download/port.ts';
 import type { Platform } from './platform.ts';
 import { CapacitorPushMessaging } from './push_messaging/capacitor.ts';
 import { KeystoreSecureStore } from './secure_store/capacitor.ts';
+import type { SecureStore } from './secure_store/port.ts';
 import { CapacitorSmsRetriever } from './sms_retriever/capacitor.ts';
 import { CapacitorSystemBack } from './system_back/capacitor.ts';
 import { BackRouter } from './system_back/port.ts';
@@ -25,7 +26,9 @@ import { CapacitorTextScale } from './text_scale/capacitor.ts';
 import { WebViewUploader } from './uploader/capacitor.ts';
 
 /** The phone's ports over the Capacitor plugins; a browser never loads this module. */
-export async function nativePlatform(): Promise<Platform> {
+export async function nativePlatform(opened?: (secure: SecureStore) => void): Promise<Platform> {
+  const secure = new KeystoreSecureStore();
+  opened?.(secure);
   // The stored answers ("cache:" keys) live in the WebView's IndexedDB, the small keys in
   // SharedPreferences.
   const kv = await MirroredKeyValueStore.open(
@@ -45,7 +48,7 @@ export async function nativePlatform(): Promise<Platform> {
   };
   return {
     kv,
-    secure: new KeystoreSecureStore(),
+    secure,
     connectivity: new NetworkConnectivity(),
     clock: systemClock,
     http,

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
-import { useTap } from '../../widgets/ui.ts';
 import css from './auth_forms.module.css';
 import { RevealButton } from './login_screen.tsx';
+
+export { TextButton } from './auth_buttons.tsx';
 
 export interface LabelledFieldProps {
   id: string;
@@ -83,23 +83,5 @@ export function ErrorLine({ text, centered = false }: { text: string | null; cen
     <p className={centered ? `${css.error} ${css.centered}` : css.error} role="status" aria-live="polite">
       {text}
     </p>
-  );
-}
-
-/** A text button: navy, or muted when `quiet`. */
-export function TextButton({
-  text,
-  onTap,
-  quiet = false,
-}: {
-  text: ReactNode;
-  onTap: () => void;
-  quiet?: boolean;
-}) {
-  const tap = useTap(onTap);
-  return (
-    <button type="button" className={quiet ? css.quiet : css.link} onClick={() => tap?.()}>
-      {text}
-    </button>
   );
 }

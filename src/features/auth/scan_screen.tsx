@@ -2,17 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { StripColor } from '../../app_chrome.tsx';
 import { cameraErrorOf, type ScannedCode, type ScanSession } from '../../platform/card_scanner/port.ts';
-import { palette } from '../../theme.ts';
 import type { ValueNotifier } from '../../util/observable.ts';
-import {
-  atFirstEntry,
-  CircleIconButton,
-  Icon,
-  useHaptics,
-  useStillShown,
-  useTap,
-  useValue,
-} from '../../widgets/ui.ts';
+import { atFirstEntry, CircleIconButton, useHaptics, useStillShown, useValue } from '../../widgets/ui.ts';
 import {
   cameraFailedText,
   cameraRefusedText,
@@ -25,15 +16,7 @@ import {
 import css from './scan_screen.module.css';
 import { useAuthServices } from './services.ts';
 
-type Navigate = ReturnType<typeof useNavigate>;
-
-/**
- * Opens the scanner over the current page. The page below is not kept while the scanner shows, so
- * the scanner itself hands a card's token on: it gives its place to the joining screen.
- */
-export function scanCard(navigate: Navigate): void {
-  void navigate('/scan');
-}
+export { ScanCardButton, type ScanCardButtonProps, scanCard } from './auth_buttons.tsx';
 
 /** The camera over the whole page: a school card's code opens the joining screen with its token. */
 export function ScanScreen() {
@@ -168,36 +151,5 @@ function TypedCode({ onRead }: { onRead: (text: string) => void }) {
         </button>
       </div>
     </form>
-  );
-}
-
-export interface ScanCardButtonProps {
-  title: string;
-  subtitle: string;
-  /** The style for a navy page. */
-  onNavy: boolean;
-}
-
-/** The big tile that opens the card scanner. */
-export function ScanCardButton({ title, subtitle, onNavy }: ScanCardButtonProps) {
-  const navigate = useNavigate();
-  const tap = useTap(() => scanCard(navigate));
-  const ink = onNavy ? palette.white : palette.ink;
-  return (
-    <button
-      type="button"
-      className={`${css.scanButton} ${onNavy ? css.onNavy : css.onPage}`}
-      aria-label="امسحوا بطاقة ابنكم"
-      onClick={() => tap?.()}
-    >
-      <span className={css.scanIcon}>
-        <Icon code={61958} size={onNavy ? 28 : 34} color={palette.navy} />
-      </span>
-      <span className={css.scanTexts}>
-        <span className={css.scanTitle}>{title}</span>
-        <span className={css.scanSubtitle}>{subtitle}</span>
-      </span>
-      <Icon code={57454} size={22} color={ink} />
-    </button>
   );
 }

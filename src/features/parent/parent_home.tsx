@@ -19,8 +19,7 @@ import {
   useListenable,
   useStillShown,
 } from '#/widgets/ui.ts';
-import { TextButton } from '../auth/auth_fields.tsx';
-import { ScanCardButton } from '../auth/scan_screen.tsx';
+import { ScanCardButton, TextButton } from '../auth/auth_buttons.tsx';
 import { useHomeApp } from '../home/home_app.ts';
 import { LessonsCard } from '../lessons/lessons_card.tsx';
 import css from './parent_home.module.css';
