@@ -384,6 +384,24 @@ describe('overlayHourlyDay', () => {
     expect(after[1]).toBe(before[1]);
   });
 
+  it('gives a teacher laid under the same jobs again the object of the last time, and a new one for a new job', () => {
+    const mark = job('/v1/hourly/mark', { date: TODAY, teacherId: '101', allDay: 'absent', lessons: [] });
+    const first = teacher(overlayHourlyDay(hourly, [mark]));
+    expect(teacher(overlayHourlyDay(hourly, [mark]))).toBe(first);
+    const late = job('/v1/hourly/mark', {
+      date: TODAY,
+      teacherId: '101',
+      lessons: [{ classId: '12', period: 1, status: 'late', lateMinutes: 5 }],
+    });
+    const again = teacher(overlayHourlyDay(hourly, [mark, late]));
+    expect(again).not.toBe(first);
+    expect(lessonsOf(overlayHourlyDay(hourly, [mark, late]))[0]).toMatchObject({
+      status: 'late',
+      lateMinutes: 5,
+    });
+    expect(teacher(overlayHourlyDay(hourly, [mark]))).toEqual(first);
+  });
+
   it.each<[string, JsonObject, JsonValue[]]>([
     ['an all-day given mark clears every substitute', { allDay: 'given', lessons: [] }, [null, null]],
     [

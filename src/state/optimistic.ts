@@ -326,6 +326,49 @@ const sameSlot = (a: JsonObject, b: JsonObject): boolean => {
   return ac !== null && ap !== null && ac === idText(b.classId) && ap === idText(b.period);
 };
 
+/** A teacher's day with the job bodies that concern it: holidays, then lesson marks, in queue order. */
+const overlayTeacherDay = (
+  t: JsonObject,
+  holidays: readonly JsonObject[],
+  own: readonly JsonObject[],
+): JsonObject => {
+  let teacher: JsonObject = t;
+  for (const h of holidays) {
+    const off = h.off !== false;
+    teacher = { ...teacher, holiday: off ? { reason: h.reason ?? null, by: null } : null };
+    if (off) {
+      teacher.canMarkDay = false;
+      teacher.lessons = listOf(teacher.lessons).map((l) => (isJsonObject(l) ? { ...l, canMark: false } : l));
+    }
+  }
+  let lessons = listOf(teacher.lessons);
+  for (const mark of own) {
+    const allDay = mark.allDay;
+    if (typeof allDay === 'string') {
+      lessons = lessons.map((l) => {
+        if (!isJsonObject(l)) return l;
+        const next: JsonObject = { ...l, status: allDay, lateMinutes: null };
+        if (allDay !== 'absent') next.substitute = null;
+        return next;
+      });
+    }
+    for (const entry of objectsOf(mark.lessons)) {
+      lessons = lessons.map((l) => (isJsonObject(l) && sameSlot(l, entry) ? _marked(l, entry) : l));
+    }
+  }
+  return { ...teacher, lessons };
+};
+
+const sameList = (a: readonly JsonObject[], b: readonly JsonObject[]): boolean =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+// Answers and job bodies are never changed in place: a teacher laid under the same bodies as at the
+// last reload gets the very object it got then, so that nothing read from it is read again.
+const _overlaidTeachers = new WeakMap<
+  JsonObject,
+  { holidays: readonly JsonObject[]; own: readonly JsonObject[]; out: JsonObject }
+>();
+
 /** The supervisor's hourly day with the queued lesson marks, substitutes and holidays. */
 export const overlayHourlyDay = (day: JsonObject, jobs: readonly QueuedJob[]): JsonObject => {
   const date = day.date;
@@ -340,37 +383,16 @@ export const overlayHourlyDay = (day: JsonObject, jobs: readonly QueuedJob[]): J
   const teachers = listOf(day.teachers).map((t): JsonValue => {
     if (!isJsonObject(t)) return t;
     const teacherId = idText(t.teacherId);
-    let teacher: JsonObject = t;
-    for (const h of holidays) {
-      if (teacherId === null || !listOf(h.teacherIds).some((id) => idText(id) === teacherId)) continue;
-      const off = h.off !== false;
-      teacher = { ...teacher, holiday: off ? { reason: h.reason ?? null, by: null } : null };
-      if (off) {
-        teacher.canMarkDay = false;
-        teacher.lessons = listOf(teacher.lessons).map((l) =>
-          isJsonObject(l) ? { ...l, canMark: false } : l,
-        );
-      }
-    }
-    const own = marks.filter((mark) => teacherId !== null && idText(mark.teacherId) === teacherId);
+    if (teacherId === null) return t;
+    const offs = holidays.filter((h) => listOf(h.teacherIds).some((id) => idText(id) === teacherId));
+    const own = marks.filter((mark) => idText(mark.teacherId) === teacherId);
     // A teacher no job concerns stays the very same object, so what was read from it can be kept.
-    if (teacher === t && own.length === 0) return t;
-    let lessons = listOf(teacher.lessons);
-    for (const mark of own) {
-      const allDay = mark.allDay;
-      if (typeof allDay === 'string') {
-        lessons = lessons.map((l) => {
-          if (!isJsonObject(l)) return l;
-          const next: JsonObject = { ...l, status: allDay, lateMinutes: null };
-          if (allDay !== 'absent') next.substitute = null;
-          return next;
-        });
-      }
-      for (const entry of objectsOf(mark.lessons)) {
-        lessons = lessons.map((l) => (isJsonObject(l) && sameSlot(l, entry) ? _marked(l, entry) : l));
-      }
-    }
-    return { ...teacher, lessons };
+    if (offs.length === 0 && own.length === 0) return t;
+    const last = _overlaidTeachers.get(t);
+    if (last && sameList(last.holidays, offs) && sameList(last.own, own)) return last.out;
+    const out = overlayTeacherDay(t, offs, own);
+    _overlaidTeachers.set(t, { holidays: offs, own, out });
+    return out;
   });
   return { ...day, teachers };
 };
