@@ -1,6 +1,7 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { type PreviewServer, preview } from 'vite';
+import { firstDrawTimes } from './first_draw.ts';
 import { benchPort, median } from './serve.ts';
 
 // The built app (dist, from `npm run build`) against no server at all: the administration's home
@@ -93,17 +94,9 @@ test('the administration’s home from stored answers with no server, at 4× CPU
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-  const times: number[] = [];
-  // One start first, not counted: the browser keeps the compiled code, as the phone's WebView does.
-  for (let i = -1; i < RUNS; i++) {
-    await page.goto(`http://127.0.0.1:${PORT}/`);
-    // The stored overview's figures drawn: the page is the one of the last visit, not its skeleton.
-    await page.locator('[data-screen="AdminHome"]').getByText('أرقام المدرسة').waitFor();
-    const drawn = await page.evaluate(
-      () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
-    );
-    if (i >= 0) times.push(drawn);
-  }
+  // The stored overview's figures drawn: the page is the one of the last visit, not its skeleton.
+  const overview = { selector: '[data-screen="AdminHome"]', text: 'أرقام المدرسة' };
+  const times = await firstDrawTimes(page, `http://127.0.0.1:${PORT}/`, overview, RUNS);
   await expect(page.getByText('للموافقة')).toBeVisible();
   const rows = [
     {

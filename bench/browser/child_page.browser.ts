@@ -1,6 +1,7 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { type PreviewServer, preview } from 'vite';
+import { firstDrawTimes } from './first_draw.ts';
 import { benchPort, median, quantile, servePage } from './serve.ts';
 
 const PAGE_PORT = benchPort(7);
@@ -95,22 +96,15 @@ test.describe('offline', () => {
     });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const times: number[] = [];
-    // One start first, not counted: the browser keeps the compiled code, as the phone's WebView does.
-    for (let i = -1; i < RUNS; i++) {
-      await page.goto(`http://127.0.0.1:${APP_PORT}/child/5001`);
-      await page.locator('[data-feed-item="i0"]').waitFor();
-      const drawn = await page.evaluate(
-        () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
-      );
-      if (i >= 0) times.push(drawn);
-    }
+    const url = `http://127.0.0.1:${APP_PORT}/child/5001`;
+    const times = await firstDrawTimes(page, url, { selector: '[data-feed-item="i0"]' }, RUNS);
     report("Child's page offline, 4x throttle", [
       {
         case: `navigation start to the stored first page drawn (median of ${RUNS})`,
         value: `${median(times).toFixed(0)} ms (worst ${Math.max(...times).toFixed(0)} ms)`,
         budget: '1000 ms',
       },
+      { case: 'every run', value: times.map((t) => t.toFixed(0)).join(', '), budget: '' },
     ]);
     expect(times).toHaveLength(RUNS);
   });

@@ -1,6 +1,7 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { type PreviewServer, preview } from 'vite';
+import { firstDrawTimes } from './first_draw.ts';
 import { benchPort, median } from './serve.ts';
 
 // The built app (dist, from `npm run build`) with no server: the parent's home, the first page a
@@ -68,17 +69,8 @@ test('the parent home from stored answers, with no server, shows the children an
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-  const times: number[] = [];
-  // One start first, not counted: the browser keeps the compiled code, as the phone's WebView does.
-  for (let i = -1; i < RUNS; i++) {
-    await page.goto(`http://127.0.0.1:${PORT}/`);
-    await page.getByText('المستحق: 150,000 ل.س').waitFor();
-    // The frame after the amount is in the tree has been drawn; times count from navigation start.
-    const drawn = await page.evaluate(
-      () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
-    );
-    if (i >= 0) times.push(drawn);
-  }
+  const owed = { selector: 'body', text: 'المستحق: 150,000 ل.س' };
+  const times = await firstDrawTimes(page, `http://127.0.0.1:${PORT}/`, owed, RUNS);
   const rows = [
     {
       case: `navigation start to the parent home with its amount due drawn (median of ${RUNS})`,

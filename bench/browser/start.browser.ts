@@ -1,6 +1,7 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { type PreviewServer, preview } from 'vite';
+import { firstDrawTimes } from './first_draw.ts';
 import { benchPort, median } from './serve.ts';
 
 // The built app (dist, from `npm run build`) against no server at all: the first page must come
@@ -63,17 +64,12 @@ test('a signed-in start with about 300 stored answers and no server draws the fi
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-  const times: number[] = [];
-  // One start first, not counted: the browser keeps the compiled code, as the phone's WebView does.
-  for (let i = -1; i < RUNS; i++) {
-    await page.goto(`http://127.0.0.1:${PORT}/`);
-    await page.locator('[data-screen="HomeScreen"]').waitFor();
-    // The frame after the page is in the tree has been drawn; times count from navigation start.
-    const drawn = await page.evaluate(
-      () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
-    );
-    if (i >= 0) times.push(drawn);
-  }
+  const times = await firstDrawTimes(
+    page,
+    `http://127.0.0.1:${PORT}/`,
+    { selector: '[data-screen="HomeScreen"]' },
+    RUNS,
+  );
   const rows = [
     { case: `stored answers: ${ANSWERS}, ${(bytes / 1e6).toFixed(1)} MB`, value: '', budget: '' },
     {
