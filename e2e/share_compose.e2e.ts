@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { SERVER_URL } from '../playwright.config.ts';
-import { control } from './helpers.ts';
+import { control, openInApp } from './helpers.ts';
 import { openSignedIn } from './signed_in.ts';
 
 const PHOTO = readFileSync('server/fixtures/files/photo1.jpg');
@@ -23,7 +23,13 @@ const photo = (name = 'درس.jpg') => ({ name, mimeType: 'image/jpeg', buffer: 
 
 interface Write {
   path: string;
-  body: { clientId: string; subjectId: string; classIds: string[]; files: { name: string; mime: string }[] };
+  body: {
+    id: string;
+    clientId: string;
+    subjectId: string;
+    classIds: string[];
+    files: { name: string; mime: string }[];
+  };
 }
 const shareWrites = async (request: Parameters<typeof control>[0]) =>
   ((await control(request, 'writes')) as Write[]).filter((w) => w.path === '/v1/shares');
@@ -65,6 +71,21 @@ test('a photo to the class of the route: the progress, the sent view and what th
   await page.getByRole('button', { name: 'مشاركة أخرى' }).click();
   await expect(page.locator('[data-preview]')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'العلوم' })).toHaveAttribute('aria-pressed', 'true');
+
+  // The teacher's own entries hold the share as waiting, from the server and then from the phone.
+  await openInApp(page, '/my');
+  const row = page.locator(`[data-entry-tile="share:${w?.body.id}"]`);
+  await expect(row.getByText('ينتظر الموافقة')).toBeVisible();
+  await expect(row.getByText('صور نشاط اليوم')).toBeVisible();
+  await page.context().setOffline(true);
+  await openInApp(page, '/');
+  await expect(page.getByText('آخر 45 يوماً')).toHaveCount(0);
+  await openInApp(page, '/my');
+  await expect(row.getByText('ينتظر الموافقة')).toBeVisible();
+  await page.context().setOffline(false);
+  await row.click();
+  await expect(page).toHaveURL(new RegExp(`/entry/share/${w?.body.id}$`));
+  await expect(page.getByText('صور نشاط اليوم')).toBeVisible();
 });
 
 test('no connection keeps the share on the phone; reopened it comes back, reloaded its file is gone', async ({
@@ -90,10 +111,7 @@ test('no connection keeps the share on the phone; reopened it comes back, reload
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.locator('[data-screen="ShareComposeScreen"]')).toHaveCount(0);
   // Opened again from within the app (no reload: the browser's picked files stay).
-  await page.evaluate(() => {
-    history.pushState(null, '', '/share/new?classId=72');
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await openInApp(page, '/share/new?classId=72');
   await expect(page.getByText('عاد ما اخترتَه وما كتبتَه في المرة السابقة ولم يُرسَل.')).toBeVisible();
   await expect(page.locator('[data-preview="image"]')).toHaveCount(1);
   await expect(page.getByRole('textbox')).toHaveValue('واجب الغد');

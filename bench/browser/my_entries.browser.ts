@@ -72,6 +72,13 @@ test('the own entries with 500 rows: scrolled to the end, and a name typed into 
       max: ms(max(typing.keyLatencies)),
       budget: '50 ms',
     },
+    {
+      case: `key to the frame after the last change it brought (${typing.drawnLatencies.length} keys)`,
+      median: ms(median(typing.drawnLatencies)),
+      p95: ms(quantile(typing.drawnLatencies, 0.95)),
+      max: ms(max(typing.drawnLatencies)),
+      budget: '',
+    },
     { case: 'longest task while typing', median: '', p95: '', max: ms(max(typing.longTasks)), budget: '' },
   ];
   const title = `Own entries, 500 rows, in chromium, ${THROTTLE}× CPU throttle`;

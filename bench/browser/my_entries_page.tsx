@@ -84,6 +84,29 @@ document.addEventListener(
   true,
 );
 
+// Per key, also the time to the frame after the last change of the page that the key brought: the
+// rows may follow the field a little later than its own frame.
+const drawnLatencies: number[] = [];
+let lastKey: { at: number; drawn: number | null } | null = null;
+new MutationObserver(() => {
+  const key = lastKey;
+  if (key)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        key.drawn = performance.now() - key.at;
+      }, 0),
+    );
+}).observe(document.body, { subtree: true, childList: true, characterData: true });
+document.addEventListener(
+  'input',
+  (e) => {
+    if (lastKey?.drawn != null) drawnLatencies.push(lastKey.drawn);
+    lastKey = { at: e.timeStamp, drawn: null };
+  },
+  true,
+);
+const drawnSoFar = () => [...drawnLatencies, ...(lastKey?.drawn != null ? [lastKey.drawn] : [])];
+
 /** The list's scrolling box: the nearest box above the rows that scrolls. */
 function scroller(): HTMLElement {
   let el = document.querySelector<HTMLElement>('[data-list="virtual"]');
@@ -122,16 +145,22 @@ declare global {
   interface Window {
     myEntriesFramesStart: typeof framesStart;
     myEntriesFramesStop: typeof framesStop;
-    myEntriesState: () => { longTasks: number[]; keyLatencies: number[] };
+    myEntriesState: () => { longTasks: number[]; keyLatencies: number[]; drawnLatencies: number[] };
     myEntriesReset: () => void;
   }
 }
 window.myEntriesFramesStart = framesStart;
 window.myEntriesFramesStop = framesStop;
-window.myEntriesState = () => ({ longTasks: [...longTasks], keyLatencies: [...keyLatencies] });
+window.myEntriesState = () => ({
+  longTasks: [...longTasks],
+  keyLatencies: [...keyLatencies],
+  drawnLatencies: drawnSoFar(),
+});
 window.myEntriesReset = () => {
   longTasks.length = 0;
   keyLatencies.length = 0;
+  drawnLatencies.length = 0;
+  lastKey = null;
 };
 
 const router = createMemoryRouter([{ path: '/', element: <MyEntriesScreen services={services} /> }]);

@@ -21,6 +21,12 @@ test('a full list of 400 students at 4x CPU throttle: search keystrokes and scro
       budget: '50 ms',
     },
     {
+      case: 'search keystroke to the frame with its rows',
+      median: quantile(r.drawn, 0.5),
+      worst: Math.max(...r.drawn),
+      budget: '',
+    },
+    {
       case: 'scrolling frame interval',
       median: quantile(r.frames, 0.5),
       worst: quantile(r.frames, 0.95),

@@ -7,6 +7,7 @@ import { RankingTableScreen } from '../../src/features/rankings/ranking_table_sc
 import { FakeHaptics } from '../../src/platform/haptics/fake.ts';
 import { FakeTextScale } from '../../src/platform/text_scale/fake.ts';
 import type { RankingTableLoad } from '../../src/routes.ts';
+import { normalizeArabic, studentsLabel } from '../../src/util/arabic.ts';
 import { ValueNotifier } from '../../src/util/observable.ts';
 import { HapticsProvider, ScaledText } from '../../src/widgets/ui.ts';
 
@@ -71,6 +72,7 @@ async function run() {
   await frame();
   const input = document.querySelector('input[type="search"]') as HTMLInputElement;
   const keystrokes: number[] = [];
+  const drawn: number[] = [];
   for (const query of ['ل', 'لي', 'ليل', 'ليلى', 'ليلى ح', 'ليلى حس', 'ليلى حسن', 'ليلى حس', 'ليلى', '']) {
     await frame();
     const start = performance.now();
@@ -78,6 +80,9 @@ async function run() {
     // The filtered rows are drawn at the next frame; measure to its paint.
     await frame();
     keystrokes.push(performance.now() - start);
+    // And to the frame whose list shows that query's students, should it come later.
+    while (!listShows(query)) await frame();
+    drawn.push(performance.now() - start);
   }
   scroller.scrollTop = 0;
   await frame();
@@ -89,12 +94,20 @@ async function run() {
     frames.push(now - last);
     last = now;
   }
-  return { keystrokes, frames, rows: document.querySelectorAll('[data-row]').length };
+  return { keystrokes, drawn, frames, rows: document.querySelectorAll('[data-row]').length };
+}
+
+const names = rows.map((r) => normalizeArabic(r.name));
+/** Whether the list's heading counts the students whose names hold every word of the query. */
+function listShows(query: string): boolean {
+  const words = normalizeArabic(query).split(' ');
+  const count = names.filter((n) => words.every((w) => n.includes(w))).length;
+  return document.body.textContent?.includes(`الطالب · ${studentsLabel(count)}`) === true;
 }
 
 declare global {
   interface Window {
-    runRankingBench: () => Promise<{ keystrokes: number[]; frames: number[]; rows: number }>;
+    runRankingBench: () => Promise<{ keystrokes: number[]; drawn: number[]; frames: number[]; rows: number }>;
   }
 }
 window.runRankingBench = run;

@@ -46,12 +46,28 @@ declare global {
     benchReady: boolean;
     photoBytes: number;
     longTasks: number[];
+    /** The long tasks since the last reset, with their start. */
+    longTaskSpans: { start: number; duration: number }[];
+    /** When the last click reached the page. */
+    tappedAt: number;
   }
 }
 window.longTasks = [];
+window.longTaskSpans = [];
+window.tappedAt = Number.NaN;
 new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) window.longTasks.push(e.duration);
+  for (const e of list.getEntries()) {
+    window.longTasks.push(e.duration);
+    window.longTaskSpans.push({ start: e.startTime, duration: e.duration });
+  }
 }).observe({ type: 'longtask' });
+document.addEventListener(
+  'click',
+  () => {
+    window.tappedAt = performance.now();
+  },
+  { capture: true },
+);
 
 async function main() {
   const blobs = await Promise.all(Array.from({ length: 10 }, (_, i) => noisePhoto(i)));

@@ -1,6 +1,7 @@
 import { HttpError, type Json, type JsonObject } from '../http.ts';
 import type { Assessment, State, User } from '../state.ts';
 import type { SchoolRoute, ServerEnv } from './context.ts';
+import { uploadedShareRows } from './shares.ts';
 
 const isReviewer = (u: User) => u.roles.includes('admin') || u.roles.includes('supervisor');
 const asText = (v: Json | undefined): string =>
@@ -332,10 +333,12 @@ export const ownEntryRoutes = (env: ServerEnv): SchoolRoute[] => {
       method: 'GET',
       path: '/v1/my/entries',
       handler: ({ user }) => ({
-        items: all()
-          .filter((e) => e.authorId === user.id)
-          .map((e) => e.row)
-          .sort((a, b) => asText(b.date).localeCompare(asText(a.date))),
+        items: [
+          ...all()
+            .filter((e) => e.authorId === user.id)
+            .map((e) => e.row),
+          ...uploadedShareRows(state, user.id, (id, base) => statusOf('share', id, base)),
+        ].sort((a, b) => asText(b.date).localeCompare(asText(a.date))),
       }),
     },
     {

@@ -56,6 +56,29 @@ describe('shares', () => {
     expect(writes.filter((w) => w.path === '/v1/shares').length).toBe(1);
   });
 
+  it("a new share stands in its author's own entries as a waiting share until it is deleted", async () => {
+    const token = await t.signIn('teacher', 'teach123');
+    const teacher = await as('teacher', 'teach123');
+    const { json } = await upload(token, 'c-mine', ['71'], [{ name: 'درس.jpg', type: 'image/jpeg' }]);
+    const shares = async (who: typeof teacher) =>
+      ((await who('GET', '/v1/my/entries')).json.items as Record<string, unknown>[]).filter(
+        (r) => r.kind === 'share',
+      );
+    expect((await shares(teacher)).find((r) => r.id === json.id)).toMatchObject({
+      kind: 'share',
+      title: 'صور وملفات',
+      preview: 'درس.jpg',
+      className: 'الصف السابع/أ',
+      status: 'pending_review',
+      count: 1,
+    });
+    // The demo shares stay out of the list; another teacher's list has none of these.
+    expect((await shares(teacher)).map((r) => r.id)).not.toContain('24');
+    expect((await shares(await as('supervisor', 'super123'))).map((r) => r.id)).not.toContain(json.id);
+    await teacher('POST', `/v1/shares/${json.id}/delete`);
+    expect((await shares(teacher)).map((r) => r.id)).not.toContain(json.id);
+  });
+
   it('a parent sees a published share of the child class, not one still under review', async () => {
     const token = await t.signIn('teacher', 'teach123');
     const { json } = await upload(token, 'c-2');

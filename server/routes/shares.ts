@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Answer, HttpError, type JsonObject } from '../http.ts';
 import { parseMultipart } from '../multipart.ts';
 import { type State, type User, writeKey } from '../state.ts';
-import type { SchoolRoute, ServerEnv } from './context.ts';
+import { type SchoolRoute, type ServerEnv, schoolDate } from './context.ts';
 
 /** Signs file links, so that a download needs no bearer token; new for every run. */
 const SECRET = randomBytes(32);
@@ -39,6 +39,8 @@ interface StoredShare {
   status: string;
   createdAt: string;
   files: StoredFile[];
+  /** Sent during this run (the demo shares are not). */
+  uploaded?: true;
 }
 
 /** The demo share every run starts with. */
@@ -129,6 +131,38 @@ const keptOf = (state: State) => {
   return kept;
 };
 const sharesOf = (state: State): StoredShare[] => keptOf(state).shares;
+
+/**
+ * The user's shares sent during this run, as rows of the own entries list; `statusOf` gives the
+ * status the reviewers' decisions left. The demo shares stay out of the list.
+ */
+export function uploadedShareRows(
+  state: State,
+  userId: string,
+  statusOf: (id: string, base: string) => { status: string; silent: boolean },
+): JsonObject[] {
+  return sharesOf(state)
+    .filter((s) => s.uploaded === true && s.authorId === userId)
+    .map((s) => {
+      const subject = state.school.subjects.find((x) => x.id === s.subjectId);
+      const { status, silent } = statusOf(s.id, s.status);
+      return {
+        id: s.id,
+        kind: 'share',
+        title: 'صور وملفات',
+        preview: s.message ?? s.files.map((f) => f.name).join('، '),
+        classId: s.classIds[0] ?? null,
+        className: s.classIds.map((id) => String(state.classSummary(id)?.name ?? id)).join('، '),
+        ...(subject ? { subject: subject.name } : {}),
+        status,
+        silent,
+        date: schoolDate(new Date(s.createdAt)),
+        count: s.files.length,
+        studentIds: [],
+        editPending: false,
+      };
+    });
+}
 
 /** The file types a share may carry, by extension: pictures, PDF, Office documents and text. */
 export const SHARE_TYPES: Record<string, string> = {
@@ -237,6 +271,7 @@ export const shareRoutes = (env: ServerEnv): SchoolRoute[] => [
         message: text('message') ?? null,
         status: 'pending_review',
         createdAt: env.now().toISOString(),
+        uploaded: true,
         files: files.map((f, i) => {
           const mime = types[i] ?? 'application/octet-stream';
           return {

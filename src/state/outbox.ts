@@ -1,5 +1,5 @@
 import { ApiException } from '../api/api_exception.ts';
-import { isJsonObject, type JsonObject, type JsonValue } from '../api/json.ts';
+import { isJsonObject, type JsonObject, type JsonValue, jsonEqual } from '../api/json.ts';
 import { adminPaths } from '../api/paths.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle/port.ts';
 import type { Clock, TimerId } from '../platform/clock/port.ts';
@@ -83,17 +83,6 @@ export class Rejections {
     }, 0);
   }
 }
-
-const jsonEqual = (a: JsonValue | undefined, b: JsonValue | undefined): boolean => {
-  if (a === b) return true;
-  if (Array.isArray(a))
-    return Array.isArray(b) && a.length === b.length && a.every((x, i) => jsonEqual(x, b[i]));
-  if (isJsonObject(a) && isJsonObject(b)) {
-    const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((k) => k in b && jsonEqual(a[k], b[k]));
-  }
-  return false;
-};
 
 /** What became of one send, by what it failed with: kept for later (offline or not), or dropped. */
 export type SendOutcome = 'sent' | 'offline' | 'keep' | 'drop';

@@ -70,22 +70,16 @@ export function PinnedBottom({ children, className }: { children: ReactNode; cla
   const route = useRouteKey();
   const ref = useRef<HTMLDivElement>(null);
 
-  // Once per page: later changes of height reach the observer below, after the browser's own
-  // layout, so that drawing the bar again does not make the browser lay the page out there and then.
+  // The observer's first report, and each change of height after it, come after the browser's own
+  // layout (before the paint), so that drawing the bar never makes the browser lay the page out
+  // there and then. Without an observer the height is read once.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || route === null) return;
-    _pinned.set(route, el.getBoundingClientRect().height);
-  }, [route]);
-
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || route === null) return;
-    const observer =
-      typeof ResizeObserver === 'function'
-        ? new ResizeObserver(() => _pinned.set(route, el.getBoundingClientRect().height))
-        : null;
-    observer?.observe(el);
+    const measure = () => _pinned.set(route, el.getBoundingClientRect().height);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    if (observer) observer.observe(el);
+    else measure();
     return () => {
       observer?.disconnect();
       _pinned.remove(route);

@@ -36,10 +36,12 @@ export function RankingTableScreen({ title, loader, client }: RankingTableScreen
   const [expanded, setExpanded] = useState(false);
   const [showAll, setShowAll] = useState(false);
   const [search, setSearch] = useState('');
-  return (
-    <div className={css.page} data-screen="RankingTableScreen">
-      <PageHeader title="الترتيب" subtitle={title} back />
-      <div className={css.controls}>
+  const onShowAll = useCallback(() => setShowAll(true), []);
+  // What stays through a keystroke is not drawn again with it.
+  const header = useMemo(() => <PageHeader title="الترتيب" subtitle={title} back />, [title]);
+  const switches = useMemo(
+    () => (
+      <>
         <Segmented
           options={[false, true]}
           value={expanded}
@@ -47,6 +49,15 @@ export function RankingTableScreen({ title, loader, client }: RankingTableScreen
           onChanged={setExpanded}
         />
         <RankShowSwitch />
+      </>
+    ),
+    [expanded],
+  );
+  return (
+    <div className={css.page} data-screen="RankingTableScreen">
+      {header}
+      <div className={css.controls}>
+        {switches}
         {expanded && (
           <label className={css.search}>
             <span className={css.searchIcon}>
@@ -69,13 +80,7 @@ export function RankingTableScreen({ title, loader, client }: RankingTableScreen
         load={loader}
         builder={(rows, refresh) =>
           expanded ? (
-            <FullList
-              rows={rows}
-              search={search}
-              showAll={showAll}
-              onShowAll={() => setShowAll(true)}
-              refresh={refresh}
-            />
+            <FullList rows={rows} search={search} showAll={showAll} onShowAll={onShowAll} refresh={refresh} />
           ) : (
             <Board rows={rows} title={title} refresh={refresh} />
           )
@@ -143,7 +148,8 @@ interface FullListProps {
   refresh: () => Promise<void>;
 }
 
-function FullList({ rows, search, showAll, onShowAll, refresh }: FullListProps) {
+// Drawn again when its rows or the searched text change, not with each key of the field.
+const FullList = memo(function FullList({ rows, search, showAll, onShowAll, refresh }: FullListProps) {
   const marks = useValue(RankShow.marks);
   const column = usePlaceColumn();
   // The search form of every name, once per load rather than once per keystroke.
@@ -153,7 +159,7 @@ function FullList({ rows, search, showAll, onShowAll, refresh }: FullListProps) 
   );
   const found = useMemo(() => searchRows(indexed, search), [indexed, search]);
   const short = shortened(found.length, showAll, search);
-  const shown = short ? found.slice(0, SHORT_LIST) : found;
+  const shown = useMemo(() => (short ? found.slice(0, SHORT_LIST) : found).map((r) => r.row), [found, short]);
   if (shown.length === 0) {
     return (
       <PullToRefresh onRefresh={refresh}>
@@ -177,7 +183,7 @@ function FullList({ rows, search, showAll, onShowAll, refresh }: FullListProps) 
         <T text={marks ? 'العلامة' : 'النسبة'} size={14} weight={700} color={palette.muted} />
       </div>
       <Rows
-        rows={shown.map((r) => r.row)}
+        rows={shown}
         marks={marks}
         more={short ? found.length : null}
         onShowAll={onShowAll}
@@ -185,7 +191,7 @@ function FullList({ rows, search, showAll, onShowAll, refresh }: FullListProps) 
       />
     </>
   );
-}
+});
 
 interface RowsProps {
   rows: JsonObject[];
@@ -200,11 +206,9 @@ interface RowsProps {
 function Rows({ rows, marks, more, onShowAll, refresh }: RowsProps) {
   const open = useOpenStudent();
   const count = rows.length + (more === null ? 0 : 1);
-  // Keyed by student, so a row that stays through a keystroke keeps its drawn medal.
-  const rowKey = useCallback(
-    (i: number) => (i < rows.length ? textOf(rows[i]?.studentId) || `#${i}` : 'more'),
-    [rows],
-  );
+  // Keyed by place in the list: a keystroke fills the rows already drawn with other students
+  // instead of building new ones, and a medal is drawn again only where its place changed.
+  const rowKey = useCallback((i: number) => (i < rows.length ? String(i) : 'more'), [rows.length]);
   const estimate = useCallback(() => 68, []);
   const row = useCallback(
     (i: number) => {

@@ -8,6 +8,7 @@ import {
   customMax,
   customMaxOn,
   maxChoices,
+  rebased,
   scoreChoices,
   withNumbers,
   withType,
@@ -200,6 +201,20 @@ describe('changes', () => {
       verbal: true,
     });
     expect(s.copyWith({ max: null, verbal: null }).toJson()).toEqual(s.toJson());
+  });
+
+  it('a change made before the last one was shown keeps both', () => {
+    const shown = setup({ typeId: '1', subjectId: null, max: 20 });
+    const asked = withType(shown, exam);
+    const tapped = shown.copyWith({ subjectId: '2' });
+    expect(rebased(tapped, shown, asked).toJson()).toEqual({
+      typeId: '2',
+      subjectId: '2',
+      max: 40,
+      verbal: false,
+    });
+    // The usual case: the stage showed the latest choices.
+    expect(rebased(tapped, shown, shown)).toBe(tapped);
   });
 
   it.each([

@@ -160,6 +160,25 @@ export const withNumbers = (setup: AssessmentSetup, type: AssessmentType | null)
   setup.copyWith({ verbal: false, max: setup.max ?? type?.defaultMax ?? 10 });
 
 /** A custom maximum typed: a number above 0 and at most 1000, else null (nothing changes). */
+/**
+ * What a change made from `base` alters, laid over `latest`: a tap that reached a stage not yet
+ * showing the change before it keeps that change too.
+ */
+export function rebased(
+  next: AssessmentSetup,
+  base: AssessmentSetup,
+  latest: AssessmentSetup,
+): AssessmentSetup {
+  if (base === latest) return next;
+  const pick = <K extends keyof Fields>(k: K): Fields[K] => (next[k] !== base[k] ? next[k] : latest[k]);
+  return new AssessmentSetup({
+    typeId: pick('typeId'),
+    subjectId: pick('subjectId'),
+    max: pick('max'),
+    verbal: pick('verbal'),
+  });
+}
+
 export function customMax(text: string): number | null {
   const v = parseScore(text);
   return v !== null && v > 0 && v <= 1000 ? v : null;

@@ -44,11 +44,16 @@ export function problemOf(value: string | null | undefined, way: MarkingWay): st
   return null;
 }
 
-/** Sets or, for a blank text, removes a student's value; a new map, first entries keep their place. */
+/** Sets or, for a blank text, removes a student's value in place; first entries keep their place. */
+export function setMark(marks: Map<string, string>, studentId: string, text: string | null): void {
+  if (_blank(text)) marks.delete(studentId);
+  else marks.set(studentId, text as string);
+}
+
+/** `setMark` on a new map. */
 export function withMark(marks: ReadonlyMap<string, string>, studentId: string, text: string | null) {
   const next = new Map(marks);
-  if (_blank(text)) next.delete(studentId);
-  else next.set(studentId, text as string);
+  setMark(next, studentId, text);
   return next;
 }
 

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Activity, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TimerId } from '../../platform/clock/port.ts';
 import { HOLD_MS, newId, OutboxJob } from '../../state/outbox_job.ts';
 import { MaxPrefs, Prefs } from '../../state/prefs.ts';
@@ -25,11 +25,12 @@ import {
   useOverlays,
   useTap,
 } from '../../widgets/ui.ts';
-import { type AssessmentSetup, chosenType } from './assessment_setup.ts';
-import { GradeDraft, withMark } from './grade.ts';
+import { type AssessmentSetup, chosenType, rebased } from './assessment_setup.ts';
+import { GradeDraft } from './grade.ts';
 import css from './grade_screen.module.css';
 import { assessmentBody, confirmationOf, countMarks, maxToRemember, sentBannerStart } from './grade_send.ts';
 import { type GradeCalls, type GradePorts, type GradeStart, gradeStart } from './grade_start.ts';
+import { MarksBook } from './marks_book.ts';
 import { MarksList } from './marks_list.tsx';
 import { type NoteUser, savedSentence } from './note_text.ts';
 import page from './page.module.css';
@@ -117,52 +118,58 @@ const DRAFT_MS = 400;
 function GradeView({ start, classId, userId, services }: GradeViewProps) {
   const [setup, setSetup] = useState(start.setup);
   const [started, setStarted] = useState(start.started);
+  // Once drawn, the list stays mounted behind the setup stage: going back and forth hides it
+  // instead of building forty rows again, and a new way redraws its rows while it is hidden.
+  const [listDrawn, setListDrawn] = useState(start.started);
   const [otherMax, setOtherMax] = useState(false);
   const [maxText, setMaxText] = useState('');
   const [customMaxes] = useState(start.customMaxes);
   const [date, setDate] = useState(start.date);
   const dayChooser = useEntryDayChooser({ now: () => new Date(services.clock.now()) });
-  const [marks, setMarks] = useState<ReadonlyMap<string, string>>(start.marks);
+  // Outside React state, so that a key redraws its row and not the screen.
+  const [book] = useState(() => new MarksBook(start.marks));
   const [overlays, overlayHost] = useOverlays();
   const haptics = useHaptics();
   const closePage = useClosePage();
-  const draft = useDraft(services, userId, classId, marks);
+  const draft = useDraft(services, userId, classId, book);
   // What each number field showed first and then what was typed in it, across both ways.
   const fields = useRef(new Map<string, string>());
 
   // Every choice is remembered for the class at once, also when the teacher leaves without sending.
-  const change = (next: AssessmentSetup) => {
-    setSetup(next);
+  // The stage redraws in a transition, so the tap's own task stays short and the hidden list
+  // follows later; a tap before that redraw is laid over the choices asked for.
+  const asked = useRef(setup);
+  const change = (tapped: AssessmentSetup) => {
+    const next = rebased(tapped, setup, asked.current);
+    asked.current = next;
+    startTransition(() => setSetup(next));
     next.save(classId, services.kv);
   };
 
   const onSet = useCallback(
     (studentId: string, text: string | null) => {
       if (text !== null && !isVerbalWord(text)) fields.current.set(studentId, text);
-      setMarks((old) => {
-        const next = withMark(old, studentId, text);
-        draft.changed(next);
-        return next;
-      });
+      book.set(studentId, text);
+      draft.changed();
     },
-    [draft],
+    [book, draft],
   );
   // Read when a field first shows; stable, so typing in one row redraws that row alone.
-  const latest = useRef(marks);
-  latest.current = marks;
-  const fieldText = useCallback((studentId: string) => {
-    const known = fields.current.get(studentId);
-    if (known !== undefined) return known;
-    const value = latest.current.get(studentId) ?? '';
-    const text = isVerbalWord(value) ? '' : value;
-    fields.current.set(studentId, text);
-    return text;
-  }, []);
+  const fieldText = useCallback(
+    (studentId: string) => {
+      const known = fields.current.get(studentId);
+      if (known !== undefined) return known;
+      const value = book.value(studentId) ?? '';
+      const text = isVerbalWord(value) ? '' : value;
+      fields.current.set(studentId, text);
+      return text;
+    },
+    [book],
+  );
 
   const students = start.roster.students;
   const rosterIds = useMemo(() => new Set(students.map((s) => s.id)), [students]);
   const way = useMemo(() => ({ verbal: setup.verbal, max: setup.max }), [setup.verbal, setup.max]);
-  const count = useMemo(() => countMarks(marks, rosterIds, way), [marks, rosterIds, way]);
   // The latest send behind a stable handler, so the bar does not redraw on every key.
   const sendNow = useRef<() => Promise<void>>(async () => {});
   const onSend = useCallback(() => void sendNow.current(), []);
@@ -178,34 +185,38 @@ function GradeView({ start, classId, userId, services }: GradeViewProps) {
     );
   };
 
-  if (!started) {
-    return (
-      <SetupStage
-        classSummary={start.roster.classSummary}
-        types={start.meta.assessmentTypes}
-        setup={setup}
-        customMaxes={customMaxes}
-        otherMax={otherMax}
-        maxText={maxText}
-        entryDay={
-          <>
-            <EntryDayCard
-              date={date}
-              what="العلامات"
-              now={new Date(services.clock.now())}
-              onChange={() => void chooseDay()}
-            />
-            {dayChooser.sheet}
-          </>
-        }
-        onChange={change}
-        onOtherMax={setOtherMax}
-        onMaxText={setMaxText}
-        // A list of forty rows is drawn in slices, so the tap's feedback is never held up.
-        onStart={() => startTransition(() => setStarted(true))}
-      />
-    );
-  }
+  const setupStage = !started && (
+    <SetupStage
+      classSummary={start.roster.classSummary}
+      types={start.meta.assessmentTypes}
+      setup={setup}
+      customMaxes={customMaxes}
+      otherMax={otherMax}
+      maxText={maxText}
+      entryDay={
+        <>
+          <EntryDayCard
+            date={date}
+            what="العلامات"
+            now={new Date(services.clock.now())}
+            onChange={() => void chooseDay()}
+          />
+          {dayChooser.sheet}
+        </>
+      }
+      onChange={change}
+      onOtherMax={setOtherMax}
+      onMaxText={setMaxText}
+      // A list of forty rows is drawn in slices, so the tap's feedback is never held up.
+      onStart={() =>
+        startTransition(() => {
+          setStarted(true);
+          setListDrawn(true);
+        })
+      }
+    />
+  );
+  if (!listDrawn) return setupStage;
 
   const type = chosenType(setup, start.meta.assessmentTypes);
   const ranked = type?.ranked ?? false;
@@ -215,7 +226,9 @@ function GradeView({ start, classId, userId, services }: GradeViewProps) {
   const name = start.roster.classSummary.name;
 
   const send = async () => {
-    const sent = count.sent;
+    const { sent, blocked } = countMarks(book.marks, rosterIds, way);
+    // The bar may still show the count before the last key.
+    if (sent.length === 0 || blocked) return;
     const question = confirmationOf(
       sent.map(([, v]) => v),
       students.length - sent.length,
@@ -225,7 +238,7 @@ function GradeView({ start, classId, userId, services }: GradeViewProps) {
     if (question && !(await ask(overlays, { ...question, no: 'عُد إلى القائمة', yes: 'نعم، أرسل' }))) return;
     if (!overlays.mounted) return;
 
-    const kept = new Map(marks);
+    const kept = new Map(book.marks);
     const job = new OutboxJob({
       path: '/v1/assessments',
       body: assessmentBody({ clientId: newId(), classId, setup, date, sent }),
@@ -253,20 +266,23 @@ function GradeView({ start, classId, userId, services }: GradeViewProps) {
   sendNow.current = send;
   return (
     <>
-      <MarksList
-        title={`${type?.name ?? 'علامات'} · ${wayText}`}
-        subtitle={otherDay === null ? name : `${name} · ليوم ${otherDay}`}
-        students={students}
-        marks={marks}
-        way={way}
-        ranked={ranked}
-        count={count}
-        fieldText={fieldText}
-        onSet={onSet}
-        onSend={onSend}
-        change={<ChangeButton key="change" onTap={() => startTransition(() => setStarted(false))} />}
-      />
-      {overlayHost}
+      {setupStage}
+      <Activity mode={started ? 'visible' : 'hidden'}>
+        <MarksList
+          title={`${type?.name ?? 'علامات'} · ${wayText}`}
+          subtitle={otherDay === null ? name : `${name} · ليوم ${otherDay}`}
+          students={students}
+          book={book}
+          rosterIds={rosterIds}
+          way={way}
+          ranked={ranked}
+          fieldText={fieldText}
+          onSet={onSet}
+          onSend={onSend}
+          change={<ChangeButton key="change" onTap={() => startTransition(() => setStarted(false))} />}
+        />
+      </Activity>
+      {started && overlayHost}
     </>
   );
 }
@@ -297,40 +313,32 @@ async function undoSend(
  * The draft of typed marks: written 400 ms after the last change, and at once when the screen
  * closes with a write still pending.
  */
-function useDraft(
-  services: GradeServices,
-  userId: string,
-  classId: string,
-  marks: ReadonlyMap<string, string>,
-) {
-  const latest = useRef(marks);
-  latest.current = marks;
+function useDraft(services: GradeServices, userId: string, classId: string, book: MarksBook) {
   const [draft] = useState(() => {
     let timer: TimerId | null = null;
     const { clock, kv } = services;
-    const write = (m: ReadonlyMap<string, string>) =>
-      quietly('grade: draft', GradeDraft.save(userId, classId, m, kv));
+    const write = () => quietly('grade: draft', GradeDraft.save(userId, classId, book.marks, kv));
     return {
-      changed(next: ReadonlyMap<string, string>) {
+      changed() {
         if (timer !== null) clock.clearTimeout(timer);
         timer = clock.setTimeout(() => {
           timer = null;
-          write(next);
+          write();
         }, DRAFT_MS);
       },
       cancel() {
         if (timer !== null) clock.clearTimeout(timer);
         timer = null;
       },
-      flush(m: ReadonlyMap<string, string>) {
+      flush() {
         if (timer === null) return;
         clock.clearTimeout(timer);
         timer = null;
-        write(m);
+        write();
       },
     };
   });
-  useEffect(() => () => draft.flush(latest.current), [draft]);
+  useEffect(() => () => draft.flush(), [draft]);
   return draft;
 }
 

@@ -18,7 +18,16 @@ export interface MarkCount {
 
 const _blank = (v: string) => v.trim() === '';
 
+/** How one entry counts: sent, sent with a problem, set aside (the other way), or not at all. */
+export type MarkKind = 'sent' | 'faulty' | 'aside' | null;
+
 /** Only students of the roster count; a draft may hold others (a student who left the class). */
+export function markKind(value: string | undefined, inRoster: boolean, way: MarkingWay): MarkKind {
+  if (value === undefined || _blank(value) || !inRoster) return null;
+  if (!fitsWay(value, way)) return 'aside';
+  return problemOf(value, way) === null ? 'sent' : 'faulty';
+}
+
 export function countMarks(
   marks: ReadonlyMap<string, string>,
   roster: ReadonlySet<string>,
@@ -28,13 +37,11 @@ export function countMarks(
   let setAside = 0;
   let blocked = false;
   for (const [id, value] of marks) {
-    if (_blank(value) || !roster.has(id)) continue;
-    if (!fitsWay(value, way)) {
-      setAside++;
-      continue;
-    }
+    const kind = markKind(value, roster.has(id), way);
+    if (kind === 'aside') setAside++;
+    if (kind !== 'sent' && kind !== 'faulty') continue;
     sent.push([id, value]);
-    if (problemOf(value, way) !== null) blocked = true;
+    if (kind === 'faulty') blocked = true;
   }
   return { sent, setAside, blocked };
 }

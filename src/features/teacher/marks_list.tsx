@@ -4,14 +4,19 @@ import {
   type ReactNode,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { RosterStudent } from '../../api/models/index.ts';
 import { palette } from '../../theme.ts';
 import { BottomBar, Btn, PageHeader, T } from '../../widgets/ui.ts';
 import { fitsWay, type MarkingWay, problemOf } from './grade.ts';
-import { type MarkCount, sendLabel, setAsideLine, ZEROS_RULE } from './grade_send.ts';
+import { sendLabel, setAsideLine, ZEROS_RULE } from './grade_send.ts';
+import type { MarksBook, MarkTally } from './marks_book.ts';
 import css from './marks_list.module.css';
 import page from './page.module.css';
 import { VerbalGrid } from './verbal_grid.tsx';
@@ -23,11 +28,13 @@ export interface MarksListProps {
   title: string;
   subtitle: string;
   students: readonly RosterStudent[];
-  marks: ReadonlyMap<string, string>;
+  /** The typed marks; each row and the count listen to it on their own. */
+  book: MarksBook;
+  /** The ids of `students`, for the count. */
+  rosterIds: ReadonlySet<string>;
   way: MarkingWay;
   /** Only a ranked type with numbers warns that an empty mark is a zero. */
   ranked: boolean;
-  count: MarkCount;
   /** What a student's number field shows when it first appears. */
   fieldText: (studentId: string) => string;
   onSet: (studentId: string, text: string | null) => void;
@@ -36,28 +43,39 @@ export interface MarksListProps {
   change: ReactNode;
 }
 
-/** The class's students, one row each, with the count above and the send pinned below. */
+/**
+ * The class's students, one row each, with the count above and the send pinned below. A key redraws
+ * its own row; the count and the bar follow after it.
+ */
 export function MarksList(props: MarksListProps) {
-  const { students, marks, way, count, ranked, onSet, fieldText } = props;
-  const n = count.sent.length;
-  const aside = setAsideLine(count.setAside, way.verbal);
+  const { students, book, rosterIds, way, ranked, onSet, fieldText } = props;
   const lastId = students[students.length - 1]?.id;
   const shown = useShownRows(students.length);
+  const rows = useFirstScreenFirst();
   return (
     <div className={page.page}>
       <PageHeader title={props.title} subtitle={props.subtitle} back actions={[props.change]} />
-      <CountStrip n={n} of={students.length} zerosRule={ranked && !way.verbal} aside={aside} />
-      <div className={css.rows} data-marks-list>
+      <Tallied book={book} rosterIds={rosterIds} way={way}>
+        {(t) => (
+          <CountStrip
+            n={t.n}
+            of={students.length}
+            zerosRule={ranked && !way.verbal}
+            aside={setAsideLine(t.setAside, way.verbal)}
+          />
+        )}
+      </Tallied>
+      <div ref={rows} className={css.rows} data-marks-list>
         {students
           .slice(0, shown)
           .map((s) =>
             way.verbal ? (
-              <WordRow key={s.id} student={s} value={marks.get(s.id) ?? null} onSet={onSet} />
+              <WordRow key={s.id} student={s} book={book} onSet={onSet} />
             ) : (
               <NumberRow
                 key={s.id}
                 student={s}
-                value={marks.get(s.id) ?? null}
+                book={book}
                 max={way.max}
                 last={s.id === lastId}
                 initial={fieldText}
@@ -66,9 +84,34 @@ export function MarksList(props: MarksListProps) {
             ),
           )}
       </div>
-      <SendBar n={n} blocked={count.blocked} onSend={props.onSend} />
+      <Tallied book={book} rosterIds={rosterIds} way={way}>
+        {(t) => <SendBar n={t.n} blocked={t.blocked} onSend={props.onSend} />}
+      </Tallied>
     </div>
   );
+}
+
+/**
+ * Each time the list shows (also back from the setup stage, with every row there), its first frame
+ * lays out only the rows a screen holds; the others follow in the next one.
+ */
+function useFirstScreenFirst() {
+  const rows = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = rows.current;
+    if (!el) return;
+    el.dataset.settling = '';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => delete el.dataset.settling, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      delete el.dataset.settling;
+    };
+  }, []);
+  return rows;
 }
 
 const ROWS_AT_ONCE = 8;
@@ -82,6 +125,25 @@ function useShownRows(total: number): number {
     return () => clearTimeout(id);
   }, [shown, total]);
   return Math.min(shown, total);
+}
+
+/** The count of the book: a new one waits for the typed row to be drawn first. */
+function Tallied(props: {
+  book: MarksBook;
+  rosterIds: ReadonlySet<string>;
+  way: MarkingWay;
+  children: (tally: MarkTally) => ReactNode;
+}) {
+  const { book, rosterIds, way } = props;
+  const watch = useCallback((changed: () => void) => book.watch(changed), [book]);
+  const tally = useSyncExternalStore(watch, () => book.tally(rosterIds, way));
+  return props.children(useDeferredValue(tally));
+}
+
+/** A student's value in the book; the row redraws when that value alone changes. */
+function useMark(book: MarksBook, studentId: string): string | null {
+  const watch = useCallback((changed: () => void) => book.watchRow(studentId, changed), [book, studentId]);
+  return useSyncExternalStore(watch, () => book.value(studentId));
 }
 
 // The strip and the bar redraw only when what they say changes, not on every key.
@@ -128,11 +190,12 @@ const SendBar = memo(function SendBar({
 
 interface WordRowProps {
   student: RosterStudent;
-  value: string | null;
+  book: MarksBook;
   onSet: (studentId: string, text: string | null) => void;
 }
 
-const WordRow = memo(function WordRow({ student, value, onSet }: WordRowProps) {
+const WordRow = memo(function WordRow({ student, book, onSet }: WordRowProps) {
+  const value = useMark(book, student.id);
   // The word already chosen, tapped again, takes it away.
   const pick = useCallback(
     (word: string) => onSet(student.id, word === value ? null : word),
@@ -151,18 +214,47 @@ const WordRow = memo(function WordRow({ student, value, onSet }: WordRowProps) {
 
 interface NumberRowProps {
   student: RosterStudent;
-  value: string | null;
+  book: MarksBook;
   max: number | null;
   last: boolean;
   initial: (studentId: string) => string;
   onSet: (studentId: string, text: string | null) => void;
 }
 
-const NumberRow = memo(function NumberRow({ student, value, max, last, initial, onSet }: NumberRowProps) {
+const NumberRow = memo(function NumberRow({ student, book, max, last, initial, onSet }: NumberRowProps) {
+  const value = useMark(book, student.id);
   const way: MarkingWay = { verbal: false, max };
   const fits = value !== null && fitsWay(value, way);
   const problem = fits ? problemOf(value, way) : null;
   const background = problem !== null ? ROW_RED : fits ? ROW_GREEN : palette.white;
+  return (
+    <div className={`${css.row} ${css.numberRow}`} style={{ background }} data-student={student.id}>
+      <Who student={student} problem={problem} />
+      <NumberField student={student} invalid={problem !== null} last={last} initial={initial} onSet={onSet} />
+    </div>
+  );
+});
+
+// The name and the field redraw only when what they show changes, not with every key in the row.
+const Who = memo(function Who({ student, problem }: { student: RosterStudent; problem: string | null }) {
+  return (
+    <div className={css.who}>
+      <T text={student.name} size={17} weight={700} maxLines={2} />
+      {problem !== null ? (
+        <T text={problem} size={14} weight={500} color={palette.red} />
+      ) : (
+        student.absent && <T text="غائب اليوم" size={14} weight={500} color={palette.red} />
+      )}
+    </div>
+  );
+});
+
+const NumberField = memo(function NumberField(
+  props: Omit<NumberRowProps, 'book' | 'max'> & { invalid: boolean },
+) {
+  const { student, invalid, last, initial, onSet } = props;
+  // Read once: a default that followed the typing would rewrite the field's attribute on every key.
+  const [shownFirst] = useState(() => initial(student.id));
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
@@ -173,29 +265,18 @@ const NumberRow = memo(function NumberRow({ student, value, max, last, initial, 
     const row = e.currentTarget.closest('[data-student]')?.nextElementSibling;
     row?.querySelector('input')?.focus();
   };
-  const label = `علامة ${student.name}`;
   return (
-    <div className={`${css.row} ${css.numberRow}`} style={{ background }} data-student={student.id}>
-      <div className={css.who}>
-        <T text={student.name} size={17} weight={700} maxLines={2} />
-        {problem !== null ? (
-          <T text={problem} size={14} weight={500} color={palette.red} />
-        ) : (
-          student.absent && <T text="غائب اليوم" size={14} weight={500} color={palette.red} />
-        )}
-      </div>
-      <input
-        className={css.field}
-        aria-label={label}
-        aria-invalid={problem !== null}
-        inputMode="decimal"
-        enterKeyHint={last ? 'done' : 'next'}
-        dir="ltr"
-        autoComplete="off"
-        defaultValue={initial(student.id)}
-        onChange={(e) => onSet(student.id, e.target.value)}
-        onKeyDown={onKey}
-      />
-    </div>
+    <input
+      className={css.field}
+      aria-label={`علامة ${student.name}`}
+      aria-invalid={invalid}
+      inputMode="decimal"
+      enterKeyHint={last ? 'done' : 'next'}
+      dir="ltr"
+      autoComplete="off"
+      defaultValue={shownFirst}
+      onChange={(e) => onSet(student.id, e.target.value)}
+      onKeyDown={onKey}
+    />
   );
 });

@@ -31,12 +31,33 @@ const searchText = (r: Entry): string => {
   return text;
 };
 
+// Per list, the rows of each student, made once: a key marks the rows of the students it names
+// instead of reading every row's students.
+const studentRows = new WeakMap<readonly Entry[], Map<string, number[]>>();
+const rowsOfStudents = (rows: readonly Entry[]): Map<string, number[]> => {
+  const known = studentRows.get(rows);
+  if (known !== undefined) return known;
+  const index = new Map<string, number[]>();
+  rows.forEach((r, i) => {
+    for (const id of r.studentIds) {
+      const list = index.get(id);
+      if (list === undefined) index.set(id, [i]);
+      else if (list.at(-1) !== i) list.push(i);
+    }
+  });
+  studentRows.set(rows, index);
+  return index;
+};
+
 export function found(rows: readonly Entry[], query: string, names: ReadonlyMap<string, string>): Entry[] {
   const q = words(query);
   if (q.length === 0) return [...rows];
-  const ids = new Set([...names].filter(([, name]) => q.every((w) => name.includes(w))).map(([id]) => id));
-  return rows.filter((r) => {
-    if (ids.size > 0 && r.studentIds.some((id) => ids.has(id))) return true;
+  const named = new Uint8Array(rows.length);
+  const index = rowsOfStudents(rows);
+  for (const [id, name] of names)
+    if (q.every((w) => name.includes(w))) for (const i of index.get(id) ?? []) named[i] = 1;
+  return rows.filter((r, i) => {
+    if (named[i] === 1) return true;
     const text = searchText(r);
     return q.every((w) => text.includes(w));
   });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Entry, TeacherStudent } from '../../api/models/index.ts';
 import type { Clock } from '../../platform/clock/port.ts';
@@ -149,7 +149,10 @@ function EntriesList({
   clock,
 }: ListProps) {
   const navigate = useNavigate();
-  const searched = useMemo(() => found(rows, query, names), [rows, query, names]);
+  // The field takes each key at once; the rows follow, and a key typed meanwhile drops the older
+  // filtering instead of waiting for it.
+  const deferredQuery = useDeferredValue(query);
+  const searched = useMemo(() => found(rows, deferredQuery, names), [rows, deferredQuery, names]);
   const shown = useMemo(() => filtered(searched, filter), [searched, filter]);
   const items = useMemo(() => withHeadings(shown), [shown]);
   const labels = chipLabels(searched);
@@ -199,7 +202,7 @@ function EntriesList({
         </ChipRow>
       </div>
       {shown.length === 0 ? (
-        query.trim() !== '' ? (
+        deferredQuery.trim() !== '' ? (
           <EmptyState emoji="🔎" title="لا شيء لهذا الاسم" message="جرِّب جزءاً من الاسم، كالاسم الأول وحده." />
         ) : (
           <EmptyState emoji="📭" title="لا شيء هنا" message="ما ترسله من علامات وملاحظات يظهر هنا مع حالته" />
@@ -211,7 +214,8 @@ function EntriesList({
   );
 }
 
-function Rows({
+// Drawn again when the rows change, not with each key of the search field.
+const Rows = memo(function Rows({
   items,
   reload,
   onOpen,
@@ -224,7 +228,11 @@ function Rows({
   const rowKey = useCallback(
     (i: number) => {
       const it = items[i];
-      return it === undefined ? `#${i}` : 'heading' in it ? `d:${it.heading}:${i}` : `e:${it.entry.key}`;
+      if (it === undefined) return `#${i}`;
+      if (!('heading' in it)) return `e:${it.entry.key}`;
+      // A day's heading is named by the row under it, so that it stays when the rows above go.
+      const next = items[i + 1];
+      return next && !('heading' in next) ? `d:${it.heading}:${next.entry.key}` : `d:${it.heading}:${i}`;
     },
     [items],
   );
@@ -232,7 +240,16 @@ function Rows({
   const row = useCallback(
     (i: number) => {
       const it = items[i];
-      return it ? <Item item={it} now={now} onOpen={onOpen} /> : null;
+      if (!it) return null;
+      return 'heading' in it ? (
+        <div className={css.heading}>
+          <Heading day={it.heading} now={now} />
+        </div>
+      ) : (
+        <div className={css.item}>
+          <Tile entry={it.entry} onOpen={onOpen} />
+        </div>
+      );
     },
     [items, now, onOpen],
   );
@@ -248,29 +265,15 @@ function Rows({
       dragHidesKeyboard
     />
   );
-}
+});
 
-// A row already drawn stays as it is while the list scrolls.
-const Item = memo(function Item({
-  item,
-  now,
-  onOpen,
-}: {
-  item: ListItem;
-  now: Date;
-  onOpen: (e: Entry) => void;
-}) {
-  if ('heading' in item)
-    return (
-      <div className={css.heading}>
-        <T text={arabicDate(item.heading, now)} size={15} weight={700} color={palette.muted} />
-      </div>
-    );
-  return (
-    <div className={css.item}>
-      <EntryTile entry={item.entry} showStatus onTap={() => onOpen(item.entry)} />
-    </div>
-  );
+// A scroll or a search redraws the list's frame only: the rows already drawn stay as they are.
+const Heading = memo(function Heading({ day, now }: { day: string; now: Date }) {
+  return <T text={arabicDate(day, now)} size={15} weight={700} color={palette.muted} />;
+});
+
+const Tile = memo(function Tile({ entry, onOpen }: { entry: Entry; onOpen: (e: Entry) => void }) {
+  return <EntryTile entry={entry} showStatus onTap={() => onOpen(entry)} />;
 });
 
 interface SheetProps {

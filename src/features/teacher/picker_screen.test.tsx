@@ -164,6 +164,21 @@ describe('PickerScreen', () => {
     expect(screen.getByText('لم يسمّع أحد اليوم بعد')).toBeTruthy();
   });
 
+  it('keeps the marks out of reach during a roll', async () => {
+    const { roll } = await open();
+    await screen.findByText('تسميع · من 10');
+    fireEvent.click(button('اختر طالباً'));
+    await roll();
+    fireEvent.click(button('8'));
+    await act(async () => fireEvent.click(button('حفظ والطالب التالي')));
+    // Rolling: the marks stay in the page unseen, out of the roles, and a tap that still reaches one does nothing.
+    expect(screen.queryByRole('button', { name: '7' })).toBeNull();
+    fireEvent.click(screen.getByText('7').closest('button') as HTMLElement);
+    await roll();
+    expect(button('اختر العلامة أولاً')).toBeTruthy();
+    expect(button('7').getAttribute('aria-pressed')).toBe('false');
+  });
+
   it('undo of a mark that replaced a waiting one queues the earlier mark again', async () => {
     const { outbox, roll, settle, sent, routes } = await open({ absent: [false, false, true] });
     routes.set('/v1/classes/71/recitation', { status: 200, body: { ok: true } });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Activity, memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { ClassSummary, Meta, RecentMark, RosterStudent as Row } from '../../api/models/index.ts';
 import { RosterStudent } from '../../api/models/index.ts';
 import { HOLD_MS, newId, OutboxJob } from '../../state/outbox_job.ts';
@@ -128,6 +128,8 @@ interface State {
   beforePick: { students: readonly Row[]; forceNewRound: boolean } | null;
   rollingName: string | null;
   rolling: boolean;
+  /** The student's part is built (soon after loading, at the latest with the first pick). */
+  prepared: boolean;
   forceNewRound: boolean;
   chosen: MarkChoice | null;
   skip: boolean;
@@ -176,6 +178,7 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
     beforePick: null,
     rollingName: null,
     rolling: false,
+    prepared: false,
     forceNewRound: false,
     chosen: null,
     skip: false,
@@ -248,6 +251,13 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
     };
   }, [load, outbox]);
 
+  // Once the page is up, React builds the student's part in slices and the browser lays it out
+  // unseen (its fonts too), so that the first roll does neither.
+  const loaded = state.classSummary !== null;
+  useEffect(() => {
+    if (loaded && !S.current.prepared) startTransition(() => set({ prepared: true }));
+  }, [loaded, set]);
+
   // The roster first shown can be the phone's copy, made from the class list without today's
   // attendance; when the server's arrives, absences follow it (the rounds stay the screen's own).
   useEffect(
@@ -303,6 +313,7 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
     set({
       forceNewRound: false,
       rolling: true,
+      prepared: true,
       recent: null,
       chosen: null,
       skip: false,
@@ -423,8 +434,14 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
     }
   };
 
-  const choose = (c: MarkChoice) => set({ chosen: sameChoice(S.current.chosen, c) ? null : c, skip: false });
-  const chooseSkip = () => set({ skip: !S.current.skip, chosen: null, typed: '' });
+  // The student's part stays in the page unseen during a roll; whatever still reaches it then is ignored.
+  const shown = () => S.current.current !== null && !S.current.rolling;
+  const choose = (c: MarkChoice) => {
+    if (shown()) set({ chosen: sameChoice(S.current.chosen, c) ? null : c, skip: false });
+  };
+  const chooseSkip = () => {
+    if (shown()) set({ skip: !S.current.skip, chosen: null, typed: '' });
+  };
   const setVerbal = (v: boolean) => {
     if (v === S.current.verbal) return;
     set({ verbal: v, chosen: null });
@@ -464,10 +481,82 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
     });
   };
 
+  const onTyped = (typed: string) => {
+    if (!shown()) return;
+    const score = typedScore(typed, S.current.max, normalizeDigits);
+    set({ typed, chosen: score === null ? null : { score }, ...(score === null ? {} : { skip: false }) });
+  };
+  const changeDay = () => {
+    haptics.selectionClick();
+    const s = S.current;
+    void chooseDay(overlays, today, s.date, s.days).then((d) => (d ? setDate(d) : undefined));
+  };
+  const note = () => {
+    const s = S.current;
+    if (!shown() || s.current === null || s.classSummary === null || s.meta === null) return;
+    void showNoteSheet(overlays, {
+      classId: id,
+      className: s.classSummary.name,
+      targets: [{ id: s.current.id, name: s.current.name }],
+      subjects: s.classSummary.subjects,
+      templates: s.meta.templates,
+      services,
+    });
+  };
+  const options = () => {
+    const summary = S.current.classSummary;
+    if (summary === null) return;
+    void showOptions(overlays, {
+      get: () => S.current,
+      summary,
+      setMax,
+      setVerbal,
+      setSubject: (x) => void setSubject(x),
+      newRound,
+    });
+  };
+
+  // The parts below are memoised and get handlers that never change, so that a roll step redraws
+  // only the name card and a tap on a mark only the marks and the main button.
+  const handlers = {
+    pick,
+    next,
+    another,
+    undo,
+    choose,
+    chooseSkip,
+    onTyped,
+    setVerbal,
+    setSubject,
+    changeDay,
+    note,
+    options,
+  };
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  const [on] = useState(() => {
+    const h = () => latest.current;
+    return {
+      // The roll's start is drawn as a transition, in slices after the tap rather than inside it.
+      pick: () => startTransition(() => void h().pick()),
+      next: () => startTransition(() => void h().next()),
+      another: () => void h().another(),
+      undo: () => void h().undo(),
+      choose: (c: MarkChoice) => h().choose(c),
+      chooseSkip: () => h().chooseSkip(),
+      onTyped: (typed: string) => h().onTyped(typed),
+      setVerbal: (v: boolean) => h().setVerbal(v),
+      setSubject: (x: string) => void h().setSubject(x),
+      changeDay: () => h().changeDay(),
+      note: () => h().note(),
+      options: () => h().options(),
+    };
+  });
+
   const host = (
     <>
       {overlayHost}
-      {!services.rootShowsMessages && <MessageHost />}
+      {!services.rootShowsMessages && <Messages />}
     </>
   );
 
@@ -505,7 +594,6 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
       </div>
     );
   }
-  const meta = state.meta;
   const subjectName = summary.subjects.find((x) => x.id === state.subjectId)?.name ?? null;
   const isToday = state.date === today;
   const current = state.current;
@@ -518,13 +606,11 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
     skip: state.skip,
     hasMark: current !== null && state.marks[current.id] !== undefined,
   });
-  const onMain =
-    main.action === 'pick' ? () => void pick() : main.action === 'next' ? () => void next() : undefined;
   const markCount = Object.keys(state.marks).length;
 
   return (
     <div className={page.page}>
-      <PageHeader
+      <Header
         title={`تسميع · ${state.verbal ? 'تقدير لفظي' : `من ${formatScore(state.max)}`}`}
         subtitle={subjectName === null ? summary.name : `${summary.name} · ${subjectName}`}
         back
@@ -534,125 +620,140 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
           date={state.date}
           isToday={isToday}
           big={big}
-          onChange={
-            state.rolling
-              ? undefined
-              : () => {
-                  haptics.selectionClick();
-                  void chooseDay(overlays, today, state.date, state.days).then((d) =>
-                    d ? setDate(d) : undefined,
-                  );
-                }
-          }
+          onChange={state.rolling ? undefined : on.changeDay}
         />
-        {state.subjectId === null && (
-          <div className={css.subjects}>
-            <T text="اختر المادة أولاً" size={19} weight={700} color={palette.red} />
-            <div className={css.pills}>
-              {summary.subjects.map((x) => (
-                <Pill key={x.id} label={x.name} large selected onTap={() => void setSubject(x.id)} />
-              ))}
-            </div>
-          </div>
-        )}
+        {state.subjectId === null && <SubjectChoice subjects={summary.subjects} onPick={on.setSubject} />}
         {(state.lastSaved !== null || state.news !== null) && (
-          <RunningLine news={state.news} saved={state.lastSaved} onUndo={() => void undo()} />
+          <RunningLine news={state.news} saved={state.lastSaved} onUndo={on.undo} />
         )}
-        <NameCard state={state} isToday={isToday} />
+        <NameCard
+          rolling={state.rolling}
+          rollingName={state.rollingName}
+          current={current}
+          mark={current ? state.marks[current.id] : undefined}
+          isToday={isToday}
+        />
         {state.subjectId !== null && (
-          <Segmented
-            options={[false, true]}
-            value={state.verbal}
-            label={(v) => (v ? 'تقدير لفظي' : `علامة من ${formatScore(state.max)}`)}
-            onChanged={setVerbal}
-          />
+          <MarkKind verbal={state.verbal} max={state.max} onChanged={on.setVerbal} />
         )}
-        {showing && (
-          <>
-            {state.recent !== null && (
-              <T text={lastMarksLine(state.recent)} size={15} color={palette.muted} />
-            )}
+        {/* The student's part stays mounted: built and laid out unseen once the page is up, and kept
+            in its place unseen while a roll runs, so that neither a roll nor the next student builds
+            or lays it out again. */}
+        <Activity mode={state.prepared ? 'visible' : 'hidden'}>
+          <div
+            className={
+              showing ? css.student : `${css.student} ${current === null ? css.standby : css.unseen}`
+            }
+            aria-hidden={showing ? undefined : true}
+          >
+            {state.recent !== null && <RecentLine recent={state.recent} />}
             {state.subjectId !== null && (
               <MarkInput
-                state={state}
+                verbal={state.verbal}
+                max={state.max}
+                chosen={state.chosen}
+                skip={state.skip}
+                typed={state.typed}
                 big={big}
-                onChoose={choose}
-                onSkip={chooseSkip}
-                onTyped={(typed) => {
-                  const score = typedScore(typed, state.max, normalizeDigits);
-                  set({
-                    typed,
-                    chosen: score === null ? null : { score },
-                    ...(score === null ? {} : { skip: false }),
-                  });
-                }}
+                onChoose={on.choose}
+                onSkip={on.chooseSkip}
+                onTyped={on.onTyped}
               />
             )}
-            <div className={css.pair}>
-              <Btn
-                label="اختر طالباً آخر"
-                variant="ghost"
-                icon={ICON_ANOTHER}
-                expand
-                onTap={() => void another()}
-              />
-              <Btn
-                label="ملاحظة"
-                variant="ghost"
-                icon={ICON_NOTE}
-                expand
-                onTap={() =>
-                  void showNoteSheet(overlays, {
-                    classId: id,
-                    className: summary.name,
-                    targets: [{ id: current.id, name: current.name }],
-                    subjects: summary.subjects,
-                    templates: meta.templates,
-                    services,
-                  })
-                }
-              />
-            </div>
-          </>
-        )}
+            <StudentActions onAnother={on.another} onNote={on.note} />
+          </div>
+        </Activity>
       </div>
       <BottomBar>
-        <Btn
+        <MainButton
           label={main.label}
           variant="gold"
           large
           expand
           busy={state.rolling}
           icon={current === null ? ICON_PICK : ICON_DONE}
-          onTap={onMain}
+          onTap={main.action === 'pick' ? on.pick : main.action === 'next' ? on.next : undefined}
         />
-        <div className={css.foot}>
-          <TextButton
-            label="خيارات"
-            icon={ICON_OPTIONS}
-            onTap={
-              state.rolling
-                ? undefined
-                : () =>
-                    void showOptions(overlays, {
-                      get: () => S.current,
-                      summary,
-                      setMax,
-                      setVerbal,
-                      setSubject: (x) => void setSubject(x),
-                      newRound,
-                    })
-            }
-          />
-          <T text={countLine(markCount, isToday)} size={15} color={palette.muted} />
-        </div>
+        <Foot count={countLine(markCount, isToday)} onOptions={state.rolling ? undefined : on.options} />
       </BottomBar>
       {host}
     </div>
   );
 }
 
-function DayCard({
+const Header = memo(PageHeader);
+const Messages = memo(() => <MessageHost />);
+const MainButton = memo(Btn);
+
+const SubjectChoice = memo(function SubjectChoice({
+  subjects,
+  onPick,
+}: {
+  subjects: readonly { id: string; name: string }[];
+  onPick: (id: string) => void;
+}) {
+  return (
+    <div className={css.subjects}>
+      <T text="اختر المادة أولاً" size={19} weight={700} color={palette.red} />
+      <div className={css.pills}>
+        {subjects.map((x) => (
+          <Pill key={x.id} label={x.name} large selected onTap={() => onPick(x.id)} />
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const KINDS = [false, true] as const;
+
+const MarkKind = memo(function MarkKind({
+  verbal,
+  max,
+  onChanged,
+}: {
+  verbal: boolean;
+  max: number;
+  onChanged: (v: boolean) => void;
+}) {
+  return (
+    <Segmented
+      options={KINDS}
+      value={verbal}
+      label={(v) => (v ? 'تقدير لفظي' : `علامة من ${formatScore(max)}`)}
+      onChanged={onChanged}
+    />
+  );
+});
+
+const RecentLine = memo(function RecentLine({ recent }: { recent: readonly RecentMark[] }) {
+  return <T text={lastMarksLine(recent)} size={15} color={palette.muted} />;
+});
+
+const StudentActions = memo(function StudentActions({
+  onAnother,
+  onNote,
+}: {
+  onAnother: () => void;
+  onNote: () => void;
+}) {
+  return (
+    <div className={css.pair}>
+      <Btn label="اختر طالباً آخر" variant="ghost" icon={ICON_ANOTHER} expand onTap={onAnother} />
+      <Btn label="ملاحظة" variant="ghost" icon={ICON_NOTE} expand onTap={onNote} />
+    </div>
+  );
+});
+
+const Foot = memo(function Foot({ count, onOptions }: { count: string; onOptions?: () => void }) {
+  return (
+    <div className={css.foot}>
+      <TextButton label="خيارات" icon={ICON_OPTIONS} onTap={onOptions} />
+      <T text={count} size={15} color={palette.muted} />
+    </div>
+  );
+});
+
+const DayCard = memo(function DayCard({
   date,
   isToday,
   big,
@@ -690,9 +791,9 @@ function DayCard({
       </span>
     </button>
   );
-}
+});
 
-function RunningLine({
+const RunningLine = memo(function RunningLine({
   news,
   saved,
   onUndo,
@@ -711,18 +812,28 @@ function RunningLine({
       {news === null && saved !== null && <TextButton label="تراجع" onTap={onUndo} />}
     </div>
   );
-}
+});
 
-function NameCard({ state, isToday }: { state: State; isToday: boolean }) {
-  const current = state.current;
-  const shown = current !== null && !state.rolling;
-  const mark = current ? state.marks[current.id] : undefined;
+const NameCard = memo(function NameCard({
+  rolling,
+  rollingName,
+  current,
+  mark,
+  isToday,
+}: {
+  rolling: boolean;
+  rollingName: string | null;
+  current: Row | null;
+  mark: string | undefined;
+  isToday: boolean;
+}) {
+  const shown = current !== null && !rolling;
   return (
     <div className={[css.card, shown && css.cardShown].filter(Boolean).join(' ')} data-name-card>
-      {state.rolling ? (
-        <div key={state.rollingName} className={css.pop}>
+      {rolling ? (
+        <div key={rollingName} className={css.pop}>
           <T
-            text={state.rollingName ?? ''}
+            text={rollingName ?? ''}
             size={28}
             weight={700}
             color="rgba(255,255,255,0.6)"
@@ -753,79 +864,98 @@ function NameCard({ state, isToday }: { state: State; isToday: boolean }) {
       )}
     </div>
   );
-}
+});
 
-function MarkInput({
-  state,
-  big,
-  onChoose,
-  onSkip,
-  onTyped,
-}: {
-  state: State;
+interface MarkInputProps {
+  verbal: boolean;
+  max: number;
+  chosen: MarkChoice | null;
+  skip: boolean;
+  typed: string;
   big: boolean;
   onChoose: (c: MarkChoice) => void;
   onSkip: () => void;
   onTyped: (text: string) => void;
-}) {
-  const chosen = state.chosen;
+}
+
+const MarkInput = memo(function MarkInput({
+  verbal,
+  max,
+  chosen,
+  skip,
+  typed,
+  big,
+  onChoose,
+  onSkip,
+  onTyped,
+}: MarkInputProps) {
+  const onWord = useCallback((label: string) => onChoose({ label }), [onChoose]);
   const skipButton = (
-    <GradeButton
-      key="skip"
-      label="لم يسمّع"
-      color={palette.muted}
-      size={17}
-      selected={state.skip}
-      onTap={onSkip}
-    />
+    <GradeButton key="skip" label="لم يسمّع" color={palette.muted} size={17} selected={skip} onTap={onSkip} />
   );
-  if (state.verbal) {
+  if (verbal) {
     return (
       <VerbalGrid
         selected={chosen && 'label' in chosen ? chosen.label : null}
-        onPick={(label) => onChoose({ label })}
+        onPick={onWord}
         extra={skipButton}
       />
     );
   }
-  if (state.max > 20) {
+  if (max > 20) {
     return (
       <div className={css.typed}>
         <input
           className={css.field}
           inputMode="decimal"
-          value={state.typed}
-          placeholder={`العلامة من ${formatScore(state.max)}`}
-          aria-label={`العلامة من ${formatScore(state.max)}`}
+          value={typed}
+          placeholder={`العلامة من ${formatScore(max)}`}
+          aria-label={`العلامة من ${formatScore(max)}`}
           onChange={(e) => onTyped(e.target.value)}
         />
         {skipButton}
       </div>
     );
   }
-  const { columns, skipSpan } = numberGrid(state.max, big);
+  const { columns, skipSpan } = numberGrid(max, big);
+  const score = chosen !== null && 'score' in chosen ? chosen.score : null;
   return (
     <div
       className={css.numbers}
       style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
       data-columns={columns}
     >
-      {scoreChoices(state.max).map((n) => (
-        <GradeButton
-          key={n}
-          label={Number.isInteger(n) ? String(n) : n.toFixed(1)}
-          color={palette.navy}
-          size={24}
-          selected={chosen !== null && 'score' in chosen && chosen.score === n}
-          onTap={() => onChoose({ score: n })}
-        />
+      {scoreChoices(max).map((n) => (
+        <ScoreButton key={n} score={n} selected={score === n} onChoose={onChoose} />
       ))}
       <div style={{ gridColumn: `span ${skipSpan}` }} className={css.skip}>
         {skipButton}
       </div>
     </div>
   );
-}
+});
+
+/** One score of the number grid; redrawn only when its selection changes. */
+const ScoreButton = memo(function ScoreButton({
+  score,
+  selected,
+  onChoose,
+}: {
+  score: number;
+  selected: boolean;
+  onChoose: (c: MarkChoice) => void;
+}) {
+  const tap = useCallback(() => onChoose({ score }), [onChoose, score]);
+  return (
+    <GradeButton
+      label={Number.isInteger(score) ? String(score) : score.toFixed(1)}
+      color={palette.navy}
+      size={24}
+      selected={selected}
+      onTap={tap}
+    />
+  );
+});
 
 /** The day sheet: today and the recent lesson days; resolves with the chosen day or null. */
 function chooseDay(

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../api/api_exception.ts';
 import type { JsonObject } from '../../api/json.ts';
 import type { ShareUpload } from '../../api/uploads.ts';
@@ -8,8 +8,9 @@ import type { KeyValueStore } from '../../platform/key_value_store/port.ts';
 import type { MediaPicker, PickedMedia } from '../../platform/media_picker/port.ts';
 import { newId } from '../../state/outbox_job.ts';
 import { palette } from '../../theme.ts';
-import { ArNoun, countLabel, ltrIsolate } from '../../util/arabic.ts';
+import { ArNoun, countLabel } from '../../util/arabic.ts';
 import { debugLog } from '../../util/debug_log.ts';
+import { ValueNotifier } from '../../util/observable.ts';
 import {
   BottomBar,
   Btn,
@@ -42,6 +43,7 @@ import {
 } from './share_compose.ts';
 import css from './share_compose_screen.module.css';
 import { SharePreview } from './share_preview.tsx';
+import { SendProgress } from './share_progress.tsx';
 import './teacher_icons.ts';
 
 export { mimeForName } from './mime.ts';
@@ -131,11 +133,12 @@ export function ShareComposeScreen({
   const [message, setMessage] = useState('');
   const [subjectId, setSubjectId] = useState<string | null>(subject);
   const [stage, setStage] = useState<Stage>('compose');
-  const [progress, setProgress] = useState(0);
+  const [progress] = useState(() => new ValueNotifier(0));
   const [error, setError] = useState<string | null>(null);
   const [restored, setRestored] = useState(false);
   const [missing, setMissing] = useState(0);
   const clientId = useRef(newId());
+  const inFlight = useRef(false);
 
   // The latest state, for the saves and the asynchronous steps.
   const now = useRef<Composed>({ files, classIds, subjectId, message });
@@ -247,7 +250,9 @@ export function ShareComposeScreen({
       }
       if (added.length > 0 && open.current) {
         now.current = { ...now.current, files: [...now.current.files, ...added] };
-        setFiles(now.current.files);
+        // Ten new previews are drawn in slices, not in one go.
+        const next = now.current.files;
+        startTransition(() => setFiles(next));
       }
     } catch (e) {
       debugLog(`share: ${kind} pick failed: ${String(e)}`);
@@ -264,11 +269,14 @@ export function ShareComposeScreen({
     saveDraft();
   };
 
-  const removeFile = (at: number) => {
-    now.current = { ...now.current, files: now.current.files.filter((_, i) => i !== at) };
-    setFiles(now.current.files);
-    saveDraft();
-  };
+  const removeFile = useCallback(
+    (at: number) => {
+      now.current = { ...now.current, files: now.current.files.filter((_, i) => i !== at) };
+      setFiles(now.current.files);
+      saveDraft();
+    },
+    [saveDraft],
+  );
 
   const toggleClass = (id: string) => {
     const s = now.current;
@@ -304,6 +312,8 @@ export function ShareComposeScreen({
   };
 
   const send = async (offeredSubjects: readonly { id: string }[]) => {
+    // The screen turns to sending a moment after the tap; a second tap meanwhile sends nothing.
+    if (inFlight.current) return;
     const s = { ...now.current, subjectId: chosenSubject };
     const problem =
       shareSelectionProblem(s.files) ??
@@ -318,21 +328,31 @@ export function ShareComposeScreen({
     cancelTimer();
     const sent = draftOf(s);
     saveDraft(s);
-    setStage('sending');
-    setProgress(0);
-    setError(null);
+    // The button leaves the page now: let go of its focus before the list turns inert, or the
+    // browser works out the focus again over the whole list as the button is taken out.
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    inFlight.current = true;
+    progress.value = 0;
+    // Drawn in slices after the tap rather than inside it.
+    startTransition(() => {
+      setStage('sending');
+      setError(null);
+    });
     try {
+      // The request is made in a task of its own, once the screen has turned to sending.
+      await new Promise<void>((ready) => services.clock.setTimeout(ready, 0));
       await services.uploadShare(
         s.classIds,
         clientId.current,
         s.files.map((f) => ({ path: f.path, name: f.name, mime: f.mime })),
         s.message,
         (fraction) => {
-          if (open.current) setProgress(fraction);
+          if (open.current) progress.value = fraction;
         },
         subjectToSend,
       );
     } catch (e) {
+      inFlight.current = false;
       if (!open.current) return;
       if (!(e instanceof ApiException)) debugLog(`share: upload failed: ${String(e)}`);
       saveDraft();
@@ -340,6 +360,7 @@ export function ShareComposeScreen({
       setError(errorText(e, shareErrors));
       return;
     }
+    inFlight.current = false;
     haptics.impact('medium');
     if (open.current) cancelTimer();
     // A draft changed since (the screen left and came back) stays.
@@ -390,7 +411,6 @@ export function ShareComposeScreen({
   }
 
   const sending = stage === 'sending';
-  const percent = Math.round(progress * 100);
   return (
     <div className={page.page} data-screen="ShareComposeScreen">
       <PageHeader title="مشاركة صور أو ملف" back />
@@ -416,7 +436,7 @@ export function ShareComposeScreen({
         {files.length > 0 && (
           <div className={css.previews}>
             {keyed(files).map(({ file, key, at }) => (
-              <SharePreview key={key} file={file} files={services.files} onRemove={() => removeFile(at)} />
+              <Preview key={key} file={file} files={services.files} at={at} onRemove={removeFile} />
             ))}
           </div>
         )}
@@ -479,12 +499,7 @@ export function ShareComposeScreen({
       </div>
       <BottomBar>
         {sending ? (
-          <div className={css.progress} aria-live="polite">
-            <T text={`جارٍ الإرسال… ${ltrIsolate(`${percent}%`)}`} size={16} weight={700} />
-            <div className={css.track}>
-              <div className={css.fill} style={{ width: `${percent}%` }} />
-            </div>
-          </div>
+          <SendProgress progress={progress} />
         ) : (
           <Btn
             label={error !== null && files.length > 0 ? 'أعد المحاولة' : 'أرسل'}
@@ -499,6 +514,21 @@ export function ShareComposeScreen({
     </div>
   );
 }
+
+/** A preview that the stage's changes pass by: its photo stays drawn as it was. */
+const Preview = memo(function Preview({
+  file,
+  files,
+  at,
+  onRemove,
+}: {
+  file: PickedFile;
+  files: Pick<Files, 'blob'>;
+  at: number;
+  onRemove: (at: number) => void;
+}) {
+  return <SharePreview file={file} files={files} onRemove={() => onRemove(at)} />;
+});
 
 /** Each file with a key of its own: its path, counted when the same file was picked twice. */
 function keyed(files: readonly PickedFile[]) {

@@ -5,6 +5,7 @@ import { isolate } from '../../util/arabic.ts';
 import { debugLog } from '../../util/debug_log.ts';
 import { fileIcon, Icon, T } from '../../widgets/ui.ts';
 import { extensionOf } from './mime.ts';
+import { decodePreview } from './preview_decode.ts';
 import type { PickedFile } from './share_compose.ts';
 import css from './share_compose_screen.module.css';
 
@@ -50,7 +51,7 @@ function PhotoCanvas({ path, files }: { path: string; files: Pick<Files, 'blob'>
     const draw = async () => {
       if (typeof createImageBitmap !== 'function') return;
       const blob = await files.blob(path);
-      const bitmap = await createImageBitmap(blob, { resizeWidth: PREVIEW_PX, resizeQuality: 'medium' });
+      const bitmap = await decodePreview(blob, PREVIEW_PX);
       const c = canvas.current;
       const g = live && c ? c.getContext('2d') : null;
       if (c && g) {

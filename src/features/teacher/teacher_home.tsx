@@ -1,4 +1,13 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useNavigate } from 'react-router';
 import type { Catalogue } from '#/api/catalogue.ts';
 import type { Entry } from '#/api/models/entries.ts';
@@ -172,7 +181,11 @@ export function TeacherHome({ openNote }: TeacherHomeProps) {
     [app, load],
   );
 
-  const trimmed = query.trim();
+  const searched = query.trim();
+  // The hits of the last search stay drawn, hidden, while the home shows: the next search fills
+  // those rows with its names instead of building them all again.
+  const [kept, setKept] = useState('');
+  if (searched !== '' && searched !== kept) setKept(searched);
   const open = (s: TeacherStudent) =>
     showNote({
       classId: s.classId,
@@ -185,6 +198,10 @@ export function TeacherHome({ openNote }: TeacherHomeProps) {
         field.current?.blur();
       },
     });
+  // One function for every hit's row, so that rows kept from the key before are not drawn again.
+  const opener = useRef(open);
+  opener.current = open;
+  const onOpen = useCallback((s: TeacherStudent) => opener.current(s), []);
 
   if (me === null) return null;
   return (
@@ -197,27 +214,34 @@ export function TeacherHome({ openNote }: TeacherHomeProps) {
           </div>
         }
       />
-      {trimmed !== '' ? (
-        <SearchBody
-          students={students}
-          query={trimmed}
-          refreshing={refreshing}
-          onRetry={refreshStudents}
-          onOpen={open}
-        />
-      ) : (
-        <PullToRefresh onRefresh={pull} className={css.scroll}>
-          <HomeBody
-            app={app}
-            lessonClassId={lessonClassId}
-            onLessonClass={setLessonClassId}
-            recent={recent}
-            entries={entries}
-            refreshing={refreshing}
-            onRefresh={refreshStudents}
-          />
-        </PullToRefresh>
-      )}
+      {/* Both kept, one over the other, the other hidden: neither is built or laid out again when
+          the first key or the emptied field switches them. */}
+      <div className={css.stack}>
+        <div className={searched === '' ? css.pane : css.away}>
+          <PullToRefresh onRefresh={pull} className={css.scroll}>
+            <HomeBody
+              app={app}
+              lessonClassId={lessonClassId}
+              onLessonClass={setLessonClassId}
+              recent={recent}
+              entries={entries}
+              refreshing={refreshing}
+              onRefresh={refreshStudents}
+            />
+          </PullToRefresh>
+        </div>
+        {kept !== '' && (
+          <div className={searched === '' ? css.away : css.pane}>
+            <SearchBody
+              students={students}
+              query={kept}
+              refreshing={refreshing}
+              onRetry={refreshStudents}
+              onOpen={onOpen}
+            />
+          </div>
+        )}
+      </div>
       {overlayHost}
     </div>
   );
@@ -272,14 +296,29 @@ interface SearchBodyProps {
   onOpen: (s: TeacherStudent) => void;
 }
 
-function SearchBody({ students, query, refreshing, onRetry, onOpen }: SearchBodyProps) {
+const SCREEN_HITS = 10;
+
+const SearchBody = memo(function SearchBody({
+  students,
+  query,
+  refreshing,
+  onRetry,
+  onOpen,
+}: SearchBodyProps) {
   const hits = useMemo(() => hitsOf(students.list, query), [students.list, query]);
+  // The first key brings the hits a screen holds; the others follow in the background.
+  const [all, setAll] = useState(false);
+  useEffect(() => startTransition(() => setAll(true)), []);
+  const drawn = all ? hits : hits.slice(0, SCREEN_HITS);
   let body: ReactNode;
   if (hits.length > 0)
     body = (
       <div className={css.hits} onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}>
-        {hits.map((s) => (
-          <ResultRow key={`${s.classId}:${s.id}`} student={s} onTap={() => onOpen(s)} />
+        {drawn.map((s, i) => (
+          // By place: a key that changes the hits fills the rows already drawn with other names
+          // rather than building 40 new ones.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the rows hold no state of their own
+          <ResultRow key={i} student={s} onOpen={onOpen} />
         ))}
       </div>
     );
@@ -307,11 +346,17 @@ function SearchBody({ students, query, refreshing, onRetry, onOpen }: SearchBody
       />
     );
   return <div className={css.scroll}>{body}</div>;
-}
+});
 
-function ResultRow({ student, onTap }: { student: TeacherStudent; onTap: () => void }) {
+const ResultRow = memo(function ResultRow({
+  student,
+  onOpen,
+}: {
+  student: TeacherStudent;
+  onOpen: (s: TeacherStudent) => void;
+}) {
   return (
-    <AppCard onTap={onTap} label={`${student.name}، ${student.className}، ملاحظة`}>
+    <AppCard onTap={() => onOpen(student)} label={`${student.name}، ${student.className}، ملاحظة`}>
       <div className={css.row} data-hit={student.id}>
         <Avatar name={student.name} {...(student.gender ? { gender: student.gender } : {})} size={48} />
         <div className={css.grow}>
@@ -322,7 +367,7 @@ function ResultRow({ student, onTap }: { student: TeacherStudent; onTap: () => v
       </div>
     </AppCard>
   );
-}
+});
 
 interface HomeBodyProps {
   app: HomeApp;
@@ -334,7 +379,7 @@ interface HomeBodyProps {
   onRefresh: () => void;
 }
 
-function HomeBody({
+const HomeBody = memo(function HomeBody({
   app,
   lessonClassId,
   onLessonClass,
@@ -418,7 +463,7 @@ function HomeBody({
       )}
     </div>
   );
-}
+});
 
 function LinkCard({
   icon,

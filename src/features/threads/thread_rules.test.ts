@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ThreadMessage, ThreadSummary } from '#/api/models/index.ts';
+import { ThreadDetail, ThreadMessage, ThreadSummary } from '#/api/models/index.ts';
 import { threadPaths } from '#/api/thread_calls.ts';
 import {
   conversationRows,
   emptyLook,
   headerLook,
+  keptRows,
   pictureLabel,
   readLine,
+  readMessages,
   reloads,
   rowLook,
   shape,
@@ -142,6 +144,41 @@ describe('the conversation', () => {
         r.kind === 'day' ? r.label : `${r.startsGroup ? '[' : ''}${r.message.id}${r.endsGroup ? ']' : ''}`,
       ),
     ).toEqual(['أمس', '[1]', 'اليوم', '[2', '3]', '4]']);
+  });
+
+  it('a fresh answer keeps each unchanged message and row, and reads the changed ones anew', () => {
+    const now = new Date(2026, 2, 11, 12, 0);
+    const raw = (id: string, m: number, over: Record<string, unknown> = {}) => ({
+      id,
+      author: 'خالد',
+      at: at(8, m),
+      seenBy: [],
+      ...over,
+    });
+    const thread = (messages: unknown) => new ThreadDetail({ id: '7', messages } as never);
+    const first = readMessages(thread([raw('1', 0), raw('2', 1), raw('3', 30)]), null);
+    const firstRows = conversationRows(first.messages, now);
+    const again = readMessages(
+      thread([
+        raw('1', 0),
+        raw('2', 1, { seenBy: [{ name: 'هالة', at: at(9, 0) }] }),
+        raw('3', 30),
+        raw('4', 31),
+      ]),
+      first,
+    );
+    expect(again.messages.map((m, i) => m === first.messages[i])).toEqual([true, false, true, false]);
+    expect(again.messages[1]?.seenBy).toHaveLength(1);
+    // "3" now starts a group that "4" ends; the day label and "1" draw as before.
+    const rows = keptRows(firstRows, conversationRows(again.messages, now));
+    expect(rows.map((r, i) => r === firstRows[i])).toEqual([true, true, false, false, false]);
+  });
+
+  it('a list that does not read fails as the whole list would', () => {
+    const good = readMessages(new ThreadDetail({ id: '7', messages: [] } as never), null);
+    expect(() => readMessages(new ThreadDetail({ id: '7', messages: [{ id: '1' }] } as never), good)).toThrow(
+      /messages\[0\]/,
+    );
   });
 
   it.each([

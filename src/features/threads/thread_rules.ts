@@ -1,5 +1,6 @@
 /** What the inboxes and the conversation show, apart from how they draw it. */
-import type { ThreadMessage, ThreadSummary } from '#/api/models/index.ts';
+import { isJsonObject, type JsonValue, jsonEqual } from '#/api/json.ts';
+import { type ThreadDetail, ThreadMessage, type ThreadSummary } from '#/api/models/index.ts';
 import { get, opt, text } from '#/api/models/parse.ts';
 import { arabicDate, clockText, ltrIsolate, todayIso } from '#/util/arabic.ts';
 
@@ -129,10 +130,14 @@ export function emptyLook(kind: InboxKind, filtered: boolean): EmptyLook {
 /** Two messages, a before b, join one group: same author and side, same local day, under 10 whole minutes apart. */
 export function together(a: ThreadMessage | undefined, b: ThreadMessage | undefined): boolean {
   if (!a || !b) return false;
-  if (a.author !== b.author || a.fromStaff !== b.fromStaff) return false;
-  if (todayIso(a.at) !== todayIso(b.at)) return false;
-  return Math.abs(Math.trunc((b.at.getTime() - a.at.getTime()) / 60000)) < 10;
+  return closeBy(a, b) && todayIso(a.at) === todayIso(b.at);
 }
+
+/** `together` but for the day, which the caller knows. */
+const closeBy = (a: ThreadMessage, b: ThreadMessage): boolean =>
+  a.author === b.author &&
+  a.fromStaff === b.fromStaff &&
+  Math.abs(Math.trunc((b.at.getTime() - a.at.getTime()) / 60000)) < 10;
 
 export type ConversationRow =
   | { kind: 'day'; key: string; label: string }
@@ -146,7 +151,7 @@ export function conversationRows(messages: readonly ThreadMessage[], now: Date):
   const joins = (i: number) => {
     const a = messages[i - 1];
     const b = messages[i];
-    return a !== undefined && b !== undefined && days[i - 1] === days[i] && together(a, b);
+    return a !== undefined && b !== undefined && days[i - 1] === days[i] && closeBy(a, b);
   };
   let day: string | null = null;
   messages.forEach((m, i) => {
@@ -164,6 +169,56 @@ export function conversationRows(messages: readonly ThreadMessage[], now: Date):
     });
   });
   return rows;
+}
+
+/** A conversation's messages as the answer sent them and as they were read. */
+export interface ReadMessages {
+  raw: readonly JsonValue[];
+  messages: readonly ThreadMessage[];
+}
+
+/**
+ * A thread's messages, each unchanged since `before` the very object read then: a quiet reload
+ * reads only what is new, and the bubbles of the rest need not draw again.
+ */
+export function readMessages(thread: ThreadDetail, before: ReadMessages | null): ReadMessages {
+  const raw = thread.raw.messages;
+  if (before === null || !Array.isArray(raw))
+    return { raw: Array.isArray(raw) ? raw : [], messages: thread.messages };
+  const at = new Map<JsonValue, number>();
+  before.raw.forEach((m, i) => {
+    if (isJsonObject(m)) at.set(m.id ?? null, i);
+  });
+  try {
+    const messages = raw.map((m) => {
+      if (!isJsonObject(m)) throw new Error('not a message');
+      const i = at.get(m.id ?? null);
+      const old = i === undefined ? undefined : before.messages[i];
+      return old !== undefined && jsonEqual(before.raw[i as number], m) ? old : ThreadMessage.fromJson(m);
+    });
+    return { raw, messages: Object.freeze(messages) };
+  } catch {
+    // The whole list's own reading says what is wrong with it.
+    return { raw, messages: thread.messages };
+  }
+}
+
+const sameRow = (a: ConversationRow, b: ConversationRow): boolean =>
+  a.kind === 'day'
+    ? b.kind === 'day' && a.label === b.label
+    : b.kind === 'message' &&
+      a.message === b.message &&
+      a.startsGroup === b.startsGroup &&
+      a.endsGroup === b.endsGroup;
+
+/** The rows of a fresh answer, each that draws as before the very row shown before. */
+export function keptRows(before: readonly ConversationRow[], rows: ConversationRow[]): ConversationRow[] {
+  if (before.length === 0) return rows;
+  const old = new Map(before.map((r) => [r.key, r]));
+  return rows.map((r) => {
+    const o = old.get(r.key);
+    return o !== undefined && sameRow(o, r) ? o : r;
+  });
 }
 
 export interface HeaderLook {

@@ -1,7 +1,8 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -17,7 +18,7 @@ import { type Assignee, threadPaths } from '#/api/thread_calls.ts';
 import type { PickedMedia } from '#/platform/media_picker/port.ts';
 import { queuedMessages } from '#/state/optimistic.ts';
 import { newId, OutboxJob } from '#/state/outbox_job.ts';
-import { palette } from '#/theme.ts';
+import { fontFamily, palette } from '#/theme.ts';
 import { clockText, todayIso } from '#/util/arabic.ts';
 import {
   ask,
@@ -83,11 +84,14 @@ import {
   conversationRows,
   type HeaderThread,
   headerLook,
+  keptRows,
   ownSide,
   pendingLine,
   pictureLabel,
+  type ReadMessages,
   radiusCss,
   readLine,
+  readMessages,
   shape,
   showsReadLine,
 } from './thread_rules.ts';
@@ -116,7 +120,15 @@ const ICON_CHECK: IconCode = 57894;
 const ICON_CROSS: IconCode = 58829;
 const ICON_BACK: IconCode = 57417;
 
+// The conversation's weights, asked for as the screen's code arrives: a thread that is the first
+// screen (opened from a notification) is laid out once in its own face, not in a fallback first.
+if (typeof document !== 'undefined' && document.fonts) {
+  for (const weight of [400, 500, 700]) document.fonts.load(`${weight} 16px ${fontFamily}`).catch(() => {});
+}
+
 const AMBER = '#A15C00';
+// A picture's row is measured first while the picture loads, in its 150-high box below a gap of 8.
+const PICTURE_ESTIMATE = 158;
 const ESTIMATE = 72;
 // Close estimates keep the rows from moving once measured, and the list from measuring twice.
 const LINE = 25;
@@ -136,7 +148,7 @@ function estimateRow(item: Item | undefined): number {
         (item.startsGroup ? 12 + (m.mine ? 0 : 20) : 3) +
         14 +
         (text === '' ? 0 : lines(text) * LINE) +
-        m.images.length * 248 +
+        m.images.length * PICTURE_ESTIMATE +
         20 +
         (m.review === null ? 0 : m.review === 'pending' ? 110 : 50) +
         (item.endsGroup && m.fromStaff && m.review === null ? 20 : 0)
@@ -150,6 +162,22 @@ function estimateRow(item: Item | undefined): number {
       return ESTIMATE;
   }
 }
+/**
+ * A row's height as its resize observation reports it, all rows of a frame in one layout. A row
+ * reading its own height as it mounts would lay the page out once per row.
+ */
+function observedHeight(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLDivElement, Element>,
+) {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  if (typeof ResizeObserver !== 'function') return (el as HTMLElement).offsetHeight;
+  const index = list.indexFromElement(el);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
 const MUTED = '#3F5A77';
 const TIME_OTHER = '#63788F';
 
@@ -229,9 +257,16 @@ export function ThreadScreen(props: ThreadScreenProps) {
           ? services.forced((t) => t.thread(threadId))
           : services.threads().thread(threadId));
         if (!shown()) return;
-        setDetail(answer);
-        setError(null);
-        if (!quiet) setLoading(false);
+        const show = () => {
+          setDetail(answer);
+          setError(null);
+        };
+        // A quiet reload draws in slices between frames: nobody waits for it.
+        if (quiet) startTransition(show);
+        else {
+          show();
+          setLoading(false);
+        }
       } catch (e) {
         if (!shown() || quiet) return;
         setError(e);
@@ -544,13 +579,22 @@ type Item =
   | { kind: 'pending'; key: string; text: string }
   | { kind: 'closed'; key: string };
 
-function threadItems(thread: ThreadDetail, now: Date): { head: Item[]; closed: boolean } {
+interface Shown {
+  head: Item[];
+  closed: boolean;
+  read: ReadMessages;
+  rows: ConversationRow[];
+}
+
+function threadItems(thread: ThreadDetail, now: Date, before: Shown | null): Shown {
   const head: Item[] = [{ kind: 'about', key: 'about' }];
   if (thread.canAssign && thread.assigneeName !== null)
     head.push({ kind: 'assignee', key: 'assignee', name: thread.assigneeName });
   if (thread.asked) head.push({ kind: 'asked', key: 'asked' });
-  head.push(...conversationRows(thread.messages, now));
-  return { head, closed: rawText(thread, 'status') === 'closed' };
+  const read = readMessages(thread, before?.read ?? null);
+  const rows = keptRows(before?.rows ?? [], conversationRows(read.messages, now));
+  head.push(...rows);
+  return { head, closed: rawText(thread, 'status') === 'closed', read, rows };
 }
 
 const Conversation = memo(function Conversation({
@@ -572,8 +616,16 @@ const Conversation = memo(function Conversation({
   const offline = useValue(services.outbox.offlineHint);
   const schoolSide = thread.schoolSide;
   const canReview = thread.raw.canReview === true;
-  // The thread's messages are parsed on each read: once per answer here, not once per scrolled frame.
-  const shown = useMemo(() => threadItems(thread, new Date(`${day}T12:00:00`)), [thread, day]);
+  // The thread's messages are parsed on each read: once per answer here, not once per scrolled frame,
+  // and a fresh answer reuses what the last one showed unchanged.
+  const before = useRef<Shown | null>(null);
+  const shown = useMemo(
+    () => threadItems(thread, new Date(`${day}T12:00:00`), before.current),
+    [thread, day],
+  );
+  useEffect(() => {
+    before.current = shown;
+  }, [shown]);
   const items = useMemo(() => {
     const all: Item[] = [...shown.head];
     for (const job of queuedMessages(thread.id, waiting)) {
@@ -584,18 +636,22 @@ const Conversation = memo(function Conversation({
     return all;
   }, [shown, thread, waiting]);
 
+  // New only with new rows: the list reckons every row's place again when its key reader changes.
+  const getItemKey = useCallback((i: number) => items[i]?.key ?? i, [items]);
+  const estimateSize = useCallback((i: number) => estimateRow(items[i]), [items]);
   const scroller = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
     // Scrolling moves the rows in place; React draws again only when the rows in view change.
     directDomUpdates: true,
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => estimateRow(items[i]),
+    estimateSize,
     overscan: 6,
     initialRect: { width: 360, height: 780 },
     // The first frame already draws the newest rows, where the list opens.
     initialOffset: () => items.reduce((sum, item) => sum + estimateRow(item), 0),
-    getItemKey: (i) => items[i]?.key ?? i,
+    getItemKey,
+    measureElement: observedHeight,
   });
 
   // Opens on the newest message, and follows new ones while the reader is at the end.
@@ -787,14 +843,27 @@ function ReviewBox({
 
 type Load = 'loading' | 'done' | 'failed';
 
+// Pictures loaded once: a row scrolled back into view draws its picture at once, without the
+// loading box first and a second layout when the picture comes.
+const loadedPictures = new Set<string>();
+const LOADED_CAP = 300;
+
 /** Follows one picture's loading; a URL is shown as is, never fetched with the session's token. */
 function useImage(url: string): Load {
-  const [state, setState] = useState<Load>('loading');
+  const [state, setState] = useState<Load>(() => (loadedPictures.has(url) ? 'done' : 'loading'));
   useEffect(() => {
+    if (loadedPictures.has(url)) {
+      setState('done');
+      return;
+    }
     setState('loading');
     const img = new Image();
     img.decoding = 'async';
-    img.onload = () => setState('done');
+    img.onload = () => {
+      if (loadedPictures.size >= LOADED_CAP) loadedPictures.clear();
+      loadedPictures.add(url);
+      setState('done');
+    };
     img.onerror = () => setState('failed');
     img.src = url;
     return () => {
