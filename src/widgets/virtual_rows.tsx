@@ -198,19 +198,14 @@ interface BlockProps {
 }
 
 /**
- * A block's rows: all of them once in view or when its rows change, else added one at a time,
- * each first kept out of the layout and then let in, so that each step is small. Measured once
- * complete.
+ * A block's rows: all of them once in view, else added one at a time, each first kept out of the
+ * layout and then let in, so that each step is small. Measured once complete.
  */
 function Block({ index, start, rowsKey, from, to, whole, rowKey, row, measure, idle }: BlockProps) {
   const all = to - from;
   const [made, setMade] = useState(whole ? all : 0);
   const [shown, setShown] = useState(made);
-  const [rowsWere, setRowsWere] = useState(rowsKey);
-  // Rows changed under a block already drawn (a search, a page more) are drawn whole with the change.
-  const redrawn = rowsWere !== rowsKey && made > 0 && shown >= made;
-  if (rowsWere !== rowsKey) setRowsWere(rowsKey);
-  if ((whole || redrawn) && (made < all || shown < all)) {
+  if (whole && (made < all || shown < all)) {
     setMade(all);
     setShown(all);
   }
