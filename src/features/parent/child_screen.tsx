@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import type { FeedItem } from '../../api/models/index.ts';
@@ -21,13 +20,13 @@ import {
   Loading,
   PageHeader,
   Pill,
-  PullToRefresh,
   ShareFeedCard,
   SkeletonCards,
   T,
   UnreadDot,
   useBigText,
 } from '../../widgets/ui.ts';
+import { VirtualRows } from '../../widgets/virtual_rows.tsx';
 import { ChildFeed } from './child_feed.ts';
 import css from './child_screen.module.css';
 import {
@@ -199,42 +198,22 @@ export function ChildScreen({ id }: ChildScreenProps) {
 }
 
 function FeedList({ feed, rows }: { feed: ChildFeed; rows: readonly ListRow[] }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const list = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => (i === 0 ? 420 : 150),
-    overscan: 4,
-    initialRect: { width: 360, height: 780 },
-    getItemKey: (i) => rows[i]?.key ?? i,
-    // Paging follows the scrolling from the list's own figures: reading the page's layout in a
-    // scroll handler would lay it out once more in every frame.
-    onChange: (v) => {
-      if (!v.isScrolling) return;
-      const end = (v.scrollOffset ?? 0) + (v.scrollRect?.height ?? 0);
-      if (v.getTotalSize() - end < PAGE_AHEAD_PX) void feed.page();
-    },
-  });
+  const rowKey = useCallback((i: number) => rows[i]?.key ?? `#${i}`, [rows]);
+  const estimate = useCallback((i: number) => (i === 0 ? 420 : 150), []);
+  const row = useCallback((i: number) => rows[i]?.node ?? null, [rows]);
   return (
-    <PullToRefresh onRefresh={() => feed.refresh()} scrollRef={scroller} className={css.list}>
-      <div style={{ height: list.getTotalSize(), position: 'relative' }} data-list="virtual">
-        {list.getVirtualItems().map((v) => {
-          const row = rows[v.index];
-          if (!row) return null;
-          return (
-            <div
-              key={v.key}
-              data-index={v.index}
-              ref={list.measureElement}
-              className={css.row}
-              style={{ transform: `translateY(${v.start}px)` }}
-            >
-              {row.node}
-            </div>
-          );
-        })}
-      </div>
-    </PullToRefresh>
+    <VirtualRows
+      count={rows.length}
+      rowKey={rowKey}
+      estimate={estimate}
+      row={row}
+      perBlock={6}
+      onRefresh={() => feed.refresh()}
+      className={css.list}
+      onScrolled={(belowEnd) => {
+        if (belowEnd < PAGE_AHEAD_PX) void feed.page();
+      }}
+    />
   );
 }
 

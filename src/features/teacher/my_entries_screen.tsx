@@ -1,5 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Entry, TeacherStudent } from '../../api/models/index.ts';
 import type { Clock } from '../../platform/clock/port.ts';
@@ -19,13 +18,13 @@ import {
   type Overlays,
   PageHeader,
   Pill,
-  PullToRefresh,
   Sheet,
   SkeletonCards,
   T,
   toast,
   useOverlays,
 } from '../../widgets/ui.ts';
+import { VirtualRows } from '../../widgets/virtual_rows.tsx';
 import {
   chipLabels,
   type FilterKey,
@@ -225,66 +224,46 @@ const Rows = memo(function Rows({
   reload: () => Promise<void>;
   onOpen: (e: Entry) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
   const [now] = useState(() => new Date());
-  const list = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => (items[i] && 'heading' in items[i] ? 40 : 112),
-    overscan: 6,
-    // Scrolling redraws with the next frame, not inside every scroll event.
-    useFlushSync: false,
-    initialRect: { width: 360, height: 780 },
-    getItemKey: (i) => {
+  const rowKey = useCallback(
+    (i: number) => {
       const it = items[i];
-      if (it === undefined) return i;
+      if (it === undefined) return `#${i}`;
       if (!('heading' in it)) return `e:${it.entry.key}`;
       // A day's heading is named by the row under it, so that it stays when the rows above go.
       const next = items[i + 1];
       return next && !('heading' in next) ? `d:${it.heading}:${next.entry.key}` : `d:${it.heading}:${i}`;
     },
-  });
-  useEffect(() => {
-    // Dragging the list puts the keyboard away.
-    const el = scroller.current;
-    if (!el) return;
-    const hide = () => {
-      const focused = document.activeElement;
-      if (focused instanceof HTMLInputElement) focused.blur();
-    };
-    el.addEventListener('touchmove', hide, { passive: true });
-    return () => el.removeEventListener('touchmove', hide);
-  }, []);
+    [items],
+  );
+  const estimate = useCallback((i: number) => (items[i] && 'heading' in items[i] ? 40 : 112), [items]);
+  const row = useCallback(
+    (i: number) => {
+      const it = items[i];
+      if (!it) return null;
+      return 'heading' in it ? (
+        <div className={css.heading}>
+          <Heading day={it.heading} now={now} />
+        </div>
+      ) : (
+        <div className={css.item}>
+          <Tile entry={it.entry} onOpen={onOpen} />
+        </div>
+      );
+    },
+    [items, now, onOpen],
+  );
   return (
-    <PullToRefresh onRefresh={reload} scrollRef={scroller} className={css.list}>
-      <div style={{ height: list.getTotalSize(), position: 'relative' }} data-list="virtual">
-        {list.getVirtualItems().map((v) => {
-          const it = items[v.index];
-          if (!it) return null;
-          return (
-            <div
-              key={v.key}
-              data-index={v.index}
-              ref={list.measureElement}
-              className={'heading' in it ? css.heading : css.item}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${v.start}px)`,
-              }}
-            >
-              {'heading' in it ? (
-                <Heading day={it.heading} now={now} />
-              ) : (
-                <Tile entry={it.entry} onOpen={onOpen} />
-              )}
-            </div>
-          );
-        })}
-      </div>
-    </PullToRefresh>
+    <VirtualRows
+      count={items.length}
+      rowKey={rowKey}
+      estimate={estimate}
+      row={row}
+      perBlock={8}
+      onRefresh={reload}
+      className={css.list}
+      dragHidesKeyboard
+    />
   );
 });
 
