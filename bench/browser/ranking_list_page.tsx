@@ -63,7 +63,7 @@ async function run() {
   await until(() => button('الجميع') !== undefined);
   button('الجميع').click();
   await until(() => document.querySelector('[data-index]') !== null);
-  const scroller = document.querySelector('[data-list="virtual"]')?.parentElement as HTMLElement;
+  const scroller = document.querySelector('[data-index]')?.parentElement?.parentElement as HTMLElement;
   await until(() => {
     scroller.scrollTop = scroller.scrollHeight;
     return button('عرض الكل (400 طالب)') !== undefined;

@@ -1,4 +1,5 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { JsonObject } from '#/api/json.ts';
 import type { RankingTableLoad } from '#/routes.ts';
@@ -16,7 +17,6 @@ import {
   T,
   useValue,
 } from '#/widgets/ui.ts';
-import { VirtualRows } from '#/widgets/virtual_rows.tsx';
 import { RankShow } from './rank_show.ts';
 import { RankingRow, RankShowSwitch, TopList, usePlaceColumn } from './ranking_parts.tsx';
 import { SHORT_LIST, searchRows, shortened, studentRankingsPath, textOf } from './ranking_screens.ts';
@@ -205,40 +205,67 @@ interface RowsProps {
 /** The rows, built only where they are seen: a grade can rank hundreds. */
 function Rows({ rows, marks, more, onShowAll, refresh }: RowsProps) {
   const open = useOpenStudent();
+  const scroller = useRef<HTMLDivElement>(null);
   const count = rows.length + (more === null ? 0 : 1);
-  // Keyed by place in the list: a keystroke fills the rows already drawn with other students
-  // instead of building new ones, and a medal is drawn again only where its place changed.
-  const rowKey = useCallback((i: number) => (i < rows.length ? String(i) : 'more'), [rows.length]);
-  const estimate = useCallback(() => 68, []);
-  const row = useCallback(
-    (i: number) => {
-      const r = rows[i];
-      return r ? (
-        <OpenableRow row={r} marks={marks} open={open} />
-      ) : (
-        <div className={css.more}>
-          <Btn
-            label={`عرض الكل (${studentsLabel(more ?? 0)})`}
-            variant="ghost"
-            icon={57453}
-            large
-            expand
-            onTap={onShowAll}
-          />
-        </div>
-      );
-    },
-    [rows, marks, open, more, onShowAll],
-  );
+  const list = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 68,
+    overscan: 4,
+    initialRect: { width: 360, height: 780 },
+    // Keyed by place in the list: a keystroke fills the rows already drawn with other students
+    // instead of building new ones, and a medal is drawn again only where its place changed.
+    getItemKey: (i) => (i < rows.length ? i : 'more'),
+  });
+  useEffect(() => {
+    // Dragging the list puts the keyboard away.
+    const el = scroller.current;
+    if (!el) return;
+    const hide = () => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLInputElement) focused.blur();
+    };
+    el.addEventListener('touchmove', hide, { passive: true });
+    return () => el.removeEventListener('touchmove', hide);
+  }, []);
   return (
-    <VirtualRows
-      count={count}
-      rowKey={rowKey}
-      estimate={estimate}
-      row={row}
-      perBlock={12}
-      onRefresh={refresh}
-      dragHidesKeyboard
-    />
+    <PullToRefresh onRefresh={refresh} scrollRef={scroller}>
+      <div style={{ height: list.getTotalSize(), position: 'relative' }}>
+        {list.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={list.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+                // A row's own layout and paint stay inside it while the others move.
+                contain: 'layout paint style',
+              }}
+            >
+              {row ? (
+                <OpenableRow row={row} marks={marks} open={open} />
+              ) : (
+                <div className={css.more}>
+                  <Btn
+                    label={`عرض الكل (${studentsLabel(more ?? 0)})`}
+                    variant="ghost"
+                    icon={57453}
+                    large
+                    expand
+                    onTap={onShowAll}
+                  />
+                </div>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </PullToRefresh>
   );
 }
