@@ -64,7 +64,6 @@ export function GradeButton({ label, onTap, selected, color, size = 18 }: GradeB
         background: selected ? color : palette.white,
         // 0x99 of 0xFF is 60 % opacity.
         borderColor: selected ? color : `${color}99`,
-        borderWidth: selected ? 2 : 1.5,
       }}
     >
       <span aria-hidden>
