@@ -75,21 +75,17 @@ describe('start-up', () => {
     restore();
   });
 
-  it('sets push up and sends the first page’s requests only once the root view has drawn that page', async () => {
+  it('sets push up only once the root view has drawn its first page', async () => {
     const p = await fakePlatform();
     const init = vi.fn(async () => {});
     p.messaging.init = init;
     const s = await startApp({ installReports: () => {}, openPlatform: async () => p, show: () => {} });
-    const read = s.api.get('/v1/meta').catch(() => null);
     await new Promise((r) => setTimeout(r, 0));
     expect(init).not.toHaveBeenCalled();
-    expect(p.http.requests.map((r) => new URL(r.url).pathname)).not.toContain('/v1/meta');
     s.firstPage.drawn();
     s.firstPage.drawn();
     await s.firstPage.shown;
-    await read;
     await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(1));
-    expect(p.http.requests.filter((r) => new URL(r.url).pathname === '/v1/meta')).toHaveLength(1);
   });
 
   it('builds one record that the app-wide accessors read, with the outbox wired under the session', async () => {

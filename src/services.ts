@@ -5,7 +5,6 @@ import type { MyTimetable } from './api/models/timetable.ts';
 import { setAppServices } from './app_services.ts';
 import { DefaultFirebaseOptions } from './firebase_options.ts';
 import { isConnected } from './platform/connectivity/port.ts';
-import type { HttpTransport } from './platform/http_transport/port.ts';
 import { AlarmsChannel } from './platform/native_channels/alarms_channel.ts';
 import type { Platform } from './platform/platform.ts';
 import type { FirebaseOptions } from './platform/push_messaging/port.ts';
@@ -97,22 +96,6 @@ export class FirstPage {
     this.marked = true;
     afterPaint(this.settle);
   }
-}
-
-/** A transport whose requests wait, from `hold` on, until the promise it was given settles. */
-function holdable(http: HttpTransport): { http: HttpTransport; hold(until: Promise<unknown>): void } {
-  let gate: Promise<unknown> | null = null;
-  return {
-    http: {
-      send: async (req) => {
-        if (gate !== null) await gate;
-        return http.send(req);
-      },
-    },
-    hold: (until) => {
-      gate = until;
-    },
-  };
 }
 
 /** The updater, made when first used: the first check runs after the first frame, off the start. */
@@ -350,13 +333,9 @@ export async function startApp(deps: StartDeps): Promise<Services> {
   // Light icons on dark bars until the root view sets the navigation bar's own.
   platform.systemBars.setIcons('status', 'light');
   platform.systemBars.setIcons('navigation', 'light');
-  const held = holdable(platform.http);
-  const services = buildServices({ ...platform, http: held.http }, deps.options);
+  const services = buildServices(platform, deps.options);
   // Push set-up, its chunk and its first requests come after the first page is drawn.
   await startServices(services, services.firstPage.shown);
-  // The first page's own requests (its loads, the refreshes behind its stored answers) go out once
-  // it is drawn and has settled; start-up's own, the user record's refresh, has gone already.
-  held.hold(services.firstPage.shown);
   await deps.show(services);
   return services;
 }
