@@ -37,8 +37,9 @@ test('marks queued without a connection open the sheet, and go back into the mar
   await go(page, '/class/72/grade');
   await page.getByRole('button', { name: 'ابدأ', exact: true }).click();
   const fields = page.locator('[data-student] input');
-  const n = await fields.count();
-  expect(n).toBeGreaterThan(1);
+  // The list is drawn just after the tap: wait for the four students of the class.
+  const n = 4;
+  await expect(fields).toHaveCount(n);
   for (let i = 0; i < n; i++) await fields.nth(i).fill(String(11 + i));
   await control(request, 'fault', { pattern: '^/v1/', status: 503 });
   await page.getByRole('button', { name: new RegExp(`^أرسل ${n} `) }).click();
