@@ -1,11 +1,10 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Catalogue } from '#/api/catalogue.ts';
 import type { Roster, RosterStudent } from '#/api/models/teaching.ts';
 import { HOLD_MS } from '#/state/outbox_job.ts';
 import { palette } from '#/theme.ts';
 import { arabicDate, todayIso } from '#/util/arabic.ts';
-import { ValueNotifier } from '#/util/observable.ts';
 import {
   BottomBar,
   Btn,
@@ -21,9 +20,7 @@ import {
   toast,
   useBigText,
   useHaptics,
-  useListenable,
   useStillShown,
-  useValue,
 } from '#/widgets/ui.ts';
 import {
   AttendanceDraft,
@@ -93,35 +90,27 @@ function RosterPage({
   const navigate = useNavigate();
   const haptics = useHaptics();
   const shown = useStillShown();
-  // The marks live outside the page's state: a tap redraws the counter and the tapped row alone.
-  const [{ marks, restored }] = useState(() => {
+  const [state, setState] = useState<{ marks: Marks; restored: boolean }>(() => {
     const draft = AttendanceDraft.load(kv, userId, id, date);
-    return { marks: new ValueNotifier<Marks>(firstMarks(roster.students, draft)), restored: draft !== null };
+    return { marks: firstMarks(roster.students, draft), restored: draft !== null };
   });
+  const { marks, restored } = state;
   const className = roster.classSummary.name;
 
   const mark = useCallback(
     (studentId: string, status: Status) => {
       haptics.selectionClick();
-      const next = toggled(marks.value, studentId, status);
-      marks.value = next;
-      void AttendanceDraft.save(kv, userId, id, date, next).catch(() => {});
+      setState((s) => {
+        const next = toggled(s.marks, studentId, status);
+        void AttendanceDraft.save(kv, userId, id, date, next).catch(() => {});
+        return { marks: next, restored: s.restored };
+      });
     },
-    [haptics, marks, kv, userId, id, date],
+    [haptics, kv, userId, id, date],
   );
 
-  // Once the page is idle, the counter is drawn again over the same marks: the first tap then finds
-  // the code that redraws a row compiled, instead of compiling it in the tap's frame.
-  useEffect(() => {
-    if (typeof requestIdleCallback !== 'function') return;
-    const idle = requestIdleCallback(() => {
-      marks.value = new Map(marks.value);
-    });
-    return () => cancelIdleCallback(idle);
-  }, [marks]);
-
   const save = () => {
-    const copy = new Map(marks.value);
+    const copy = new Map(marks);
     const job = attendanceJob(id, roster.date, copy);
     void outbox.enqueue(job, { hold: HOLD_MS });
     void AttendanceDraft.drop(kv, userId, id, date).catch(() => {});
@@ -140,11 +129,16 @@ function RosterPage({
     if (shown()) void navigate(-1);
   };
 
+  const c = counts(marks, roster.students.length);
   return (
     <>
       <PageHeader title={TITLE} subtitle={`${className} · ${arabicDate(roster.date)}`} back />
       <div className={css.body}>
-        <Counter marks={marks} size={roster.students.length} />
+        <div className={css.counter}>
+          <Count figure={c.present} label="حاضر" color={palette.green} />
+          <Count figure={c.absent} label="غائب" color={palette.red} />
+          <Count figure={c.late} label="متأخر" color={palette.amberText} />
+        </div>
         <div className={css.hint} data-hint={restored ? 'restored' : 'plain'}>
           {restored ? (
             <T text="هذا ما سجّلته من قبل ولم تحفظه بعد." size={14} weight={700} color={palette.amberText} />
@@ -154,7 +148,7 @@ function RosterPage({
         </div>
         <ul className={css.list}>
           {roster.students.map((s) => (
-            <StudentRow key={s.id} student={s} marks={marks} onMark={mark} />
+            <StudentRow key={s.id} student={s} status={marks.get(s.id)} onMark={mark} />
           ))}
         </ul>
       </div>
@@ -162,17 +156,6 @@ function RosterPage({
         <Btn label="حفظ الحضور" variant="gold" large expand onTap={save} />
       </BottomBar>
     </>
-  );
-}
-
-function Counter({ marks, size }: { marks: ValueNotifier<Marks>; size: number }) {
-  const c = counts(useValue(marks), size);
-  return (
-    <div className={css.counter}>
-      <Count figure={c.present} label="حاضر" color={palette.green} />
-      <Count figure={c.absent} label="غائب" color={palette.red} />
-      <Count figure={c.late} label="متأخر" color={palette.amberText} />
-    </div>
   );
 }
 
@@ -188,14 +171,13 @@ function Count({ figure, label, color }: { figure: number; label: string; color:
 // Rows are drawn again only when their own status changes: a tap redraws one row, not the class.
 const StudentRow = memo(function StudentRow({
   student,
-  marks,
+  status,
   onMark,
 }: {
   student: RosterStudent;
-  marks: ValueNotifier<Marks>;
+  status: Status | undefined;
   onMark: (studentId: string, status: Status) => void;
 }) {
-  const status = useListenable(marks, (m) => m.value.get(student.id));
   const big = useBigText();
   const look = status === 'absent' ? css.absent : status === 'late' ? css.late : '';
   return (
