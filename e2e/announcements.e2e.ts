@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SERVER_URL } from '../playwright.config.ts';
-import { control } from './helpers.ts';
+import { control, storedJobs } from './helpers.ts';
 import { signInByName } from './signed_in.ts';
 
 // Writing, sending and deciding on announcements against the local server.
@@ -35,28 +35,6 @@ async function go(page: Page, path: string) {
     dispatchEvent(new PopStateEvent('popstate'));
   }, path);
 }
-
-interface StoredJob {
-  path: string;
-  body: Record<string, unknown>;
-  notBefore: number | null;
-}
-/** The jobs the outbox keeps on the phone (the store tags each text with two characters). */
-const storedJobs = async (page: Page): Promise<StoredJob[]> => {
-  const raw = await page.evaluate(
-    () =>
-      new Promise<string>((done) => {
-        const open = indexedDB.open('school-app');
-        open.onsuccess = () => {
-          const get = open.result.transaction('kv').objectStore('kv').get('outbox:v1');
-          get.onsuccess = () => done(typeof get.result === 'string' ? get.result : '');
-          get.onerror = () => done('');
-        };
-        open.onerror = () => done('');
-      }),
-  );
-  return raw === '' ? [] : (JSON.parse(raw.slice(2)) as StoredJob[]);
-};
 
 const recipientsLine = (page: Page) => page.locator('[data-recipients]');
 

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SERVER_URL } from '../playwright.config.ts';
-import { control } from './helpers.ts';
-import { signInByName } from './signed_in.ts';
+import { control, storedJobs } from './helpers.ts';
+import { setClocks, signInByName } from './signed_in.ts';
 
 // The supervisor's pages against the local server, signed in through the sign-in screen.
 
@@ -80,11 +80,19 @@ test('offline the page opens from the stored students and the save arrives once 
   page,
   request,
 }) => {
+  // A school day after its lessons, with the day's letter on the home.
+  await setClocks(page, request, new Date('2026-03-15T11:30:00Z'));
   await signInByName(page, 'supervisor', 'super123');
   await go(page, '/class/72/attendance');
   await expect(page.locator('li[data-student]')).toHaveCount(4);
+  // The home's daily card reports "seen" through the outbox: that goes first, or the fault would hold
+  // it at the head of the queue, in front of the save.
+  await expect.poll(async () => (await requests(page, 'POST', '/v1/me/daily-reactions')).length).toBe(1);
+  await expect.poll(() => storedJobs(page)).toEqual([]);
   await control(request, 'fault', { pattern: '^/v1/', status: 503 });
   await go(page, '/class/71/attendance');
+  // The rows of the section left behind are still there until the new page is drawn.
+  await expect(page.getByText('الصف السابع/أ · اليوم')).toBeVisible();
   await expect(page.locator('li[data-student]').first()).toBeVisible();
   await page.locator('li[data-student]').first().getByRole('button', { name: 'غائب' }).click();
   await page.getByRole('button', { name: 'حفظ الحضور' }).click();
