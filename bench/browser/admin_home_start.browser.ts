@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import { type PreviewServer, preview } from 'vite';
 import { firstDrawTimes } from './first_draw.ts';
 import { benchPort, median } from './serve.ts';
+import { seedSignedIn } from './stored.ts';
 
 // The built app (dist, from `npm run build`) against no server at all: the administration's home
 // must come from what is stored on the phone.
@@ -32,65 +33,42 @@ const ADMIN = {
   ],
 };
 
-/** The administrator, a token and the answers of the last visit, written where the app reads them. */
-async function seed(me: unknown): Promise<void> {
-  const open = (): Promise<IDBDatabase> =>
-    new Promise((resolve, reject) => {
-      const req = indexedDB.open('school-app', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-  const db = await open();
-  const answers: Record<string, unknown> = {
-    '/v1/admin/overview': {
-      pendingReview: 7,
-      students: 412,
-      linkedStudents: 377,
-      absentToday: 9,
-      publishedThisWeek: 58,
-      parentsActive30d: 301,
-    },
-    '/v1/threads?teachers=1&status=open': {
-      items: [
-        {
-          id: '301',
-          status: 'open',
-          lastFromFamily: true,
-          subject: 'سؤال',
-          updatedAt: '2026-09-01T08:00:00Z',
-        },
-        {
-          id: '302',
-          status: 'open',
-          lastFromFamily: true,
-          subject: 'غياب',
-          updatedAt: '2026-09-01T07:00:00Z',
-        },
-      ],
-    },
-  };
-  await new Promise<void>((resolve, reject) => {
-    const t = db.transaction('kv', 'readwrite');
-    const s = t.objectStore('kv');
-    for (const [path, body] of Object.entries(answers)) {
-      s.put(`s:${JSON.stringify(body)}`, `cache:${path}`);
-      s.put(`s:${JSON.stringify({ at: Date.now() })}`, `cachemeta:${path}`);
-    }
-    s.put(`s:${JSON.stringify(me)}`, 'me:v2');
-    t.oncomplete = () => resolve();
-    t.onerror = () => reject(t.error);
-  });
-  db.close();
-  sessionStorage.setItem('secure:session-token', 'bench-token');
-}
+/** The overview and the open threads, as stored by an earlier visit. */
+const ANSWERS: Record<string, unknown> = {
+  '/v1/admin/overview': {
+    pendingReview: 7,
+    students: 412,
+    linkedStudents: 377,
+    absentToday: 9,
+    publishedThisWeek: 58,
+    parentsActive30d: 301,
+  },
+  '/v1/threads?teachers=1&status=open': {
+    items: [
+      {
+        id: '301',
+        status: 'open',
+        lastFromFamily: true,
+        subject: 'سؤال',
+        updatedAt: '2026-09-01T08:00:00Z',
+      },
+      {
+        id: '302',
+        status: 'open',
+        lastFromFamily: true,
+        subject: 'غياب',
+        updatedAt: '2026-09-01T07:00:00Z',
+      },
+    ],
+  },
+};
 
 test('the administration’s home from stored answers with no server, at 4× CPU throttle', async ({ page }) => {
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 360, height: 780 });
   await page.goto(`http://127.0.0.1:${PORT}/login`);
   await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
-  await page.evaluate(seed, ADMIN);
+  await seedSignedIn(page, { me: ADMIN, answers: ANSWERS });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 

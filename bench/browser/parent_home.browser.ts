@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import { type PreviewServer, preview } from 'vite';
 import { firstDrawTimes } from './first_draw.ts';
 import { benchPort, median } from './serve.ts';
+import { seedSignedIn } from './stored.ts';
 
 // The built app (dist, from `npm run build`) with no server: the parent's home, the first page a
 // parent sees, must come from the user record and the balances stored on the phone.
@@ -17,6 +18,11 @@ test.afterAll(async () => {
   await server?.close();
 });
 
+const BALANCES = {
+  '/v1/children/5001/balance': { available: true, owed: 150000, currency: 'SYP' },
+  '/v1/children/5021/balance': { available: true, owed: 0, currency: 'SYP' },
+};
+
 const PARENT = {
   id: '201',
   name: 'خالد السيد',
@@ -30,42 +36,13 @@ const PARENT = {
   ],
 };
 
-/** The signed-in parent, the children's stored balances and a token, written where the app reads them. */
-async function seed(me: unknown): Promise<void> {
-  const open = (): Promise<IDBDatabase> =>
-    new Promise((resolve, reject) => {
-      const req = indexedDB.open('school-app', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-  const db = await open();
-  const balances: Record<string, unknown> = {
-    '5001': { available: true, owed: 150000, currency: 'SYP' },
-    '5021': { available: true, owed: 0, currency: 'SYP' },
-  };
-  await new Promise<void>((resolve, reject) => {
-    const t = db.transaction('kv', 'readwrite');
-    const s = t.objectStore('kv');
-    for (const [id, body] of Object.entries(balances)) {
-      s.put(`s:${JSON.stringify(body)}`, `cache:/v1/children/${id}/balance`);
-      s.put(`s:${JSON.stringify({ at: Date.now() })}`, `cachemeta:/v1/children/${id}/balance`);
-    }
-    s.put(`s:${JSON.stringify(me)}`, 'me:v2');
-    t.oncomplete = () => resolve();
-    t.onerror = () => reject(t.error);
-  });
-  db.close();
-  sessionStorage.setItem('secure:session-token', 'bench-token');
-}
-
 test('the parent home from stored answers, with no server, shows the children and the amount due', async ({
   page,
 }) => {
   test.setTimeout(120_000);
   await page.goto(`http://127.0.0.1:${PORT}/login`);
   await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
-  await page.evaluate(seed, PARENT);
+  await seedSignedIn(page, { me: PARENT, answers: BALANCES });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 

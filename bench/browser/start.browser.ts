@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import { type PreviewServer, preview } from 'vite';
 import { firstDrawTimes } from './first_draw.ts';
 import { benchPort, median } from './serve.ts';
+import { seedSignedIn } from './stored.ts';
 
 // The built app (dist, from `npm run build`) against no server at all: the first page must come
 // from what is stored on the phone.
@@ -18,6 +19,10 @@ test.afterAll(async () => {
   await server?.close();
 });
 
+const row = (i: number) => ({ id: i, name: `طالب رقم ${i}`, note: 'ملاحظة '.repeat(6), mark: i % 20 });
+/** About 6 KB: 300 of them make about 2 MB of stored answers. */
+const MARKS = { items: Array.from({ length: 60 }, (_, i) => row(i)) };
+
 const TEACHER = {
   id: '101',
   name: 'أحمد',
@@ -26,41 +31,17 @@ const TEACHER = {
   classes: [{ id: '12', name: 'السابع/أ', gradeName: 'السابع', section: 'أ', studentCount: 25 }],
 };
 
-/** About 2 MB of stored answers, a signed-in teacher and a token, written where the app reads them. */
-async function seed({ answers, me }: { answers: number; me: unknown }): Promise<number> {
-  const open = (): Promise<IDBDatabase> =>
-    new Promise((resolve, reject) => {
-      const req = indexedDB.open('school-app', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-  const db = await open();
-  const row = (i: number) => ({ id: i, name: `طالب رقم ${i}`, note: 'ملاحظة '.repeat(6), mark: i % 20 });
-  const body = JSON.stringify({ items: Array.from({ length: 60 }, (_, i) => row(i)) });
-  await new Promise<void>((resolve, reject) => {
-    const t = db.transaction('kv', 'readwrite');
-    const s = t.objectStore('kv');
-    for (let i = 0; i < answers; i++) {
-      s.put(`s:${body}`, `cache:/v1/teacher/sections/${i}/marks`);
-      s.put(`s:${JSON.stringify({ at: Date.now() })}`, `cachemeta:/v1/teacher/sections/${i}/marks`);
-    }
-    s.put(`s:${JSON.stringify(me)}`, 'me:v2');
-    t.oncomplete = () => resolve();
-    t.onerror = () => reject(t.error);
-  });
-  db.close();
-  sessionStorage.setItem('secure:session-token', 'bench-token');
-  return body.length * answers;
-}
-
 test('a signed-in start with about 300 stored answers and no server draws the first page', async ({
   page,
 }) => {
   test.setTimeout(180_000);
   await page.goto(`http://127.0.0.1:${PORT}/login`);
   await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
-  const bytes = await page.evaluate(seed, { answers: ANSWERS, me: TEACHER });
+  const answers = Object.fromEntries(
+    Array.from({ length: ANSWERS }, (_, i) => [`/v1/teacher/sections/${i}/marks`, MARKS]),
+  );
+  await seedSignedIn(page, { me: TEACHER, answers });
+  const bytes = JSON.stringify(MARKS).length * ANSWERS;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 

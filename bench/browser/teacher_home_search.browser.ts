@@ -2,6 +2,7 @@ import { appendFileSync, mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { type PreviewServer, preview } from 'vite';
 import { benchPort, median, quantile } from './serve.ts';
+import { seedSignedIn } from './stored.ts';
 
 // The built app (dist, from `npm run build`) with no server: a teacher of 40 sections, 1,000
 // students stored on the phone, types a name into the home's search.
@@ -47,29 +48,6 @@ const TEACHER = {
   school: { name: 'مدرسة' },
   classes: SECTIONS,
 };
-
-/** The signed-in teacher, the stored students and a token, written where the app reads them. */
-async function seed({ me, students }: { me: unknown; students: unknown }): Promise<void> {
-  const open = (): Promise<IDBDatabase> =>
-    new Promise((resolve, reject) => {
-      const req = indexedDB.open('school-app', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-  const db = await open();
-  await new Promise<void>((resolve, reject) => {
-    const t = db.transaction('kv', 'readwrite');
-    const s = t.objectStore('kv');
-    s.put(`s:${JSON.stringify({ students })}`, 'cache:/v1/teacher/students');
-    s.put(`s:${JSON.stringify({ at: Date.now() })}`, 'cachemeta:/v1/teacher/students');
-    s.put(`s:${JSON.stringify(me)}`, 'me:v2');
-    t.oncomplete = () => resolve();
-    t.onerror = () => reject(t.error);
-  });
-  db.close();
-  sessionStorage.setItem('secure:session-token', 'bench-token');
-}
 
 declare global {
   interface Window {
@@ -169,7 +147,7 @@ test('the teacher home with 1,000 students: a name typed into the search, key by
   await page.setViewportSize({ width: 360, height: 780 });
   await page.goto(`http://127.0.0.1:${PORT}/login`);
   await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
-  await page.evaluate(seed, { me: TEACHER, students: STUDENTS });
+  await seedSignedIn(page, { me: TEACHER, answers: { '/v1/teacher/students': { students: STUDENTS } } });
   await page.addInitScript(measure, STUDENTS);
   await page.goto(`http://127.0.0.1:${PORT}/`);
   await expect(page.locator('[data-screen="TeacherHome"]')).toBeVisible();
