@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SERVER_URL } from '../playwright.config.ts';
-import { control, storedJobs } from './helpers.ts';
+import { control, openInApp, storedJobs } from './helpers.ts';
 import { signInByName } from './signed_in.ts';
 
 // Writing, sending and deciding on announcements against the local server.
@@ -28,14 +28,6 @@ const shot = async (page: Page, name: string) => {
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** Opens a route inside the running app, as a tap would: the page below stays. */
-async function go(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
 const recipientsLine = (page: Page) => page.locator('[data-recipients]');
 
 test('an administrator writes to the whole school: the settled preview, the checks and one send', async ({
@@ -43,7 +35,7 @@ test('an administrator writes to the whole school: the settled preview, the chec
   request,
 }) => {
   await signInByName(page, 'admin', 'admin123');
-  await go(page, '/announce');
+  await openInApp(page, '/announce');
   await expect(recipientsLine(page)).toBeVisible();
   await button(page, 'أرسل الإعلان').click();
   await expect(page.getByRole('alert')).toHaveText('اكتب عنواناً للإعلان.');
@@ -100,7 +92,7 @@ test('an administrator writes to the whole school: the settled preview, the chec
 
 test('a teacher writes to the own sections and it waits for the supervisor', async ({ page }) => {
   await signInByName(page, 'teacher', 'teach123');
-  await go(page, '/announce');
+  await openInApp(page, '/announce');
   await expect(page.getByText('لأهل طلاب شعبك')).toBeVisible();
   await expect(page.locator('button[aria-pressed="true"]')).toHaveCount(2);
   await expect(button(page, 'إلغاء تحديد الكل')).toBeVisible();
@@ -134,7 +126,7 @@ test('without a connection the announcement is kept on the phone and sent once i
   request,
 }) => {
   await signInByName(page, 'teacher', 'teach123');
-  await go(page, '/announce');
+  await openInApp(page, '/announce');
   await page.getByLabel('العنوان').fill('رحلة مدرسية');
   await page.getByLabel('نص الإعلان').fill('رحلة إلى المتحف يوم الأحد.');
   await control(request, 'fault', { pattern: '^/v1/announcements$', method: 'POST', status: 503 });
@@ -148,7 +140,7 @@ test('without a connection the announcement is kept on the phone and sent once i
   expect(jobs.map((j) => [j.path, j.body, j.notBefore])).toEqual([['/v1/announcements', failed?.body, null]]);
 
   await button(page, 'تم').click();
-  await go(page, '/my');
+  await openInApp(page, '/my');
   await expect(page.getByText('رحلة مدرسية')).toBeVisible();
   await control(request, 'faults/clear');
   await page.evaluate(() => dispatchEvent(new Event('online')));
@@ -160,8 +152,8 @@ test('without a connection the announcement is kept on the phone and sent once i
 
 test('a supervisor approves a waiting announcement; the decision leaves 5 s later', async ({ page }) => {
   await signInByName(page, 'supervisor', 'super123');
-  await go(page, '/review');
-  await go(page, '/entry/announcement/903?review=1');
+  await openInApp(page, '/review');
+  await openInApp(page, '/entry/announcement/903?review=1');
   await expect(page.getByText('مذاكرة الرياضيات يوم الخميس')).toBeVisible();
   await expect(page.getByText('من أ. سامر الحموي')).toBeVisible();
   await expect(page.getByText('إلى: الصف السابع/أ')).toBeVisible();
@@ -180,8 +172,8 @@ test('a supervisor approves a waiting announcement; the decision leaves 5 s late
 
 test('the undo on the screen below takes the decision back', async ({ page }) => {
   await signInByName(page, 'supervisor', 'super123');
-  await go(page, '/review');
-  await go(page, '/entry/announcement/903?review=1');
+  await openInApp(page, '/review');
+  await openInApp(page, '/entry/announcement/903?review=1');
   await button(page, 'رفض بصمت').click();
   await expect(page.getByText('رُفض بصمت، ولن يصل إلى الأهل. يراه المعلم منشوراً')).toBeVisible();
   await button(page, 'تراجع').click();
@@ -192,7 +184,7 @@ test('the undo on the screen below takes the decision back', async ({ page }) =>
 
 test('published, silently rejected and failed announcements', async ({ page, request }) => {
   await signInByName(page, 'supervisor', 'super123');
-  await go(page, '/entry/announcement/902');
+  await openInApp(page, '/entry/announcement/902');
   await expect(page.getByText('إلى: المدرسة كلها')).toBeVisible();
   await expect(page.locator('[data-receipts]')).toBeVisible();
   await expect(
@@ -200,12 +192,12 @@ test('published, silently rejected and failed announcements', async ({ page, req
   ).toBeVisible();
   await shot(page, 'view-published');
 
-  await go(page, '/entry/announcement/904?review=1');
+  await openInApp(page, '/entry/announcement/904?review=1');
   await expect(page.getByText('رُفض بصمت دون إبلاغ المرسل: يراه منشوراً، ولم يصل إلى الأهل')).toBeVisible();
   await expect(button(page, 'موافقة')).toHaveCount(0);
 
   await control(request, 'fault', { pattern: '^/v1/announcements/905$', status: 500 });
-  await go(page, '/entry/announcement/905');
+  await openInApp(page, '/entry/announcement/905');
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();
   await expect(button(page, 'إعادة المحاولة')).toBeVisible();
   await shot(page, 'view-error');

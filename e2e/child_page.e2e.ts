@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { SERVER_URL } from '../playwright.config.ts';
 import { control } from './helpers.ts';
+import { signInByToken } from './signed_in.ts';
 
 // The school's own time zone, so that the page's days are the server's.
 test.use({ timezoneId: 'Asia/Damascus', viewport: { width: 360, height: 780 } });
@@ -13,15 +13,6 @@ interface Logged {
 }
 
 const requests = async (page: Page) => (await control(page.request, 'requests')) as Logged[];
-
-async function signIn(page: Page, identifier = 'parent', password = 'parent123') {
-  const login = await page.request.post(`${SERVER_URL}/v1/auth/login`, { data: { identifier, password } });
-  const { token } = (await login.json()) as { token: string };
-  await page.goto('/login');
-  await page.evaluate((t) => sessionStorage.setItem('secure:session-token', t), token);
-  await page.goto('/login');
-  await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
-}
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `reports/screenshots/${name}.png` });
 
@@ -53,7 +44,7 @@ const scroller = (page: Page) => page.locator('[data-list="virtual"]').locator('
 test('the top of the page: what is owed, the ways on and the reminder; the settled child thanks', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInByToken(page, 'parent', 'parent123');
   await page.goto('/child/5001');
   await expect(page.getByRole('banner').getByText('أحمد خالد السيد')).toBeVisible();
   await expect(page.getByRole('banner').getByText('الصف السابع/أ')).toBeVisible();
@@ -105,7 +96,7 @@ test('the top of the page: what is owed, the ways on and the reminder; the settl
 test('a filter fetches further pages by itself, never more than eight; scrolling pages on', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInByToken(page, 'parent', 'parent123');
   await page.goto('/child/5001');
   await expect(page.locator('[data-feed-item="ann:31"]')).toBeVisible();
   await page.getByRole('button', { name: 'الحضور', exact: true }).click();
@@ -128,7 +119,7 @@ test('a filter fetches further pages by itself, never more than eight; scrolling
 });
 
 test("a filter's empty state after eight automatic pages, and older ones on request", async ({ page }) => {
-  await signIn(page);
+  await signInByToken(page, 'parent', 'parent123');
   await control(page.request, 'fault', {
     pattern: '^/v1/children/5001/(money|statement|rankings)$',
     status: 503,
@@ -156,7 +147,7 @@ test("a filter's empty state after eight automatic pages, and older ones on requ
 });
 
 test('an empty feed says nothing came yet', async ({ page }) => {
-  await signIn(page);
+  await signInByToken(page, 'parent', 'parent123');
   await control(page.request, 'fault', {
     pattern: '^/v1/children/5001/feed$',
     status: 200,
@@ -168,7 +159,7 @@ test('an empty feed says nothing came yet', async ({ page }) => {
 });
 
 test('read marks: one job 1.5 s after the page shows; the dots go once it is taken', async ({ page }) => {
-  await signIn(page);
+  await signInByToken(page, 'parent', 'parent123');
   await page.goto('/child/5001');
   await expect(page.locator('[data-feed-item="ann:32"] [data-unread-dot]')).toBeVisible();
   const shown = Date.now();
@@ -188,7 +179,7 @@ test('read marks: one job 1.5 s after the page shows; the dots go once it is tak
 });
 
 test('a reply under a mark, the conversation there is, and none under an announcement', async ({ page }) => {
-  await signIn(page);
+  await signInByToken(page, 'parent', 'parent123');
   await page.goto('/child/5001');
   await expect(page.locator('[data-feed-item="ann:32"]')).toBeVisible();
   await expect(page.locator('[data-feed-item="ann:32"] [data-feed-reply]')).toHaveCount(0);
@@ -210,7 +201,7 @@ test('a reply under a mark, the conversation there is, and none under an announc
 test('offline after one visit the page opens from the stored first page; another family is refused', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInByToken(page, 'parent', 'parent123');
   await page.goto('/child/5001');
   await expect(page.locator('[data-feed-item="shr:22"]')).toBeVisible();
   await expect.poll(() => stored(page, '/v1/children/5001/feed?limit=25')).toBe(true);
@@ -228,7 +219,7 @@ test('offline after one visit the page opens from the stored first page; another
 });
 
 test('the skeleton before the first page', async ({ page }) => {
-  await signIn(page);
+  await signInByToken(page, 'parent', 'parent123');
   await control(page.request, 'latency', { pattern: '^/v1/children/5001/feed$', ms: 3000 });
   await page.goto('/child/5001');
   await expect(page.getByRole('progressbar', { name: 'جارٍ التحميل' })).toBeVisible();
@@ -238,7 +229,7 @@ test('the skeleton before the first page', async ({ page }) => {
 });
 
 test('the feed: marks beside and under the title, a share, an announcement', async ({ page }) => {
-  await signIn(page);
+  await signInByToken(page, 'parent', 'parent123');
   await page.goto('/child/5001');
   await expect(page.locator('[data-feed-item="ann:31"]')).toBeVisible();
   const list = scroller(page);

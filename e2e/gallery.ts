@@ -6,18 +6,18 @@ import { GALLERY_PORT } from '../playwright.config.ts';
 const OUT_DIR = 'node_modules/.kit-gallery';
 const GALLERY = `http://127.0.0.1:${GALLERY_PORT}/gallery.html`;
 
-/** Builds and serves the gallery around the tests of the calling file. */
-export function serveGallery(): void {
+/** Builds and serves the gallery around the tests of the calling file (or describe block). */
+export function serveGallery(outDir = OUT_DIR): void {
   let server: PreviewServer | undefined;
   test.beforeAll(async () => {
     test.setTimeout(120_000);
     await build({
       logLevel: 'warn',
-      build: { outDir: OUT_DIR, emptyOutDir: true, rolldownOptions: { input: { gallery: 'gallery.html' } } },
+      build: { outDir, emptyOutDir: true, rolldownOptions: { input: { gallery: 'gallery.html' } } },
     });
     server = await preview({
       logLevel: 'warn',
-      build: { outDir: OUT_DIR },
+      build: { outDir },
       preview: { host: '127.0.0.1', port: GALLERY_PORT, strictPort: true },
     });
   });

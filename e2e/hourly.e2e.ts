@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { SERVER_URL } from '../playwright.config.ts';
-import { control } from './helpers.ts';
+import { control, openInApp } from './helpers.ts';
 import { signInByName } from './signed_in.ts';
 
 // The teachers' lessons of a day against the local server, signed in as the administrator. The
@@ -36,13 +36,6 @@ const serverOn = (request: APIRequestContext, day: string) =>
   control(request, 'clock', {
     offsetSeconds: Math.round((Date.parse(`${day}T06:00:00Z`) - Date.now()) / 1000),
   });
-
-async function go(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 const card = (page: Page, teacherId: string) => page.locator(`[data-teacher="${teacherId}"]`);
 const lesson = (page: Page, teacherId: string, period: number) =>
@@ -130,7 +123,7 @@ test('a day: absent with its substitute, late minutes, a change of mind and an u
 test('a holiday for the day’s teachers, and its end for one', async ({ page, request }) => {
   await serverOn(request, THURSDAY);
   await signInByName(page, 'admin', 'admin123');
-  await go(page, '/hourly');
+  await openInApp(page, '/hourly');
   // Everybody present teaches the first period: nobody is free to stand in.
   await lesson(page, '101', 1).getByRole('button', { name: 'غاب' }).click();
   await expect(sheet(page, 'substitute')).toContainText(
@@ -178,7 +171,7 @@ test('a refused mark puts the lesson back; offline marks stay and arrive later',
 }) => {
   await serverOn(request, MONDAY);
   await signInByName(page, 'admin', 'admin123');
-  await go(page, '/hourly');
+  await openInApp(page, '/hourly');
   await control(request, 'fault', { pattern: '^/v1/hourly/mark', method: 'POST', status: 400, times: 1 });
   await lesson(page, '108', 2).getByRole('button', { name: 'غاب' }).click();
   await page.keyboard.press('Escape');
@@ -208,7 +201,7 @@ test('a refused mark puts the lesson back; offline marks stay and arrive later',
 test('a day long past, the last day ahead and a day off', async ({ page, request }) => {
   await serverOn(request, MONDAY);
   await signInByName(page, 'admin', 'admin123');
-  await go(page, '/hourly?date=2027-01-25');
+  await openInApp(page, '/hourly?date=2027-01-25');
   await expect(page.getByText('مضى على هذا اليوم أكثر من شهر: للاطلاع فقط.')).toBeVisible();
   // Its pills take no tap.
   await lesson(page, '101', 1).getByRole('button', { name: 'غاب' }).click();
@@ -217,7 +210,7 @@ test('a day long past, the last day ahead and a day off', async ({ page, request
   await expect(sheet(page, 'substitute')).toHaveCount(0);
   await expect(card(page, '101').getByRole('button', { name: 'غائب اليوم كله' })).toHaveCount(0);
 
-  await go(page, '/hourly?date=2027-05-01');
+  await openInApp(page, '/hourly?date=2027-05-01');
   await expect(page.getByText('يوم لم يأتِ بعد', { exact: false })).toHaveCount(0);
   const next = page.getByRole('button', { name: 'اليوم التالي' });
   await expect(next).toBeEnabled();
@@ -227,12 +220,12 @@ test('a day long past, the last day ahead and a day off', async ({ page, request
   await page.getByRole('button', { name: 'اليوم السابق' }).click();
   await page.getByRole('button', { name: 'اليوم السابق' }).click();
   await expect(page.locator('[data-day="2027-04-30"]')).toBeVisible();
-  await go(page, '/hourly?date=2027-03-03');
+  await openInApp(page, '/hourly?date=2027-03-03');
   await expect(page.getByText('يوم لم يأتِ بعد', { exact: false })).toBeVisible();
   await expect(page.getByRole('button', { name: 'تسجيل هذا اليوم عطلة' })).toBeVisible();
   await shot(page, 'future');
 
-  await go(page, '/hourly?date=2027-03-08');
+  await openInApp(page, '/hourly?date=2027-03-08');
   await expect(page.getByText('لا حصص تُحسب في هذا اليوم')).toBeVisible();
   await expect(page.getByText('عطلة: عطلة منتصف الفصل')).toBeVisible();
   await expect(page.locator('[data-teacher]')).toHaveCount(0);
@@ -240,7 +233,7 @@ test('a day long past, the last day ahead and a day off', async ({ page, request
   await shot(page, 'day-off');
 
   // A malformed day opens today.
-  await go(page, '/hourly?date=2027-02-30');
+  await openInApp(page, '/hourly?date=2027-02-30');
   await expect(page.locator(`[data-day="${MONDAY}"]`)).toBeVisible();
 
   // The calendar opens on the shown day and moves to the one picked.
@@ -253,7 +246,7 @@ test('a day long past, the last day ahead and a day off', async ({ page, request
 test('the month of the teachers paid by the hour', async ({ page, request }) => {
   await serverOn(request, '2027-03-10');
   await signInByName(page, 'admin', 'admin123');
-  await go(page, '/hourly');
+  await openInApp(page, '/hourly');
   await page.getByRole('button', { name: 'كشوف الشهر' }).click();
   const row = page.locator('[data-month] [data-teacher="106"]');
   await expect(row).toContainText('المستحق: 12 حصةً');
@@ -264,7 +257,7 @@ test('the month of the teachers paid by the hour', async ({ page, request }) => 
   await row.click();
   await expect(page).toHaveURL(/\/hourly\/statement\?teacherId=106&month=2027-03$/);
 
-  await go(page, '/hourly');
+  await openInApp(page, '/hourly');
   await page.getByRole('button', { name: 'كشوف الشهر' }).click();
   for (let i = 0; i < 7; i++) await page.getByRole('button', { name: 'الشهر السابق' }).click();
   await expect(page.getByText('لا مدرسي ساعات')).toBeVisible();
@@ -276,7 +269,7 @@ test('a failed first load offers to try again', async ({ page, request }) => {
   await serverOn(request, MONDAY);
   await signInByName(page, 'admin', 'admin123');
   await control(request, 'fault', { pattern: '^/v1/hourly/day', method: 'GET', status: 500 });
-  await go(page, '/hourly');
+  await openInApp(page, '/hourly');
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();
   await shot(page, 'error');
   await control(request, 'faults/clear');

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { control } from './helpers.ts';
+import { control, openInApp } from './helpers.ts';
 import { openSignedIn } from './signed_in.ts';
 
 // What waits on the phone, opened from the teacher's own entries against the local server: marks
@@ -15,14 +15,6 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `reports/screenshots/${name}.png`, animations: 'disabled' });
 };
 
-/** Opens a route inside the running app, as a tap would: the outbox and its timers stay. */
-async function go(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
 test.beforeEach(async ({ request, page }) => {
   await control(request, 'reset');
   await page.setViewportSize({ width: 360, height: 780 });
@@ -34,7 +26,7 @@ test('marks queued without a connection open the sheet, and go back into the mar
 }) => {
   await openSignedIn(page, '0944000101', 'teach123', '/my');
   await expect(page.getByText('مذاكرة الكسور')).toBeVisible();
-  await go(page, '/class/72/grade');
+  await openInApp(page, '/class/72/grade');
   await page.getByRole('button', { name: 'ابدأ', exact: true }).click();
   const fields = page.locator('[data-student] input');
   // The list is drawn just after the tap: wait for the four students of the class.
@@ -46,7 +38,7 @@ test('marks queued without a connection open the sheet, and go back into the mar
   // The confirmation with its undo goes with the hold.
   await expect(page.locator('[data-kit-snack]')).toHaveCount(0, { timeout: 10_000 });
 
-  await go(page, '/my');
+  await openInApp(page, '/my');
   const queued = page.locator('[data-entry-tile^="assessment:queued:"]');
   await expect(queued).toBeVisible();
   await queued.click();
@@ -69,7 +61,7 @@ test('marks queued without a connection open the sheet, and go back into the mar
 test('a queued note deleted from the phone is never sent', async ({ page, request }) => {
   await openSignedIn(page, '0944000101', 'teach123', '/my');
   await expect(page.getByText('مذاكرة الكسور')).toBeVisible();
-  await go(page, '/class/71');
+  await openInApp(page, '/class/71');
   await page.getByRole('button', { name: 'ملاحظة', exact: true }).click();
   const names = page.locator('button[aria-pressed]').filter({ hasNotText: /تحديد/ });
   await names.nth(0).click();
@@ -80,7 +72,7 @@ test('a queued note deleted from the phone is never sent', async ({ page, reques
   await page.getByRole('button', { name: 'مشاركة ممتازة في الحصة' }).click();
   await expect(page.getByText(/حُفظت ملاحظتك عن طالبين/)).toBeVisible();
 
-  await go(page, '/my');
+  await openInApp(page, '/my');
   const queued = page.locator('[data-entry-tile^="behavior:queued:"]');
   await expect(queued).toBeVisible();
   await queued.click();

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { build, type PreviewServer, preview } from 'vite';
 import { GALLERY_PORT, SERVER_URL } from '../playwright.config.ts';
+import { serveGallery } from './gallery.ts';
 import { control } from './helpers.ts';
 
 // The push view of the gallery signs the demo teacher in against the local server and starts the
@@ -8,24 +8,7 @@ import { control } from './helpers.ts';
 const OUT_DIR = 'node_modules/.push-gallery';
 const GALLERY = `http://127.0.0.1:${GALLERY_PORT}/gallery.html?view=push`;
 
-let server: PreviewServer | undefined;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await build({
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true, rolldownOptions: { input: { gallery: 'gallery.html' } } },
-  });
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { host: '127.0.0.1', port: GALLERY_PORT, strictPort: true },
-  });
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+serveGallery(OUT_DIR);
 
 interface Notice {
   id: number;

@@ -1,19 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { build, type PreviewServer, preview } from 'vite';
-import { GALLERY_PORT, SERVER_URL } from '../playwright.config.ts';
+import { GALLERY_PORT } from '../playwright.config.ts';
+import { serveGallery } from './gallery.ts';
 import { control } from './helpers.ts';
+import { signInByToken } from './signed_in.ts';
 
 const LTR = (text: string) => `\u2066${text}\u2069`;
-
-async function signIn(page: Page, identifier: string, password: string) {
-  const login = await page.request.post(`${SERVER_URL}/v1/auth/login`, { data: { identifier, password } });
-  const { token } = (await login.json()) as { token: string };
-  await page.goto('/login');
-  await page.evaluate((t) => sessionStorage.setItem('secure:session-token', t), token);
-  // Signed in, the sign-in page leads home; the user record is stored from then on.
-  await page.goto('/login');
-  await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
-}
 
 const shot = async (page: Page, name: string) => {
   await page.evaluate(() => document.fonts.ready);
@@ -34,7 +25,7 @@ test.describe('the rankings hub', () => {
   test('the administrator sees the waiting approvals, the last type chosen, and a tapped type survives a reload', async ({
     page,
   }) => {
-    await signIn(page, 'admin', 'admin123');
+    await signInByToken(page, 'admin', 'admin123');
     await page.goto('/rankings?admin=1');
     await expect(page.getByText('ترتيب طلاب الصف في كل مادة')).toBeVisible();
     await expect(page.getByRole('banner').getByText('الترتيب', { exact: true })).toBeVisible();
@@ -67,14 +58,14 @@ test.describe('the rankings hub', () => {
   });
 
   test('a supervisor on the administrators’ page sees the neutral line', async ({ page }) => {
-    await signIn(page, 'supervisor', 'super123');
+    await signInByToken(page, 'supervisor', 'super123');
     await page.goto('/rankings?admin=1');
     await expect(page.getByText('كل المواد معاً، يراه الأهل بعد اعتمادك')).toBeVisible();
     await expect(page.getByText('بانتظار اعتمادك', { exact: false })).toHaveCount(0);
   });
 
   test('a refused first load shows the error state and its retry', async ({ page }) => {
-    await signIn(page, 'teacher', 'teach123');
+    await signInByToken(page, 'teacher', 'teach123');
     await control(page.request, 'fault', {
       pattern: '^/v1/rankings$',
       status: 503,
@@ -90,7 +81,7 @@ test.describe('the rankings hub', () => {
   });
 
   test('no groups give the empty state', async ({ page }) => {
-    await signIn(page, 'teacher', 'teach123');
+    await signInByToken(page, 'teacher', 'teach123');
     await control(page.request, 'fault', {
       pattern: '^/v1/rankings(/overall)?$',
       status: 200,
@@ -110,7 +101,7 @@ test.describe('the ranking table', () => {
   test('the board, the whole list shortened to 25, the search, and marks kept across tables and a reload', async ({
     page,
   }) => {
-    await signIn(page, 'teacher', 'teach123');
+    await signInByToken(page, 'teacher', 'teach123');
     await page.goto(MATH);
     const board = page.getByRole('region', { name: 'لوحة الأوائل' });
     await expect(board.getByText('لوحة الأوائل')).toBeVisible();
@@ -165,7 +156,7 @@ test.describe('the ranking table', () => {
   });
 
   test('a table without its subject shows the hub and asks for no rows', async ({ page }) => {
-    await signIn(page, 'teacher', 'teach123');
+    await signInByToken(page, 'teacher', 'teach123');
     await control(page.request, 'requests/clear');
     await page.goto('/rankings/table?grade=7&type=q1');
     await expect(page.getByText('ترتيب طلاب الصف في كل مادة')).toBeVisible();
@@ -176,7 +167,7 @@ test.describe('the ranking table', () => {
   });
 
   test('the preview is refused to a teacher with the forbidden text', async ({ page }) => {
-    await signIn(page, 'teacher', 'teach123');
+    await signInByToken(page, 'teacher', 'teach123');
     await page.goto('/rankings/preview?grade=7&type=q2');
     await expect(page.getByText('تعذّر التحميل')).toBeVisible();
     await shot(page, 'table-error');
@@ -185,23 +176,7 @@ test.describe('the ranking table', () => {
 
 test.describe('the medals', () => {
   const OUT_DIR = 'node_modules/.rankings-gallery';
-  let server: PreviewServer | undefined;
-
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    await build({
-      logLevel: 'warn',
-      build: { outDir: OUT_DIR, emptyOutDir: true, rolldownOptions: { input: { gallery: 'gallery.html' } } },
-    });
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir: OUT_DIR },
-      preview: { host: '127.0.0.1', port: GALLERY_PORT, strictPort: true },
-    });
-  });
-  test.afterAll(async () => {
-    await server?.close();
-  });
+  serveGallery(OUT_DIR);
 
   for (const scale of ['1', '1.3']) {
     test(`places 1 to 5 and 12 at text scale ${scale}`, async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SERVER_URL } from '../playwright.config.ts';
 import { screen, shot, signInStaff } from './flows_helpers.ts';
-import { control } from './helpers.ts';
+import { control, openInApp } from './helpers.ts';
 import { setClocks } from './signed_in.ts';
 
 // The approval queue, its edit requests and the published records, as the demo supervisor.
@@ -21,14 +21,6 @@ const posts = async (page: Page, path: string | RegExp): Promise<Logged[]> => {
 };
 const DECIDE = '/v1/review/decide';
 
-/** Opens a route inside the running app, as a tap would: the page and its timers stay. */
-async function go(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
 const snack = (page: Page, text: string) => page.locator('[data-kit-snack]').getByText(text, { exact: true });
 const row = (page: Page, key: string) => page.locator(`[data-review-row="${key}"]`);
 const tap = (page: Page, key: string, button: string) =>
@@ -37,7 +29,7 @@ const tap = (page: Page, key: string, button: string) =>
 async function openQueue(page: Page) {
   await signInStaff(page, 'supervisor', 'super123');
   await expect(screen(page, 'HomeScreen')).toBeVisible();
-  await go(page, '/review');
+  await openInApp(page, '/review');
   await expect(page.getByText('للموافقة', { exact: true })).toBeVisible();
   await expect(page.getByText('3 عناصر بانتظار موافقتك')).toBeVisible();
 }
@@ -171,7 +163,7 @@ test('edit requests: the change and the notice, applied after five seconds even 
   expect(sent?.body).toEqual({ decision: 'apply' });
   expect(sent!.at - tapped).toBeGreaterThanOrEqual(5000);
 
-  await go(page, '/review');
+  await openInApp(page, '/review');
   await page.getByRole('button', { name: 'تعديلات (1)' }).click();
   await page.locator('[data-edit="e2"]').getByRole('button', { name: 'رفض', exact: true }).click();
   await expect(snack(page, 'رُفض التعديل، وبقي كما كان')).toBeVisible();
@@ -182,7 +174,7 @@ test('the queue that cannot load says why and offers a retry', async ({ page, re
   await signInStaff(page, 'supervisor', 'super123');
   await expect(screen(page, 'HomeScreen')).toBeVisible();
   await control(request, 'fault', { pattern: '^/v1/review$', method: 'GET', drop: true });
-  await go(page, '/review');
+  await openInApp(page, '/review');
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();
   await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
   await shot(page, 'review-error');
@@ -227,7 +219,7 @@ test.describe('published records', () => {
     await signInStaff(page, 'supervisor', 'super123');
     await expect(screen(page, 'HomeScreen')).toBeVisible();
     await control(request, 'fault', { pattern: '^/v1/records', method: 'GET', drop: true });
-    await go(page, '/records');
+    await openInApp(page, '/records');
     await expect(page.getByText('تعذّر التحميل')).toBeVisible();
     await shot(page, 'records-error');
   });

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SERVER_URL } from '../playwright.config.ts';
-import { control } from './helpers.ts';
+import { control, openInApp } from './helpers.ts';
 import { signInByName } from './signed_in.ts';
 
 // Looking a student up and reading the student's history, as the demo supervisor.
@@ -23,13 +23,6 @@ const shot = async (page: Page, name: string) => {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `reports/screenshots/students-${name}.png`, animations: 'disabled' });
 };
-
-async function go(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 const field = (page: Page) => page.getByRole('searchbox', { name: 'اسم الطالب' });
 const hit = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
@@ -70,7 +63,7 @@ test('the history: a note queued from it shows at once, then the server’s item
   page,
 }) => {
   await signInByName(page, 'supervisor', 'super123');
-  await go(page, '/student/5001');
+  await openInApp(page, '/student/5001');
   await expect(page.getByText('أحمد خالد السيد', { exact: true })).toBeVisible();
   await expect(page.getByText('لم تُقرأ بعد')).toBeVisible();
   const reads = page.getByRole('button', { name: 'تمت قراءتها', exact: true }).first();
@@ -105,14 +98,14 @@ test('the history: a note queued from it shows at once, then the server’s item
 
 test('the history: nothing under a filter, and a load the server refuses', async ({ page, request }) => {
   await signInByName(page, 'supervisor', 'super123');
-  await go(page, '/student/5003');
+  await openInApp(page, '/student/5003');
   await expect(page.getByText('يوسف عمر الحلبي', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'رسائل الأهل', exact: true }).click();
   await expect(page.getByText('لا شيء هنا بعد')).toBeVisible();
   await shot(page, 'history-empty');
 
   await control(request, 'fault', { pattern: '^/v1/students/5002/history', status: 500 });
-  await go(page, '/student/5002');
+  await openInApp(page, '/student/5002');
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();
   await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
   await shot(page, 'history-error');

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SERVER_URL } from '../playwright.config.ts';
-import { control, storedJobs } from './helpers.ts';
+import { control, openInApp, storedJobs } from './helpers.ts';
 import { setClocks, signInByName } from './signed_in.ts';
 
 // The supervisor's pages against the local server, signed in through the sign-in screen.
@@ -28,19 +28,11 @@ const shot = async (page: Page, name: string) => {
 };
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
-/** Opens a route inside the running app, as a tap would: the page and its timers stay. */
-async function go(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
 test('attendance of a section: marks survive leaving, the save is held 5 s and sent once', async ({
   page,
 }) => {
   await signInByName(page, 'supervisor', 'super123');
-  await go(page, '/class/71/attendance');
+  await openInApp(page, '/class/71/attendance');
   await expect(page.getByText('الجميع حاضرون. اضغط «غائب» أو «متأخر» بجانب الاسم.')).toBeVisible();
   const rows = page.locator('li[data-student]');
   await expect(rows).toHaveCount(5);
@@ -52,8 +44,8 @@ test('attendance of a section: marks survive leaving, the save is held 5 s and s
   await shot(page, 'attendance-data');
 
   // Leave and come back: the taps are the unsent record of the day.
-  await go(page, '/now');
-  await go(page, '/class/71/attendance');
+  await openInApp(page, '/now');
+  await openInApp(page, '/class/71/attendance');
   await expect(page.getByText('هذا ما سجّلته من قبل ولم تحفظه بعد.')).toBeVisible();
   await expect(rows.nth(0)).toHaveAttribute('data-status', 'absent');
   await expect(rows.nth(1)).toHaveAttribute('data-status', 'absent');
@@ -83,14 +75,14 @@ test('offline the page opens from the stored students and the save arrives once 
   // A school day after its lessons, with the day's letter on the home.
   await setClocks(page, request, new Date('2026-03-15T11:30:00Z'));
   await signInByName(page, 'supervisor', 'super123');
-  await go(page, '/class/72/attendance');
+  await openInApp(page, '/class/72/attendance');
   await expect(page.locator('li[data-student]')).toHaveCount(4);
   // The home's daily card reports "seen" through the outbox: that goes first, or the fault would hold
   // it at the head of the queue, in front of the save.
   await expect.poll(async () => (await requests(page, 'POST', '/v1/me/daily-reactions')).length).toBe(1);
   await expect.poll(() => storedJobs(page)).toEqual([]);
   await control(request, 'fault', { pattern: '^/v1/', status: 503 });
-  await go(page, '/class/71/attendance');
+  await openInApp(page, '/class/71/attendance');
   // The rows of the section left behind are still there until the new page is drawn.
   await expect(page.getByText('الصف السابع/أ · اليوم')).toBeVisible();
   await expect(page.locator('li[data-student]').first()).toBeVisible();
@@ -111,7 +103,7 @@ test('the administrator on a section nobody supervises gets the explanation and 
   page,
 }) => {
   await signInByName(page, 'admin', 'admin123');
-  await go(page, '/class/82/attendance');
+  await openInApp(page, '/class/82/attendance');
   await expect(page.getByText('الحضور مسؤولية الموجه')).toBeVisible();
   await expect(page.getByText('يسجِّل موجه الشعبة الحضور مرّة واحدة يومياً.')).toBeVisible();
   await shot(page, 'attendance-explanation');
@@ -122,7 +114,7 @@ test('a failed roster shows the loader’s error with its retry', async ({ page,
   // Refused from the start, so that no stored students can stand in for the roster.
   await control(request, 'fault', { pattern: '^/v1/(classes|teacher/students)', status: 500 });
   await signInByName(page, 'supervisor', 'super123');
-  await go(page, '/class/81/attendance');
+  await openInApp(page, '/class/81/attendance');
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();
   await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
   // The header with its back pill stays, so the supervisor is not stuck on the error.
@@ -137,7 +129,7 @@ test('the school now for the administration: the views and a section’s weekly 
   page,
 }) => {
   await signInByName(page, 'admin', 'admin123');
-  await go(page, '/now');
+  await openInApp(page, '/now');
   await expect(page.getByText('الآن في المدرسة')).toBeVisible();
   await expect(
     page.getByRole('radio', { name: 'حسب الشعبة' }).or(page.getByText('حسب الشعبة')),
@@ -154,7 +146,7 @@ test('the school now for the administration: the views and a section’s weekly 
 
 test('a supervisor without sections: the school now says so', async ({ page }) => {
   await signInByName(page, 'supervisor2', 'super223');
-  await go(page, '/now');
+  await openInApp(page, '/now');
   await expect(page.getByText('الآن في شعبي')).toBeVisible();
   await expect(page.getByText('لا شعب لك')).toBeVisible();
   await shot(page, 'now-none');
@@ -162,7 +154,7 @@ test('a supervisor without sections: the school now says so', async ({ page }) =
 
 test('the school now refused by the server shows the forbidden text', async ({ page }) => {
   await signInByName(page, 'teacher', 'teach123');
-  await go(page, '/now');
+  await openInApp(page, '/now');
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();
   await shot(page, 'now-error');
 });

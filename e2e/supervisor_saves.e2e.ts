@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { SERVER_URL } from '../playwright.config.ts';
-import { control } from './helpers.ts';
+import { control, openInApp } from './helpers.ts';
 import { signInByName } from './signed_in.ts';
 
 // The supervisor's saves and the home's reloads against the local server, signed in through the
@@ -27,17 +27,9 @@ const requests = async (page: Page, method: string, path: string | RegExp): Prom
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const snack = (page: Page, text: string) => page.locator('[data-kit-snack]').getByText(text, { exact: true });
 
-/** Opens a route inside the running app, as a tap would: the page and its timers stay. */
-async function go(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
 /** Two absent and one late in section 71, then the save. */
 async function markAndSave(page: Page) {
-  await go(page, '/class/71/attendance');
+  await openInApp(page, '/class/71/attendance');
   const rows = page.locator('li[data-student]');
   await expect(rows).toHaveCount(5);
   await rows.nth(0).getByRole('button', { name: 'غائب' }).click();
@@ -58,7 +50,7 @@ test('an attendance taken back within its hold sends nothing, and the page reope
   await page.locator('[data-kit-snack]').getByRole('button', { name: 'تراجع' }).click();
   await expect(snack(page, 'تمّ التراجع.')).toBeVisible();
 
-  await go(page, '/class/71/attendance');
+  await openInApp(page, '/class/71/attendance');
   await expect(page.getByText('هذا ما سجّلته من قبل ولم تحفظه بعد.')).toBeVisible();
   const rows = page.locator('li[data-student]');
   await expect(rows.nth(0)).toHaveAttribute('data-status', 'absent');

@@ -1,18 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { SERVER_URL } from '../playwright.config.ts';
 import { control } from './helpers.ts';
+import { signInByToken } from './signed_in.ts';
 
 // The school's own time zone, so that "today" of the app is the server's school day.
 test.use({ timezoneId: 'Asia/Damascus' });
-
-async function signIn(page: Page, identifier: string, password: string) {
-  const login = await page.request.post(`${SERVER_URL}/v1/auth/login`, { data: { identifier, password } });
-  const { token } = (await login.json()) as { token: string };
-  await page.goto('/login');
-  await page.evaluate((t) => sessionStorage.setItem('secure:session-token', t), token);
-  await page.goto('/login');
-  await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
-}
 
 const shot = async (page: Page, name: string) => {
   await page.evaluate(() => document.fonts.ready);
@@ -33,7 +24,7 @@ test.beforeEach(async ({ page }) => {
 test('the staff inbox: first page, search as one types, the filter pills and further pages', async ({
   page,
 }) => {
-  await signIn(page, 'admin', 'admin123');
+  await signInByToken(page, 'admin', 'admin123');
   await control(page.request, 'requests/clear');
   // The home screen with its messages button is not built yet: the inbox opens by its route.
   await page.goto('/threads');
@@ -70,7 +61,7 @@ test('the staff inbox: first page, search as one types, the filter pills and fur
 });
 
 test('the staff inbox that cannot load offers a retry', async ({ page }) => {
-  await signIn(page, 'admin', 'admin123');
+  await signInByToken(page, 'admin', 'admin123');
   await control(page.request, 'fault', { pattern: '^/v1/threads$', status: 503 });
   await page.goto('/threads');
   await expect(page.getByText('تعذّر التحميل')).toBeVisible();
@@ -79,7 +70,7 @@ test('the staff inbox that cannot load offers a retry', async ({ page }) => {
 });
 
 test('a thread: days, groups, read lines, review boxes, pictures and the viewer', async ({ page }) => {
-  await signIn(page, 'admin', 'admin123');
+  await signInByToken(page, 'admin', 'admin123');
   await page.goto('/threads');
   await page.locator('[data-thread="301"]').click();
   await expect(page).toHaveURL(/\/thread\/301$/);
@@ -118,7 +109,7 @@ test('a thread: days, groups, read lines, review boxes, pictures and the viewer'
 });
 
 test('a thread that is loading, that failed, and a closed one', async ({ page }) => {
-  await signIn(page, 'admin', 'admin123');
+  await signInByToken(page, 'admin', 'admin123');
   await control(page.request, 'latency', { pattern: '^/v1/threads/304$', ms: 4000 });
   await page.goto('/thread/304');
   await expect(page.getByRole('progressbar')).toBeVisible();
@@ -134,7 +125,7 @@ test('a thread that is loading, that failed, and a closed one', async ({ page })
 });
 
 test('a parent: the inbox, the child sheet, the child list and another family’s child', async ({ page }) => {
-  await signIn(page, 'parent', 'parent123');
+  await signInByToken(page, 'parent', 'parent123');
   await page.goto('/messages');
   await expect(page.getByRole('banner').getByText('الرسائل')).toBeVisible();
   await expect(page.getByText('رسائلكم وردود المدرسة')).toBeVisible();
@@ -158,7 +149,7 @@ test('a parent: the inbox, the child sheet, the child list and another family’
 });
 
 test('a family without threads', async ({ page }) => {
-  await signIn(page, 'parent', 'parent123');
+  await signInByToken(page, 'parent', 'parent123');
   await control(page.request, 'fault', { pattern: '^/v1/family/threads$', status: 200, body: { items: [] } });
   await page.goto('/messages');
   await expect(page.getByText('لا رسائل بعد')).toBeVisible();
