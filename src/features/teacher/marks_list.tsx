@@ -266,17 +266,19 @@ const NumberField = memo(function NumberField(
     row?.querySelector('input')?.focus();
   };
   return (
-    <input
-      className={css.field}
-      aria-label={`علامة ${student.name}`}
-      aria-invalid={invalid}
-      inputMode="decimal"
-      enterKeyHint={last ? 'done' : 'next'}
-      dir="ltr"
-      autoComplete="off"
-      defaultValue={shownFirst}
-      onChange={(e) => onSet(student.id, e.target.value)}
-      onKeyDown={onKey}
-    />
+    <div className={css.fieldBox}>
+      <input
+        className={css.field}
+        aria-label={`علامة ${student.name}`}
+        aria-invalid={invalid}
+        inputMode="decimal"
+        enterKeyHint={last ? 'done' : 'next'}
+        dir="ltr"
+        autoComplete="off"
+        defaultValue={shownFirst}
+        onChange={(e) => onSet(student.id, e.target.value)}
+        onKeyDown={onKey}
+      />
+    </div>
   );
 });
