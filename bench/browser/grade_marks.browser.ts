@@ -68,6 +68,13 @@ test('a mark in each of 40 rows and a switch of the way, at 4× CPU throttle', a
       max: ms(max(switching.longTasks)),
       budget: '50 ms',
     },
+    // The same, per tap: "تغيير", the way, "ابدأ".
+    ...Object.entries(phases).map(([phase, tasks]) => ({
+      case: `  longest task of the tap: ${phase}`,
+      median: '',
+      max: ms(max(tasks)),
+      budget: '50 ms',
+    })),
     {
       case: 'draft writes for 120 keys, one pause',
       median: '',

@@ -51,7 +51,7 @@ export function MarksList(props: MarksListProps) {
   const { students, book, rosterIds, way, ranked, onSet, fieldText } = props;
   const lastId = students[students.length - 1]?.id;
   const shown = useShownRows(students.length);
-  const rows = useFirstScreenFirst();
+  const rows = useFirstScreenFirst(way.verbal);
   return (
     <div className={page.page}>
       <PageHeader title={props.title} subtitle={props.subtitle} back actions={[props.change]} />
@@ -93,24 +93,39 @@ export function MarksList(props: MarksListProps) {
 
 /**
  * Each time the list shows (also back from the setup stage, with every row there), its first frame
- * lays out only the rows a screen holds; the others follow in the next one.
+ * lays out only the rows a screen holds, the next frame those of the screen below, and the frame after
+ * that every row, so that no single frame draws two screens of rows. The rows that wait are marked one
+ * by one: a mark on the list itself would restyle every row at each stage.
  */
-function useFirstScreenFirst() {
+function useFirstScreenFirst(verbal: boolean) {
   const rows = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = rows.current;
     if (!el) return;
-    el.dataset.settling = '';
+    const stages = verbal ? [3, 6] : [7, 14];
+    let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => delete el.dataset.settling, 0);
-    });
+    const wait = (from: number) => {
+      for (let i = 0; i < el.children.length; i++) el.children[i]?.toggleAttribute('data-wait', i >= from);
+    };
+    const stage = (n: number) => {
+      const from = stages[n];
+      if (from === undefined) {
+        wait(Number.POSITIVE_INFINITY);
+        return;
+      }
+      wait(from);
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => stage(n + 1), 0);
+      });
+    };
+    stage(0);
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
-      delete el.dataset.settling;
+      wait(Number.POSITIVE_INFINITY);
     };
-  }, []);
+  }, [verbal]);
   return rows;
 }
 
@@ -266,17 +281,19 @@ const NumberField = memo(function NumberField(
     row?.querySelector('input')?.focus();
   };
   return (
-    <input
-      className={css.field}
-      aria-label={`علامة ${student.name}`}
-      aria-invalid={invalid}
-      inputMode="decimal"
-      enterKeyHint={last ? 'done' : 'next'}
-      dir="ltr"
-      autoComplete="off"
-      defaultValue={shownFirst}
-      onChange={(e) => onSet(student.id, e.target.value)}
-      onKeyDown={onKey}
-    />
+    <div className={css.fieldBox}>
+      <input
+        className={css.field}
+        aria-label={`علامة ${student.name}`}
+        aria-invalid={invalid}
+        inputMode="decimal"
+        enterKeyHint={last ? 'done' : 'next'}
+        dir="ltr"
+        autoComplete="off"
+        defaultValue={shownFirst}
+        onChange={(e) => onSet(student.id, e.target.value)}
+        onKeyDown={onKey}
+      />
+    </div>
   );
 });
