@@ -131,13 +131,17 @@ const AMBER = '#A15C00';
 // A picture's row is measured first while the picture loads, in its 150-high box below a gap of 8.
 const PICTURE_ESTIMATE = 158;
 const ESTIMATE = 72;
-// Close estimates keep the rows from moving once measured, and the list from measuring twice.
-const LINE = 25;
-const CHARS_PER_LINE = 28;
+// Close estimates keep the rows from moving once measured, and the list from measuring twice: the
+// heights below are those of the style sheet (texts at 1.5 times their size, gaps of 2).
+const LINE = 24;
+const AUTHOR = 21.5;
+const TIME = 20;
+const READ_LINE = 23.5;
+const CHARS_PER_LINE = 32;
 const lines = (text: string) => Math.max(1, Math.ceil(text.length / CHARS_PER_LINE));
 
 /** About how high a row draws, before it is measured. */
-function estimateRow(item: Item | undefined): number {
+function estimateRow(item: Item | undefined, schoolSide: boolean): number {
   if (item === undefined) return ESTIMATE;
   switch (item.kind) {
     case 'day':
@@ -145,14 +149,15 @@ function estimateRow(item: Item | undefined): number {
     case 'message': {
       const m = item.message;
       const text = m.body ?? '';
-      return (
-        (item.startsGroup ? 12 + (m.mine ? 0 : 20) : 3) +
-        14 +
-        (text === '' ? 0 : lines(text) * LINE) +
-        m.images.length * PICTURE_ESTIMATE +
-        20 +
-        (m.review === null ? 0 : m.review === 'pending' ? 110 : 50) +
-        (item.endsGroup && m.fromStaff && m.review === null ? 20 : 0)
+      return Math.round(
+        (item.startsGroup ? 12 + (m.mine ? 0 : AUTHOR) : 3) +
+          14 +
+          (ownSide(schoolSide, m.fromStaff) ? 0 : 2) +
+          (text === '' ? 0 : lines(text) * LINE) +
+          m.images.length * PICTURE_ESTIMATE +
+          TIME +
+          (m.review === null ? 0 : m.review === 'pending' ? 110 : 50) +
+          (showsReadLine(schoolSide, m, item.endsGroup) ? READ_LINE : 0),
       );
     }
     case 'pending':
@@ -670,7 +675,7 @@ const Conversation = memo(function Conversation({
 
   // New only with new rows: the list reckons every row's place again when its key reader changes.
   const getItemKey = useCallback((i: number) => items[i]?.key ?? i, [items]);
-  const estimateSize = useCallback((i: number) => estimateRow(items[i]), [items]);
+  const estimateSize = useCallback((i: number) => estimateRow(items[i], schoolSide), [items, schoolSide]);
   const scroller = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
     // Scrolling moves the rows in place; React draws again only when the rows in view change.
@@ -683,7 +688,7 @@ const Conversation = memo(function Conversation({
     overscan: whole ? 6 : 1,
     initialRect: { width: 360, height: 780 },
     // The first frame already draws the newest rows, where the list opens.
-    initialOffset: () => items.reduce((sum, item) => sum + estimateRow(item), 0),
+    initialOffset: () => items.reduce((sum, item) => sum + estimateRow(item, schoolSide), 0),
     getItemKey,
     measureElement: observedHeight,
   });
