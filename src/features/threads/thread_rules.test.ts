@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ThreadDetail, ThreadMessage, ThreadSummary } from '#/api/models/index.ts';
 import { threadPaths } from '#/api/thread_calls.ts';
 import {
+  type ConversationRow,
   conversationRows,
   emptyLook,
   headerLook,
@@ -12,6 +13,7 @@ import {
   reloads,
   rowLook,
   shape,
+  shownRows,
   showsReadLine,
   together,
   when,
@@ -172,6 +174,38 @@ describe('the conversation', () => {
     // "3" now starts a group that "4" ends; the day label and "1" draw as before.
     const rows = keptRows(firstRows, conversationRows(again.messages, now));
     expect(rows.map((r, i) => r === firstRows[i])).toEqual([true, true, false, false, false]);
+  });
+
+  it.each([
+    ['within a group', 2],
+    ['at a group and day start', 3],
+    ['after a message in review', 5],
+  ])('read from a later message (%s), the rows are those of the whole list from there', (_, first) => {
+    const now = new Date(2026, 2, 11, 12, 0);
+    const raws = [
+      { id: '1', author: 'خالد', at: at(23, 50, 0, 10) },
+      { id: '2', author: 'خالد', at: at(23, 52, 0, 10) },
+      { id: '3', author: 'خالد', at: at(23, 55, 0, 10) },
+      { id: '4', author: 'خالد', at: at(0, 1) },
+      { id: '5', author: 'خالد', at: at(0, 2), review: 'pending' },
+      { id: '6', author: 'خالد', at: at(0, 3) },
+      { id: '7', author: 'هالة', fromStaff: true, at: at(0, 4) },
+    ];
+    const thread = new ThreadDetail({ id: '7', messages: raws } as never);
+    const look = (rows: ConversationRow[]) =>
+      rows.map((r) =>
+        r.kind === 'day' ? [r.key, r.label] : [r.key, r.message.id, r.startsGroup, r.endsGroup],
+      );
+    const whole = shownRows(readMessages(thread, null), now);
+    const from = whole.findIndex((r) => r.kind === 'message' && r.message.id === raws[first]?.id);
+    // The message before the part tells the group and the day, and draws nothing itself.
+    const read = readMessages(thread, null, first - 1);
+    const part = shownRows(read, now);
+    const label = whole[from - 1]?.kind === 'day' ? 1 : 0;
+    expect(look(part)).toEqual(look(whole.slice(from - label)));
+    // The older messages read later keep the very messages of the part.
+    const all = readMessages(thread, read);
+    expect(all.messages.slice(first - 1).every((m, i) => m === read.messages[i])).toBe(true);
   });
 
   it('a list that does not read fails as the whole list would', () => {

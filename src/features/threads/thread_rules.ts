@@ -143,8 +143,15 @@ export type ConversationRow =
   | { kind: 'day'; key: string; label: string }
   | { kind: 'message'; key: string; message: ThreadMessage; startsGroup: boolean; endsGroup: boolean };
 
-/** The messages in the server's order, a day label before each new local day. */
-export function conversationRows(messages: readonly ThreadMessage[], now: Date): ConversationRow[] {
+/**
+ * The messages in the server's order, a day label before each new local day. `first` is the place of
+ * `messages[0]` in the whole conversation, for rows that keep their keys once the older ones come.
+ */
+export function conversationRows(
+  messages: readonly ThreadMessage[],
+  now: Date,
+  first = 0,
+): ConversationRow[] {
   const rows: ConversationRow[] = [];
   // Each message's day once: the grouping and the labels both ask for it.
   const days = messages.map((m) => todayIso(m.at));
@@ -157,12 +164,12 @@ export function conversationRows(messages: readonly ThreadMessage[], now: Date):
   messages.forEach((m, i) => {
     const d = days[i] as string;
     if (d !== day) {
-      rows.push({ kind: 'day', key: `day-${d}-${i}`, label: arabicDate(d, now) });
+      rows.push({ kind: 'day', key: `day-${d}-${first + i}`, label: arabicDate(d, now) });
       day = d;
     }
     rows.push({
       kind: 'message',
-      key: `m-${m.id}-${i}`,
+      key: `m-${m.id}-${first + i}`,
       message: m,
       startsGroup: !joins(i),
       endsGroup: !joins(i + 1) || m.review !== null,
@@ -171,36 +178,53 @@ export function conversationRows(messages: readonly ThreadMessage[], now: Date):
   return rows;
 }
 
-/** A conversation's messages as the answer sent them and as they were read. */
+/** A conversation's messages as the answer sent them and as they were read, from the `first` on. */
 export interface ReadMessages {
   raw: readonly JsonValue[];
   messages: readonly ThreadMessage[];
+  first: number;
 }
 
-/**
- * A thread's messages, each unchanged since `before` the very object read then: a quiet reload
- * reads only what is new, and the bubbles of the rest need not draw again.
- */
-export function readMessages(thread: ThreadDetail, before: ReadMessages | null): ReadMessages {
+/** How many messages the thread's answer holds, without reading them. */
+export const messageCount = (thread: ThreadDetail): number => {
   const raw = thread.raw.messages;
-  if (before === null || !Array.isArray(raw))
-    return { raw: Array.isArray(raw) ? raw : [], messages: thread.messages };
+  return Array.isArray(raw) ? raw.length : 0;
+};
+
+/**
+ * A thread's messages from the `first` on, each unchanged since `before` the very object read then: a
+ * quiet reload reads only what is new, and the bubbles of the rest need not draw again.
+ */
+export function readMessages(thread: ThreadDetail, before: ReadMessages | null, first = 0): ReadMessages {
+  const all = thread.raw.messages;
+  if (!Array.isArray(all) || (before === null && first === 0))
+    return { raw: Array.isArray(all) ? all : [], messages: thread.messages, first: 0 };
+  const raw = first === 0 ? all : all.slice(first);
   const at = new Map<JsonValue, number>();
-  before.raw.forEach((m, i) => {
+  before?.raw.forEach((m, i) => {
     if (isJsonObject(m)) at.set(m.id ?? null, i);
   });
   try {
     const messages = raw.map((m) => {
       if (!isJsonObject(m)) throw new Error('not a message');
       const i = at.get(m.id ?? null);
-      const old = i === undefined ? undefined : before.messages[i];
-      return old !== undefined && jsonEqual(before.raw[i as number], m) ? old : ThreadMessage.fromJson(m);
+      const old = i === undefined ? undefined : before?.messages[i];
+      return old !== undefined && jsonEqual(before?.raw[i as number], m) ? old : ThreadMessage.fromJson(m);
     });
-    return { raw, messages: Object.freeze(messages) };
+    return { raw, messages: Object.freeze(messages), first };
   } catch {
     // The whole list's own reading says what is wrong with it.
-    return { raw, messages: thread.messages };
+    return { raw: all, messages: thread.messages, first: 0 };
   }
+}
+
+/**
+ * The rows of the messages read. Of a part that leaves out the oldest, the first message read is there
+ * only to tell the group and day of the next, and draws no row of its own.
+ */
+export function shownRows(read: ReadMessages, now: Date): ConversationRow[] {
+  const rows = conversationRows(read.messages, now, read.first);
+  return read.first > 0 ? rows.slice(rows.findIndex((r) => r.kind === 'message') + 1) : rows;
 }
 
 const sameRow = (a: ConversationRow, b: ConversationRow): boolean =>
@@ -284,10 +308,6 @@ export const shape = (endsGroup: boolean, ownSide: boolean): Corners => ({
   bottomStart: ownSide && endsGroup ? 4 : 18,
   bottomEnd: !ownSide && endsGroup ? 4 : 18,
 });
-
-/** CSS border radius of `shape` in a right-to-left page (start is right). */
-export const radiusCss = (c: Corners): string =>
-  `${c.topEnd}px ${c.topStart}px ${c.bottomStart}px ${c.bottomEnd}px`;
 
 export const ownSide = (schoolSide: boolean, fromStaff: boolean): boolean => schoolSide === fromStaff;
 

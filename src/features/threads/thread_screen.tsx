@@ -80,19 +80,20 @@ import { ICON_ASK } from './thread_icons.ts';
 import {
   ASKED_TEXT,
   type ConversationRow,
+  type Corners,
   closedNotice,
-  conversationRows,
   type HeaderThread,
   headerLook,
   keptRows,
+  messageCount,
   ownSide,
   pendingLine,
   pictureLabel,
   type ReadMessages,
-  radiusCss,
   readLine,
   readMessages,
   shape,
+  shownRows,
   showsReadLine,
 } from './thread_rules.ts';
 
@@ -130,13 +131,17 @@ const AMBER = '#A15C00';
 // A picture's row is measured first while the picture loads, in its 150-high box below a gap of 8.
 const PICTURE_ESTIMATE = 158;
 const ESTIMATE = 72;
-// Close estimates keep the rows from moving once measured, and the list from measuring twice.
-const LINE = 25;
-const CHARS_PER_LINE = 28;
+// Close estimates keep the rows from moving once measured, and the list from measuring twice: the
+// heights below are those of the style sheet (texts at 1.5 times their size, gaps of 2).
+const LINE = 24;
+const AUTHOR = 21.5;
+const TIME = 20;
+const READ_LINE = 23.5;
+const CHARS_PER_LINE = 32;
 const lines = (text: string) => Math.max(1, Math.ceil(text.length / CHARS_PER_LINE));
 
 /** About how high a row draws, before it is measured. */
-function estimateRow(item: Item | undefined): number {
+function estimateRow(item: Item | undefined, schoolSide: boolean): number {
   if (item === undefined) return ESTIMATE;
   switch (item.kind) {
     case 'day':
@@ -144,14 +149,15 @@ function estimateRow(item: Item | undefined): number {
     case 'message': {
       const m = item.message;
       const text = m.body ?? '';
-      return (
-        (item.startsGroup ? 12 + (m.mine ? 0 : 20) : 3) +
-        14 +
-        (text === '' ? 0 : lines(text) * LINE) +
-        m.images.length * PICTURE_ESTIMATE +
-        20 +
-        (m.review === null ? 0 : m.review === 'pending' ? 110 : 50) +
-        (item.endsGroup && m.fromStaff && m.review === null ? 20 : 0)
+      return Math.round(
+        (item.startsGroup ? 12 + (m.mine ? 0 : AUTHOR) : 3) +
+          14 +
+          (ownSide(schoolSide, m.fromStaff) ? 0 : 2) +
+          (text === '' ? 0 : lines(text) * LINE) +
+          m.images.length * PICTURE_ESTIMATE +
+          TIME +
+          (m.review === null ? 0 : m.review === 'pending' ? 110 : 50) +
+          (showsReadLine(schoolSide, m, item.endsGroup) ? READ_LINE : 0),
       );
     }
     case 'pending':
@@ -586,13 +592,31 @@ interface Shown {
   rows: ConversationRow[];
 }
 
-function threadItems(thread: ThreadDetail, now: Date, before: Shown | null): Shown {
+/** `run` once the main thread is idle (soon in any case); gives the cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 200 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}
+
+/** A conversation this long opens on its newest messages; the older ones follow once it is drawn. */
+const LONG = 80;
+const FIRST_SHOWN = 40;
+
+/** The messages shown from (`whole`: all of them), with the one before for its group and day. */
+const readFrom = (thread: ThreadDetail, whole: boolean): number =>
+  whole ? 0 : Math.max(0, messageCount(thread) - FIRST_SHOWN - 1);
+
+function threadItems(thread: ThreadDetail, now: Date, before: Shown | null, whole: boolean): Shown {
   const head: Item[] = [{ kind: 'about', key: 'about' }];
   if (thread.canAssign && thread.assigneeName !== null)
     head.push({ kind: 'assignee', key: 'assignee', name: thread.assigneeName });
   if (thread.asked) head.push({ kind: 'asked', key: 'asked' });
-  const read = readMessages(thread, before?.read ?? null);
-  const rows = keptRows(before?.rows ?? [], conversationRows(read.messages, now));
+  const read = readMessages(thread, before?.read ?? null, readFrom(thread, whole));
+  const rows = keptRows(before?.rows ?? [], shownRows(read, now));
   head.push(...rows);
   return { head, closed: rawText(thread, 'status') === 'closed', read, rows };
 }
@@ -619,13 +643,26 @@ const Conversation = memo(function Conversation({
   // The thread's messages are parsed on each read: once per answer here, not once per scrolled frame,
   // and a fresh answer reuses what the last one showed unchanged.
   const before = useRef<Shown | null>(null);
+  // A long one is read from its newest messages first, so that they draw at once; the rest are read
+  // in the idle time after that first frame.
+  const [whole, setWhole] = useState(() => messageCount(thread) <= LONG);
   const shown = useMemo(
-    () => threadItems(thread, new Date(`${day}T12:00:00`), before.current),
-    [thread, day],
+    () => threadItems(thread, new Date(`${day}T12:00:00`), before.current, whole),
+    [thread, day, whole],
   );
   useEffect(() => {
     before.current = shown;
   }, [shown]);
+  useEffect(() => {
+    if (whole) return;
+    return whenIdle(() => setWhole(true));
+  }, [whole]);
+  // The older messages come in above what is in view, which stays where it is.
+  const grown = useRef(whole);
+  const prepending = whole && !grown.current;
+  useEffect(() => {
+    grown.current = whole;
+  }, [whole]);
   const items = useMemo(() => {
     const all: Item[] = [...shown.head];
     for (const job of queuedMessages(thread.id, waiting)) {
@@ -638,18 +675,20 @@ const Conversation = memo(function Conversation({
 
   // New only with new rows: the list reckons every row's place again when its key reader changes.
   const getItemKey = useCallback((i: number) => items[i]?.key ?? i, [items]);
-  const estimateSize = useCallback((i: number) => estimateRow(items[i]), [items]);
+  const estimateSize = useCallback((i: number) => estimateRow(items[i], schoolSide), [items, schoolSide]);
   const scroller = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
     // Scrolling moves the rows in place; React draws again only when the rows in view change.
     directDomUpdates: true,
+    anchorTo: prepending ? 'end' : 'start',
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize,
-    overscan: 6,
+    // The first frame of a long conversation draws only what shows.
+    overscan: whole ? 6 : 1,
     initialRect: { width: 360, height: 780 },
     // The first frame already draws the newest rows, where the list opens.
-    initialOffset: () => items.reduce((sum, item) => sum + estimateRow(item), 0),
+    initialOffset: () => items.reduce((sum, item) => sum + estimateRow(item, schoolSide), 0),
     getItemKey,
     measureElement: observedHeight,
   });
@@ -759,20 +798,20 @@ const Bubble = memo(function Bubble({
   const [viewing, setViewing] = useState<string | null>(null);
   const body = message.body ?? '';
   const n = message.images.length;
+  const read = message.seenBy.length > 0;
+  // Classes only, one element per text: a bubble coming into view while scrolling costs little.
   return (
     <div
-      className={`${css.side} ${own ? css.own : css.other}`}
-      style={{ paddingTop: startsGroup ? 12 : 3 }}
+      className={`${css.side} ${own ? css.own : css.other} ${startsGroup ? css.groupStart : css.groupNext}`}
       data-message={message.id}
     >
       {startsGroup && !message.mine && (
-        <T text={message.author} size={13} weight={700} color={message.fromStaff ? AMBER : MUTED} />
+        <span className={`${css.author} ${message.fromStaff ? css.amber : css.muted}`}>{message.author}</span>
       )}
       <div
-        className={`${css.bubble} ${own ? css.bubbleOwn : css.bubbleOther}`}
-        style={{ borderRadius: radiusCss(shape(endsGroup, own)) }}
+        className={`${css.bubble} ${own ? css.bubbleOwn : css.bubbleOther} ${cornerClass(shape(endsGroup, own))}`}
       >
-        {body !== '' && <T text={body} size={16} color={own ? palette.white : palette.ink} />}
+        {body !== '' && <span className={css.body}>{body}</span>}
         {message.images.map((img, i) => (
           <Picture
             // biome-ignore lint/suspicious/noArrayIndexKey: a message's pictures never change order
@@ -784,9 +823,7 @@ const Bubble = memo(function Bubble({
             onOpen={() => setViewing(img.url)}
           />
         ))}
-        <span className={css.time}>
-          <T text={clockText(message.at)} size={12} color={own ? 'rgb(255 255 255 / 78%)' : TIME_OTHER} />
-        </span>
+        <span className={css.time}>{clockText(message.at)}</span>
       </div>
       {message.review !== null && (
         <ReviewBox
@@ -795,24 +832,19 @@ const Bubble = memo(function Bubble({
         />
       )}
       {showsReadLine(schoolSide, message, endsGroup) && (
-        <span className={css.readLine}>
-          <Icon
-            code={message.seenBy.length > 0 ? ICON_READ : ICON_UNREAD}
-            size={16}
-            color={message.seenBy.length > 0 ? palette.green : TIME_OTHER}
-          />
-          <T
-            text={readLine(message)}
-            size={13}
-            weight={500}
-            color={message.seenBy.length > 0 ? palette.green : TIME_OTHER}
-          />
+        <span className={`${css.readLine} ${read ? css.read : css.unread}`}>
+          <Icon code={read ? ICON_READ : ICON_UNREAD} size={16} color={read ? palette.green : TIME_OTHER} />
+          <span className={css.readText}>{readLine(message)}</span>
         </span>
       )}
       {viewing !== null && <PhotoViewer url={viewing} onClose={() => setViewing(null)} />}
     </div>
   );
 });
+
+/** The bubble's tail: the small corner of `shape`, on the start (right) or end (left) below. */
+const cornerClass = (c: Corners): string =>
+  (c.bottomStart < c.topStart ? css.tailStart : c.bottomEnd < c.topEnd ? css.tailEnd : undefined) ?? '';
 
 function ReviewBox({
   pending,
@@ -822,7 +854,7 @@ function ReviewBox({
   onReview: ((approve: boolean) => void) | null;
 }) {
   return (
-    <div className={css.review} style={{ background: pending ? '#FDF0DC' : '#F4F6F9' }}>
+    <div className={`${css.review} ${pending ? css.reviewPending : css.reviewRejected}`}>
       <T
         text={
           pending ? 'ردّ المعلم بانتظار الموافقة، ولم يصل إلى الأهل بعد' : 'رُفض هذا الردّ، ولم يصل إلى الأهل'
@@ -892,8 +924,7 @@ function Picture({
   return (
     <button
       type="button"
-      className={css.picture}
-      style={{ marginTop: gap ? 8 : 0 }}
+      className={gap ? `${css.picture} ${css.pictureGap}` : css.picture}
       aria-label={label}
       onClick={onOpen}
       data-picture={state}
@@ -915,11 +946,8 @@ function Picture({
 
 function PendingBubble({ text: words, offline }: { text: string; offline: boolean }) {
   return (
-    <div className={`${css.side} ${css.own}`} style={{ paddingTop: 12 }} data-pending>
-      <div
-        className={`${css.bubble} ${css.bubblePending}`}
-        style={{ borderRadius: radiusCss(shape(true, true)) }}
-      >
+    <div className={`${css.side} ${css.own} ${css.groupStart}`} data-pending>
+      <div className={`${css.bubble} ${css.bubblePending} ${cornerClass(shape(true, true))}`}>
         <T text={words} size={16} color={palette.white} />
         <span className={css.pendingLine}>
           <Icon code={ICON_QUEUED} size={14} color="rgb(255 255 255 / 85%)" />
@@ -933,9 +961,7 @@ function PendingBubble({ text: words, offline }: { text: string; offline: boolea
 function DayLabel({ label }: { label: string }) {
   return (
     <div className={css.dayRow}>
-      <span className={css.day}>
-        <T text={label} size={13} weight={700} color={MUTED} />
-      </span>
+      <span className={css.day}>{label}</span>
     </div>
   );
 }
