@@ -88,6 +88,9 @@ export default defineConfig({
             // The rest of the data layer (the call groups and models) is one chunk, loaded during the
             // restores, never a piece named after whichever screen area shares a model with it.
             { name: 'api', test: /\/src\/api\//, priority: 1 },
+            // The pickers' entry and its port travel together: apart, the home's chunks reached the
+            // port one fetch later than everything else.
+            { name: 'media_picker', test: /\/src\/platform\/media_picker\/(index|port)\.ts$/, priority: 1 },
           ],
         },
       },

@@ -50,6 +50,17 @@ await startApp({
     });
     const root = document.getElementById('root');
     if (!root) return;
+    // Drawn once the first page's chunk is in: a root drawn before it shows nothing, and the page
+    // then comes as the router's transition, rendered in slices between frames.
+    if (!router.state.initialized) {
+      await new Promise<void>((resolve) => {
+        const stop = router.subscribe((state) => {
+          if (!state.initialized) return;
+          stop();
+          resolve();
+        });
+      });
+    }
     createRoot(root, { onCaughtError: report, onUncaughtError: report }).render(
       <StrictMode>
         <VeskaApp services={services} router={router} />

@@ -63,15 +63,17 @@ export type AppUpdater = UpdateActions & Pick<Updater, 'check'>;
 const SETTLE_LIMIT_MS = 1000;
 
 /**
- * After the frame that draws what is in the document now, once the page's own work after it (its
- * loads, their answers) leaves the phone idle; a turn of the loop where there are no frames.
+ * After the frame that draws what is in the document now and the one after it (which draws the
+ * stored answers its loads read), once the page's own work leaves the phone idle; a turn of the
+ * loop where there are no frames.
  */
 const afterPaint = (then: () => void): void => {
   const idle = () =>
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(() => then(), { timeout: SETTLE_LIMIT_MS })
       : setTimeout(then, 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(idle, 0)));
   else idle();
 };
 
