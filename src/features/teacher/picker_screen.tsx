@@ -257,6 +257,19 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
   useEffect(() => {
     if (loaded && !S.current.prepared) startTransition(() => set({ prepared: true }));
   }, [loaded, set]);
+  // The browser skips the unseen part until something asks for its size; asked in an idle moment, it
+  // lays the part out then and keeps that layout for the first reveal.
+  const part = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!state.prepared) return;
+    const measure = () => void part.current?.lastElementChild?.getBoundingClientRect();
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(measure, { timeout: 1000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(measure, 0);
+    return () => clearTimeout(timer);
+  }, [state.prepared]);
 
   // The roster first shown can be the phone's copy, made from the class list without today's
   // attendance; when the server's arrives, absences follow it (the rounds stay the screen's own).
@@ -641,9 +654,8 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
             or lays it out again. */}
         <Activity mode={state.prepared ? 'visible' : 'hidden'}>
           <div
-            className={
-              showing ? css.student : `${css.student} ${current === null ? css.standby : css.unseen}`
-            }
+            ref={part}
+            className={showing ? css.student : `${css.student} ${css.unseen}`}
             aria-hidden={showing ? undefined : true}
           >
             {state.recent !== null && <RecentLine recent={state.recent} />}
