@@ -257,6 +257,19 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
   useEffect(() => {
     if (loaded && !S.current.prepared) startTransition(() => set({ prepared: true }));
   }, [loaded, set]);
+  // The browser skips the unseen part until something asks for its size; asked in an idle moment, it
+  // lays the part out then and keeps that layout for the first reveal.
+  const part = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!state.prepared) return;
+    const measure = () => void part.current?.lastElementChild?.getBoundingClientRect();
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(measure, { timeout: 1000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(measure, 0);
+    return () => clearTimeout(timer);
+  }, [state.prepared]);
 
   // The roster first shown can be the phone's copy, made from the class list without today's
   // attendance; when the server's arrives, absences follow it (the rounds stay the screen's own).
@@ -282,12 +295,14 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
     [services, id, today, set],
   );
 
-  const loadRecent = async (student: Row) => {
+  // The student whose last marks the line is for: the one shown, or the one a roll is about to show.
+  const recentFor = useRef<string | null>(null);
+  const loadRecent = async (studentId: string) => {
     const subjectId = S.current.subjectId;
     if (subjectId === null) return;
     try {
-      const recent = await services.client.calls.teacher.recentMarks(student.id, subjectId);
-      if (live.current && S.current.current?.id === student.id) set({ recent });
+      const recent = await services.client.calls.teacher.recentMarks(studentId, subjectId);
+      if (live.current && recentFor.current === studentId) set({ recent });
     } catch {
       // The line stays away.
     }
@@ -320,6 +335,7 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
       typed: '',
       pickJobId: null,
     });
+    recentFor.current = result.studentId;
     const present = s.students.filter((r) => !r.absent);
     for (let i = 0; i < 12; i++) {
       const r = present[Math.floor(random() * present.length)] ?? present[0]!;
@@ -327,6 +343,9 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
       haptics.selectionClick();
       await wait(40 + 12 * i);
       if (!live.current) return;
+      // The last marks are asked for once the roll is under way, outside the tap's own task: the line
+      // goes into the unseen part during the roll, not into the page just as the first tap on a mark comes.
+      if (i === 0) void loadRecent(result.studentId);
     }
     haptics.impact('heavy');
     const rows = S.current.students.map((r) => (newRound ? withRow(r, { pickedThisRound: false }) : r));
@@ -351,7 +370,6 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
       ...(newRound ? { news: f ? 'بدأ دور جديد' : 'بدأ دور جديد بعد أن أخذ الجميع أدوارهم' } : {}),
     });
     void outbox.enqueue(job, { hold: PICK_HOLD_MS });
-    void loadRecent(picked);
   };
 
   const another = async () => {
@@ -457,7 +475,10 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
     const marks = await RecitationPrefs.today(userId, id, subjectId, S.current.date, kv);
     if (!live.current) return;
     set({ subjectId, marks, recent: null, lastSaved: null });
-    if (S.current.current) void loadRecent(S.current.current);
+    if (S.current.current) {
+      recentFor.current = S.current.current.id;
+      void loadRecent(S.current.current.id);
+    }
   };
   const setDate = async (day: string) => {
     const s = S.current;
@@ -641,9 +662,8 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
             or lays it out again. */}
         <Activity mode={state.prepared ? 'visible' : 'hidden'}>
           <div
-            className={
-              showing ? css.student : `${css.student} ${current === null ? css.standby : css.unseen}`
-            }
+            ref={part}
+            className={showing ? css.student : `${css.student} ${css.unseen}`}
             aria-hidden={showing ? undefined : true}
           >
             {state.recent !== null && <RecentLine recent={state.recent} />}
