@@ -18,7 +18,8 @@ test('the roll and a tap on a mark in a class of 40, at 4× CPU throttle', async
 
   const rollDone = async () => {
     await page.waitForTimeout(200);
-    await expect(page.locator('[data-name-card] [aria-busy]')).toHaveCount(0, { timeout: 20_000 });
+    // The main button is busy while the names roll.
+    await expect(page.locator('[data-pinned-bottom] [aria-busy="true"]')).toHaveCount(0, { timeout: 20_000 });
     await page.waitForTimeout(200);
   };
   const rollTasks: number[] = [];
