@@ -1,4 +1,4 @@
-import { Children, type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
+import { Children, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { ClassSummary, Entry } from '../api/models/index.ts';
 import { palette } from '../theme.ts';
@@ -77,27 +77,35 @@ export function SectionTile({
   );
 }
 
+/** The page's padding on both sides, for a first guess of the grid's width. */
+const PAGE_SIDES = 32;
+
 /** Section tiles in as many columns as the width and the text size allow. */
 export function SectionGrid({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
   const scale = useTextScale();
-  useLayoutEffect(() => {
+  // Drawn first at the width the page usually leaves it, so that a start neither measures in the
+  // middle of its commit nor renders the home twice before its first paint; the observer tells
+  // the real width after layout.
+  const [width, setWidth] = useState(() =>
+    Math.max(0, (document.documentElement.clientWidth || 0) - PAGE_SIDES),
+  );
+  useEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver !== 'function') return;
+    if (!el || typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(() => setWidth(el.clientWidth));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  const { tileWidth } = sectionGrid(width, scale);
+  const { columns } = sectionGrid(width, scale);
+  // The cell's share of the row is left to the browser: only the count of columns comes from here.
+  const cellWidth = `calc((100% - ${(columns - 1) * GRID_GAP}px) / ${columns})`;
   return (
     <div ref={ref} className={css.grid} style={{ gap: GRID_GAP }} data-section-grid>
       {width > 0 &&
         Children.toArray(children).map((child, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the tiles keep their places
-          <div key={i} style={{ width: tileWidth }} className={css.cell}>
+          <div key={i} style={{ width: cellWidth }} className={css.cell}>
             {child}
           </div>
         ))}
