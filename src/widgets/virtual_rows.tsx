@@ -210,7 +210,19 @@ interface BlockProps {
  * A block's rows: all of them once in view, else added one at a time, each first kept out of the
  * layout and then let in, so that each step is small. Measured once complete.
  */
-function Block({ index, start, rowsKey, from, to, whole, rowKey, row, measure, idle }: BlockProps) {
+// The list draws again at every step of a scroll; its blocks only when their place or rows change.
+const Block = memo(function Block({
+  index,
+  start,
+  rowsKey,
+  from,
+  to,
+  whole,
+  rowKey,
+  row,
+  measure,
+  idle,
+}: BlockProps) {
   const all = to - from;
   const [made, setMade] = useState(whole ? all : 0);
   const [shown, setShown] = useState(made);
@@ -238,7 +250,7 @@ function Block({ index, start, rowsKey, from, to, whole, rowKey, row, measure, i
       <BlockRows from={from} made={Math.min(made, all)} shown={shown} rowKey={rowKey} row={row} />
     </div>
   );
-}
+});
 
 // A block moved by the scrolling or by a block above it is not built again.
 const BlockRows = memo(function BlockRows({
