@@ -2,7 +2,7 @@ import { palette } from '../theme.ts';
 import css from './chips.module.css';
 import { Icon, type IconCode } from './icons.tsx';
 import { useTap } from './kit_context.tsx';
-import { T } from './text.tsx';
+import { T, textLook } from './text.tsx';
 
 /** Chip and badge tones, in their fixed order. */
 export const chipTones = ['navy', 'good', 'bad', 'gold'] as const;
@@ -65,9 +65,11 @@ const statusLooks = {
 /** An entry's publication status; anything unknown reads as waiting. */
 export function StatusPill({ status }: { status: string }) {
   const look = status === 'published' || status === 'rejected' ? statusLooks[status] : statusLooks.waiting;
+  const text = textLook({ size: 14, weight: 700, height: 1.3, color: look.fg });
+  // One element holding its text: the pill is drawn in every row of the long lists.
   return (
-    <span className={css.status} style={{ background: look.fill }}>
-      <T text={look.label} size={14} weight={700} height={1.3} color={look.fg} />
+    <span className={`${css.status} ${text.className}`} style={{ ...text.style, background: look.fill }}>
+      {look.label}
     </span>
   );
 }

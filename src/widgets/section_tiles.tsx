@@ -147,9 +147,7 @@ export function EntryTile({
             </>
           ) : (
             <div className={css.titleRow}>
-              <span className={css.grow}>
-                <T text={entryTitle(entry)} size={16} weight={700} maxLines={1} />
-              </span>
+              <T className={css.grow} text={entryTitle(entry)} size={16} weight={700} maxLines={1} />
               {showStatus && <StatusPill status={entry.status} />}
             </div>
           )}

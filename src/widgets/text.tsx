@@ -1,32 +1,43 @@
 import type { CSSProperties } from 'react';
-import { palette, ts } from '../theme.ts';
+import { palette, scaledPx } from '../theme.ts';
 import css from './text.module.css';
 
-export interface TProps {
+export interface TProps extends TextLook {
   text: string;
-  size?: number;
-  weight?: 400 | 500 | 600 | 700;
-  color?: string;
   center?: boolean;
   maxLines?: number;
-  height?: number;
   className?: string;
 }
 
+export interface TextLook {
+  size?: number;
+  weight?: 400 | 500 | 600 | 700;
+  color?: string;
+  /** The line height; 1.5 when not given. */
+  height?: number;
+}
+
+/**
+ * The classes and inline style of the theme's text style, for an element that holds its text
+ * itself. The font comes from classes, not inline: a list builds many texts, and inline fonts cost
+ * each one. A size without a class of its own, and a line height given, go inline.
+ */
+export function textLook({ size = 16, weight = 400, color = palette.ink, height }: TextLook): {
+  className: string;
+  style: CSSProperties;
+} {
+  const style: CSSProperties = { color, lineHeight: height };
+  let className = `txt-w${weight}`;
+  if (size % 1 === 0 && size > 9 && size < 49) className += ` txt-s${size}`;
+  else style.fontSize = scaledPx(size);
+  return { className, style };
+}
+
 /** The app's text: the theme's style, start-aligned, optionally cut after `maxLines` with an ellipsis. */
-export function T({
-  text,
-  size = 16,
-  weight = 400,
-  color = palette.ink,
-  center,
-  maxLines,
-  height,
-  className,
-}: TProps) {
-  const style: CSSProperties = ts(size, height === undefined ? { weight, color } : { weight, color, height });
+export function T({ text, center, maxLines, className, ...look }: TProps) {
+  const { className: font, style } = textLook(look);
   if (maxLines !== undefined) style.WebkitLineClamp = maxLines;
-  const cls = [css.t, center && css.center, maxLines !== undefined && css.clamp, className]
+  const cls = [css.t, font, center && css.center, maxLines !== undefined && css.clamp, className]
     .filter(Boolean)
     .join(' ');
   return (

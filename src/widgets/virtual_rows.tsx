@@ -124,6 +124,11 @@ export function VirtualRows({
 const IDLE_MS = 6;
 /** Rows ahead are built even on a main thread that is never idle, this long after they wait. */
 const IDLE_WAIT_MS = 300;
+/**
+ * The most one idle period is used for, whatever the browser allots: it may allot far more than a
+ * frame while the list scrolls, and the frames of the scroll then wait behind the building.
+ */
+const IDLE_SLICE_MS = 8;
 
 /** Steps of building run one at a time in the main thread's idle time, in the order they came. */
 class IdleSteps {
@@ -156,8 +161,12 @@ class IdleSteps {
     if (this.cancel !== null || this.steps.length === 0) return;
     const run = (timeLeft: () => number) => {
       this.cancel = null;
-      let late = performance.now() - this.since > IDLE_WAIT_MS;
-      while (this.steps.length > 0 && (late || timeLeft() >= IDLE_MS)) {
+      const begun = performance.now();
+      let late = begun - this.since > IDLE_WAIT_MS;
+      while (
+        this.steps.length > 0 &&
+        (late || (timeLeft() >= IDLE_MS && performance.now() - begun < IDLE_SLICE_MS))
+      ) {
         const step = this.steps[0] as () => boolean;
         // A step that changed its block is replaced by the block's next one meanwhile.
         if (step()) {
@@ -201,7 +210,19 @@ interface BlockProps {
  * A block's rows: all of them once in view, else added one at a time, each first kept out of the
  * layout and then let in, so that each step is small. Measured once complete.
  */
-function Block({ index, start, rowsKey, from, to, whole, rowKey, row, measure, idle }: BlockProps) {
+// The list draws again at every step of a scroll; its blocks only when their place or rows change.
+const Block = memo(function Block({
+  index,
+  start,
+  rowsKey,
+  from,
+  to,
+  whole,
+  rowKey,
+  row,
+  measure,
+  idle,
+}: BlockProps) {
   const all = to - from;
   const [made, setMade] = useState(whole ? all : 0);
   const [shown, setShown] = useState(made);
@@ -229,7 +250,7 @@ function Block({ index, start, rowsKey, from, to, whole, rowKey, row, measure, i
       <BlockRows from={from} made={Math.min(made, all)} shown={shown} rowKey={rowKey} row={row} />
     </div>
   );
-}
+});
 
 // A block moved by the scrolling or by a block above it is not built again.
 const BlockRows = memo(function BlockRows({

@@ -321,9 +321,7 @@ function FeedCard({ item, onReply, hasThread }: FeedCardProps) {
           />
           <div className={css.texts}>
             <div className={css.titleLine}>
-              <span className={css.title}>
-                <T text={item.title} size={16} weight={700} maxLines={1} />
-              </span>
+              <T className={css.title} text={item.title} size={16} weight={700} maxLines={1} />
               {!item.read && <UnreadDot />}
             </div>
             {item.subject && <T text={item.subject} size={14} color={palette.muted} />}
