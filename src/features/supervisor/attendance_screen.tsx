@@ -239,10 +239,12 @@ const StudentRow = memo(function StudentRow({
   );
 });
 
-// A stand-in row and counter with marks of their own, tapped in idle time before the user's first tap.
-function WarmRow() {
-  const [student] = useState(() =>
-    RosterStudent.fromJson({ id: '0', name: '', totalPicks: 0, pickedThisRound: false }),
+// Stand-in rows and counter with marks of their own, tapped in idle time before the user's first tap.
+function WarmRows() {
+  const [students] = useState(() =>
+    Array.from({ length: 8 }, (_, i) =>
+      RosterStudent.fromJson({ id: String(i), name: '', totalPicks: 0, pickedThisRound: false }),
+    ),
   );
   const [marks, setMarks] = useState<Marks>(() => new Map());
   const mark = useCallback(
@@ -251,12 +253,14 @@ function WarmRow() {
   );
   return (
     <>
-      <Counter marks={marks} size={1} />
+      <Counter marks={marks} size={students.length} />
       <ul>
-        <StudentRow student={student} status={marks.get(student.id)} onMark={mark} />
+        {students.map((s) => (
+          <StudentRow key={s.id} student={s} status={marks.get(s.id)} onMark={mark} />
+        ))}
       </ul>
     </>
   );
 }
 
-const warmPart = () => <WarmRow />;
+const warmPart = () => <WarmRows />;

@@ -6,9 +6,9 @@ import { vi } from 'vitest';
  * `vi.unstubAllGlobals()`.
  */
 export function stubIdle() {
-  const queued = new Map<number, () => void>();
+  const queued = new Map<number, (deadline: IdleDeadline) => void>();
   let lastId = 0;
-  vi.stubGlobal('requestIdleCallback', (run: () => void) => {
+  vi.stubGlobal('requestIdleCallback', (run: (deadline: IdleDeadline) => void) => {
     queued.set(++lastId, run);
     return lastId;
   });
@@ -19,7 +19,8 @@ export function stubIdle() {
     if (first.done) return false;
     const [id, run] = first.value;
     queued.delete(id);
-    await act(async () => run());
+    // Slots with no time to spare: one step each.
+    await act(async () => run({ didTimeout: false, timeRemaining: () => 0 }));
     return true;
   };
   /** Runs callbacks until none is queued, those they queue included; how many ran. */

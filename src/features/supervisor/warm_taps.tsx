@@ -3,13 +3,16 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 
 // What a finger's tap sends the button under it before the click, in order.
+// What a tap may take: the next one waits for another idle slot when less is left.
+const SLOT_LEFT_MS = 12;
+
 const PRESS = ['pointerover', 'mouseover', 'pointermove', 'pointerdown', 'mousedown', 'pointerup', 'mouseup'];
 
 /**
  * The first tap of a freshly opened page compiles the code it runs (the event handling, the redraw of
  * a row, the row's own code), which makes that tap the slowest. Once the page is drawn, in idle time,
  * `part` is drawn in a root of its own outside the document and its buttons matching `buttons` are
- * tapped `rounds` times, one tap per idle slot, so that the user's first tap finds that code compiled.
+ * tapped `rounds` times, as many taps per idle slot as it leaves time for, so that the user's first tap finds that code compiled.
  * `part` must act on state of its own: nothing of the page, the queue or the phone's store.
  */
 export function useWarmTaps(part: () => ReactNode, buttons = 'button', rounds = 2): void {
@@ -25,7 +28,14 @@ export function useWarmTaps(part: () => ReactNode, buttons = 'button', rounds = 
     const next = () => {
       id = requestIdleCallback(run, { timeout: 1000 });
     };
-    const run = () => {
+    const tap = (button: HTMLElement) => {
+      for (const type of PRESS) {
+        const Kind = type.startsWith('pointer') ? PointerEvent : MouseEvent;
+        button.dispatchEvent(new Kind(type, { bubbles: true, cancelable: true }));
+      }
+      flushSync(() => button.click());
+    };
+    const run = (deadline: IdleDeadline) => {
       if (root === null || host === null) {
         host = document.createElement('div');
         const made = createRoot(host);
@@ -40,18 +50,17 @@ export function useWarmTaps(part: () => ReactNode, buttons = 'button', rounds = 
         next();
         return;
       }
-      const button = all[step % Math.max(1, all.length)];
-      if (button === undefined || step >= all.length * rounds) {
-        root.unmount();
-        root = null;
-        return;
-      }
-      step++;
-      for (const type of PRESS) {
-        const Kind = type.startsWith('pointer') ? PointerEvent : MouseEvent;
-        button.dispatchEvent(new Kind(type, { bubbles: true, cancelable: true }));
-      }
-      flushSync(() => button.click());
+      // At least one tap a slot, more while the slot lasts.
+      do {
+        const button = all[step % Math.max(1, all.length)];
+        if (button === undefined || step >= all.length * rounds) {
+          root.unmount();
+          root = null;
+          return;
+        }
+        step++;
+        tap(button);
+      } while (deadline.timeRemaining() > SLOT_LEFT_MS);
       next();
     };
     next();
