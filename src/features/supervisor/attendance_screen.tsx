@@ -1,7 +1,7 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Catalogue } from '#/api/catalogue.ts';
-import type { Roster, RosterStudent } from '#/api/models/teaching.ts';
+import { type Roster, RosterStudent } from '#/api/models/teaching.ts';
 import { HOLD_MS } from '#/state/outbox_job.ts';
 import { palette } from '#/theme.ts';
 import { arabicDate, todayIso } from '#/util/arabic.ts';
@@ -37,6 +37,7 @@ import {
 import css from './attendance_screen.module.css';
 import { failedUnder } from './failed_page.tsx';
 import { type SupervisorServices, useSupervisorServices } from './supervisor_services.tsx';
+import { useWarmTaps } from './warm_taps.tsx';
 
 const ERRORS: ErrorCodes = {};
 const TITLE = 'الحضور';
@@ -109,8 +110,13 @@ function RosterPage({
     [haptics, kv, userId, id, date],
   );
 
-  const save = () => {
-    const copy = new Map(marks);
+  // The save reads the marks at its tap, so the bottom bar need not be drawn again at every mark.
+  const latest = useRef(marks);
+  useLayoutEffect(() => {
+    latest.current = marks;
+  });
+  const save = useCallback(() => {
+    const copy = new Map(latest.current);
     const job = attendanceJob(id, roster.date, copy);
     void outbox.enqueue(job, { hold: HOLD_MS });
     void AttendanceDraft.drop(kv, userId, id, date).catch(() => {});
@@ -127,37 +133,62 @@ function RosterPage({
         }),
     });
     if (shown()) void navigate(-1);
-  };
+  }, [id, roster.date, outbox, kv, userId, date, haptics, className, session, shown, navigate]);
 
-  const c = counts(marks, roster.students.length);
+  // A mark redraws its row and the counter; the rest of the page stays as drawn.
+  const header = useMemo(
+    () => <PageHeader title={TITLE} subtitle={`${className} · ${arabicDate(roster.date)}`} back />,
+    [className, roster.date],
+  );
+  const hint = useMemo(
+    () => (
+      <div className={css.hint} data-hint={restored ? 'restored' : 'plain'}>
+        {restored ? (
+          <T text="هذا ما سجّلته من قبل ولم تحفظه بعد." size={14} weight={700} color={palette.amberText} />
+        ) : (
+          <T text="الجميع حاضرون. اضغط «غائب» أو «متأخر» بجانب الاسم." size={14} color={palette.muted} />
+        )}
+      </div>
+    ),
+    [restored],
+  );
+  const bottom = useMemo(
+    () => (
+      <BottomBar>
+        <Btn label="حفظ الحضور" variant="gold" large expand onTap={save} />
+      </BottomBar>
+    ),
+    [save],
+  );
+  useWarmTaps(warmPart);
+
   return (
     <>
-      <PageHeader title={TITLE} subtitle={`${className} · ${arabicDate(roster.date)}`} back />
+      {header}
       <div className={css.body}>
-        <div className={css.counter}>
-          <Count figure={c.present} label="حاضر" color={palette.green} />
-          <Count figure={c.absent} label="غائب" color={palette.red} />
-          <Count figure={c.late} label="متأخر" color={palette.amberText} />
-        </div>
-        <div className={css.hint} data-hint={restored ? 'restored' : 'plain'}>
-          {restored ? (
-            <T text="هذا ما سجّلته من قبل ولم تحفظه بعد." size={14} weight={700} color={palette.amberText} />
-          ) : (
-            <T text="الجميع حاضرون. اضغط «غائب» أو «متأخر» بجانب الاسم." size={14} color={palette.muted} />
-          )}
-        </div>
+        <Counter marks={marks} size={roster.students.length} />
+        {hint}
         <ul className={css.list}>
           {roster.students.map((s) => (
             <StudentRow key={s.id} student={s} status={marks.get(s.id)} onMark={mark} />
           ))}
         </ul>
       </div>
-      <BottomBar>
-        <Btn label="حفظ الحضور" variant="gold" large expand onTap={save} />
-      </BottomBar>
+      {bottom}
     </>
   );
 }
+
+const Counter = memo(function Counter({ marks, size }: { marks: Marks; size: number }) {
+  const c = counts(marks, size);
+  return (
+    <div className={css.counter}>
+      <Count figure={c.present} label="حاضر" color={palette.green} />
+      <Count figure={c.absent} label="غائب" color={palette.red} />
+      <Count figure={c.late} label="متأخر" color={palette.amberText} />
+    </div>
+  );
+});
 
 function Count({ figure, label, color }: { figure: number; label: string; color: string }) {
   return (
@@ -207,3 +238,29 @@ const StudentRow = memo(function StudentRow({
     </li>
   );
 });
+
+// Stand-in rows and counter with marks of their own, tapped in idle time before the user's first tap.
+function WarmRows() {
+  const [students] = useState(() =>
+    Array.from({ length: 8 }, (_, i) =>
+      RosterStudent.fromJson({ id: String(i), name: '', totalPicks: 0, pickedThisRound: false }),
+    ),
+  );
+  const [marks, setMarks] = useState<Marks>(() => new Map());
+  const mark = useCallback(
+    (studentId: string, status: Status) => setMarks((m) => toggled(m, studentId, status)),
+    [],
+  );
+  return (
+    <>
+      <Counter marks={marks} size={students.length} />
+      <ul>
+        {students.map((s) => (
+          <StudentRow key={s.id} student={s} status={marks.get(s.id)} onMark={mark} />
+        ))}
+      </ul>
+    </>
+  );
+}
+
+const warmPart = () => <WarmRows />;

@@ -1,12 +1,20 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Catalogue } from '#/api/catalogue.ts';
-import type { HourlyDay, HourlyLesson, HourlyTeacherDay, HourlyTeachers } from '#/api/models/hourly.ts';
+import type { JsonObject } from '#/api/json.ts';
+import {
+  HourlyDay,
+  type HourlyLesson,
+  type HourlyTeacherDay,
+  type HourlyTeachers,
+} from '#/api/models/hourly.ts';
+import { overlayHourlyDay } from '#/state/optimistic.ts';
 import { HOLD_MS, OutboxJob } from '#/state/outbox_job.ts';
 import { palette } from '#/theme.ts';
 import { monthLabel, shiftDay, shiftMonth, timeRange } from '#/util/arabic.ts';
+import { ValueNotifier } from '#/util/observable.ts';
 import {
   AppCard,
   Btn,
@@ -60,6 +68,7 @@ import {
 import { SearchField } from './hourly_search.tsx';
 import { HolidaySheet, LateSheet, SubstituteSheet } from './hourly_sheets.tsx';
 import { type SupervisorServices, useSupervisorServices } from './supervisor_services.tsx';
+import { useWarmTaps } from './warm_taps.tsx';
 
 const ERRORS: ErrorCodes = {};
 const TITLE = 'حضور الأساتذة';
@@ -195,6 +204,23 @@ function held(services: SupervisorServices, overlays: Overlays, job: OutboxJob, 
   });
 }
 
+function markJob(
+  date: string,
+  teacher: HourlyTeacherDay,
+  lesson: HourlyLesson,
+  status: LessonStatus,
+  minutes?: number,
+): OutboxJob {
+  return OutboxJob.hourly({
+    date,
+    teacherId: teacher.teacherId,
+    classId: lesson.classId,
+    period: lesson.period,
+    status,
+    ...(status === 'late' && minutes !== undefined ? { lateMinutes: minutes } : {}),
+  });
+}
+
 function cardActions(
   services: SupervisorServices,
   overlays: Overlays,
@@ -227,14 +253,7 @@ function cardActions(
   };
   const actions: CardActions = {
     mark(date, teacher, lesson, status, minutes) {
-      const job = OutboxJob.hourly({
-        date,
-        teacherId: teacher.teacherId,
-        classId: lesson.classId,
-        period: lesson.period,
-        status,
-        ...(status === 'late' && minutes !== undefined ? { lateMinutes: minutes } : {}),
-      });
+      const job = markJob(date, teacher, lesson, status, minutes);
       held(services, overlays, job, markMessage(status, lesson.period, minutes));
       if (status === 'absent' && lesson.coversName === null) void pickSubstitute(date, teacher, lesson);
     },
@@ -306,7 +325,38 @@ function DayList({
   onHoliday: () => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const field = <SearchField value={search} onChange={onSearch} hint="ابحث باسم المعلم" />;
+  useWarmTaps(warmPart, '[data-lesson] button');
+  // A reload after a mark brings a new day: what stands above the cards is drawn again only when
+  // its own words change.
+  const holiday = useRef(onHoliday);
+  useLayoutEffect(() => {
+    holiday.current = onHoliday;
+  });
+  const { hint, warning } = dayHints(day, today);
+  const offers = offersHoliday(day);
+  const field = useMemo(
+    () => <SearchField value={search} onChange={onSearch} hint="ابحث باسم المعلم" />,
+    [search, onSearch],
+  );
+  const head = useMemo(
+    () => (
+      <div className={css.head}>
+        {field}
+        <T text={hint} size={14} color={palette.muted} />
+        {warning !== null && <T text={warning} size={14} weight={700} color={palette.amberText} />}
+        {offers && (
+          <Btn
+            label="تسجيل هذا اليوم عطلة"
+            variant="ghost"
+            icon={58384}
+            expand
+            onTap={() => holiday.current()}
+          />
+        )}
+      </div>
+    ),
+    [field, hint, warning, offers],
+  );
   if (day.dayOff !== null || day.teachers.length === 0) {
     return (
       <PullToRefresh onRefresh={reload} className={css.scroll}>
@@ -325,17 +375,6 @@ function DayList({
       </PullToRefresh>
     );
   }
-  const hints = dayHints(day, today);
-  const head = (
-    <div className={css.head}>
-      {field}
-      <T text={hints.hint} size={14} color={palette.muted} />
-      {hints.warning !== null && <T text={hints.warning} size={14} weight={700} color={palette.amberText} />}
-      {offersHoliday(day) && (
-        <Btn label="تسجيل هذا اليوم عطلة" variant="ghost" icon={58384} expand onTap={onHoliday} />
-      )}
-    </div>
-  );
   return (
     <PullToRefresh onRefresh={reload} scrollRef={scroller} className={css.scroll}>
       <div className={css.list} data-day={day.date}>
@@ -567,3 +606,66 @@ function MonthList({ answer, today }: { answer: HourlyTeachers; today: string })
     </div>
   );
 }
+
+// A stand-in day of one teacher, marked in idle time before the user's first tap: the job, the queue
+// laid over the answer and the card drawn again, as a tap does, on a queue and answer of its own.
+const warmAnswer: JsonObject = {
+  date: '2000-01-01',
+  canMark: true,
+  teachers: [
+    {
+      teacherId: '0',
+      name: '',
+      canMarkDay: true,
+      lessons: [1, 2].map((period) => ({
+        period,
+        classId: '0',
+        className: '',
+        subjectName: '',
+        starts: '08:00',
+        ends: '08:45',
+        status: 'absent',
+        canMark: true,
+        substitute: null,
+      })),
+    },
+  ],
+};
+
+function WarmDay() {
+  const [client] = useState(() => {
+    let waiting: OutboxJob[] = [];
+    const calls = { hourlyDay: async () => HourlyDay.fromJson(overlayHourlyDay(warmAnswer, waiting)) };
+    const revision = new ValueNotifier(0);
+    const queue = (job: OutboxJob) => {
+      waiting = [...waiting.filter((j) => j.replaceKey !== job.replaceKey), job];
+      revision.value++;
+    };
+    return { calls, revision, forced: <R,>(body: (c: typeof calls) => Promise<R>) => body(calls), queue };
+  });
+  const [actions] = useState((): CardActions => {
+    const none = () => {};
+    return {
+      mark: (date, teacher, lesson, status, minutes) =>
+        client.queue(markJob(date, teacher, lesson, status, minutes)),
+      askLate: none,
+      pickSubstitute: none,
+      wholeDay: none,
+      endHoliday: none,
+      statement: none,
+    };
+  });
+  return (
+    <Loader<HourlyDay, typeof client.calls>
+      client={client}
+      load={(c) => c.hourlyDay()}
+      builder={(day) =>
+        day.teachers.map((t) => (
+          <TeacherCard key={t.teacherId} date={day.date} teacher={t} actions={actions} />
+        ))
+      }
+    />
+  );
+}
+
+const warmPart = () => <WarmDay />;

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useSearchParams } from 'react-router';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Catalogue } from '#/api/catalogue.ts';
 import type { JsonObject } from '#/api/json.ts';
 import { HourlyDay, HourlyFreeTeachers, Me } from '#/api/models/index.ts';
@@ -10,6 +10,7 @@ import type { OutboxJob } from '#/state/outbox_job.ts';
 import { Listenable, ValueNotifier } from '#/util/observable.ts';
 import { HapticsProvider, messageCenter } from '#/widgets/ui.ts';
 import { HourlyScreen } from './hourly_screen.tsx';
+import { stubIdle } from './idle_testing.ts';
 import { type SupervisorServices, SupervisorServicesProvider } from './supervisor_services.tsx';
 
 const lesson = (period: number, m: JsonObject = {}): JsonObject => ({
@@ -187,5 +188,21 @@ describe('the teachers’ lessons of a day', () => {
     expect(document.querySelectorAll('[data-teacher]')).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'مسح البحث' }));
     expect(document.querySelectorAll('[data-teacher]')).toHaveLength(2);
+  });
+
+  it('taps a stand-in day in idle time, queueing and telling nothing and leaving the cards as drawn', async () => {
+    const idle = stubIdle();
+    try {
+      const { outbox, asked } = setUp('/hourly');
+      const c = await card('101');
+      expect(await idle.drain()).toBeGreaterThan(2);
+      expect(outbox.waiting).toEqual([]);
+      expect(messageCenter.current).toBeNull();
+      expect(asked).toHaveLength(1);
+      expect(row(c, 1).getAttribute('data-status')).toBe('given');
+    } finally {
+      cleanup();
+      vi.unstubAllGlobals();
+    }
   });
 });
