@@ -2,17 +2,18 @@ import { type ReactNode, useEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 
-// What a finger's tap sends the button under it before the click, in order.
 // What a tap may take: the next one waits for another idle slot when less is left.
 const SLOT_LEFT_MS = 12;
 
+// What a finger's tap sends the button under it before the click, in order.
 const PRESS = ['pointerover', 'mouseover', 'pointermove', 'pointerdown', 'mousedown', 'pointerup', 'mouseup'];
 
 /**
  * The first tap of a freshly opened page compiles the code it runs (the event handling, the redraw of
  * a row, the row's own code), which makes that tap the slowest. Once the page is drawn, in idle time,
  * `part` is drawn in a root of its own outside the document and its buttons matching `buttons` are
- * tapped `rounds` times, as many taps per idle slot as it leaves time for, so that the user's first tap finds that code compiled.
+ * tapped `rounds` times, as many taps per idle slot as it leaves time for, so that the user's
+ * first tap finds that code compiled.
  * `part` must act on state of its own: nothing of the page, the queue or the phone's store.
  */
 export function useWarmTaps(part: () => ReactNode, buttons = 'button', rounds = 2): void {
