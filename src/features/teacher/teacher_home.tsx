@@ -1,8 +1,8 @@
 import {
   memo,
   type ReactNode,
-  startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -306,19 +306,28 @@ const SearchBody = memo(function SearchBody({
   onOpen,
 }: SearchBodyProps) {
   const hits = useMemo(() => hitsOf(students.list, query), [students.list, query]);
-  // The first key brings the hits a screen holds; the others follow in the background.
-  const [all, setAll] = useState(false);
-  useEffect(() => startTransition(() => setAll(true)), []);
-  const drawn = all ? hits : hits.slice(0, SCREEN_HITS);
+  // A key brings the hits a screen holds; the others follow in the background a screen at a time,
+  // each hidden until it shows the same text's (the first search starts with none of them).
+  const later1 = useDeferredValue(query, '');
+  const later2 = useDeferredValue(later1, '');
+  const later3 = useDeferredValue(later2, '');
   let body: ReactNode;
   if (hits.length > 0)
     body = (
       <div className={css.hits} onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}>
-        {drawn.map((s, i) => (
-          // By place: a key that changes the hits fills the rows already drawn with other names
-          // rather than building 40 new ones.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the rows hold no state of their own
-          <ResultRow key={i} student={s} onOpen={onOpen} />
+        <HitRows hits={hits} from={0} onOpen={onOpen} />
+        {[later1, later2, later3].map((later, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: one for each later screen
+          <div key={i} className={later === query ? css.rest : css.restLater}>
+            <LaterHits
+              list={students.list}
+              query={later}
+              now={query}
+              hits={hits}
+              from={(i + 1) * SCREEN_HITS}
+              onOpen={onOpen}
+            />
+          </div>
         ))}
       </div>
     );
@@ -347,6 +356,45 @@ const SearchBody = memo(function SearchBody({
     );
   return <div className={css.scroll}>{body}</div>;
 });
+
+/** A screen of hits from `from` on. */
+const HitRows = memo(function HitRows({
+  hits,
+  from,
+  onOpen,
+}: {
+  hits: readonly TeacherStudent[];
+  from: number;
+  onOpen: (s: TeacherStudent) => void;
+}) {
+  return hits.slice(from, from + SCREEN_HITS).map((s, i) => (
+    // By place: a key that changes the hits fills the rows already drawn with other names
+    // rather than building 40 new ones.
+    // biome-ignore lint/suspicious/noArrayIndexKey: the rows hold no state of their own
+    <ResultRow key={i} student={s} onOpen={onOpen} />
+  ));
+});
+
+/** A later screen of hits, of the text typed a moment before (`now`'s own hits once it is the same). */
+function LaterHits({
+  list,
+  query,
+  now,
+  hits,
+  from,
+  onOpen,
+}: {
+  list: readonly Indexed[];
+  query: string;
+  now: string;
+  hits: readonly TeacherStudent[];
+  from: number;
+  onOpen: (s: TeacherStudent) => void;
+}) {
+  const own = useMemo(() => (query === '' || query === now ? null : hitsOf(list, query)), [list, query, now]);
+  if (query === '') return null;
+  return <HitRows hits={own ?? hits} from={from} onOpen={onOpen} />;
+}
 
 const ResultRow = memo(function ResultRow({
   student,
