@@ -47,6 +47,7 @@ import {
   hitsOf,
   type Indexed,
   indexStudents,
+  MAX_HITS,
   mineSummary,
   orderedSections,
   shareRoute,
@@ -306,29 +307,20 @@ const SearchBody = memo(function SearchBody({
   onOpen,
 }: SearchBodyProps) {
   const hits = useMemo(() => hitsOf(students.list, query), [students.list, query]);
-  // A key brings the hits a screen holds; the others follow in the background a screen at a time,
-  // each hidden until it shows the same text's (the first search starts with none of them).
-  const later1 = useDeferredValue(query, '');
-  const later2 = useDeferredValue(later1, '');
-  const later3 = useDeferredValue(later2, '');
+  // A key brings the hits a screen holds; the others follow in the background a few at a time.
   let body: ReactNode;
   if (hits.length > 0)
     body = (
       <div className={css.hits} onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}>
-        <HitRows hits={hits} from={0} onOpen={onOpen} />
-        {[later1, later2, later3].map((later, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: one for each later screen
-          <div key={i} className={later === query ? css.rest : css.restLater}>
-            <LaterHits
-              list={students.list}
-              query={later}
-              now={query}
-              hits={hits}
-              from={(i + 1) * SCREEN_HITS}
-              onOpen={onOpen}
-            />
-          </div>
-        ))}
+        <HitRows hits={hits} from={0} count={SCREEN_HITS} onOpen={onOpen} />
+        <LaterHits
+          list={students.list}
+          after={query}
+          now={query}
+          hits={hits}
+          from={SCREEN_HITS}
+          onOpen={onOpen}
+        />
       </div>
     );
   else if (!students.loaded)
@@ -357,17 +349,19 @@ const SearchBody = memo(function SearchBody({
   return <div className={css.scroll}>{body}</div>;
 });
 
-/** A screen of hits from `from` on. */
+/** `count` hits from `from` on. */
 const HitRows = memo(function HitRows({
   hits,
   from,
+  count,
   onOpen,
 }: {
   hits: readonly TeacherStudent[];
   from: number;
+  count: number;
   onOpen: (s: TeacherStudent) => void;
 }) {
-  return hits.slice(from, from + SCREEN_HITS).map((s, i) => (
+  return hits.slice(from, from + count).map((s, i) => (
     // By place: a key that changes the hits fills the rows already drawn with other names
     // rather than building 40 new ones.
     // biome-ignore lint/suspicious/noArrayIndexKey: the rows hold no state of their own
@@ -375,25 +369,40 @@ const HitRows = memo(function HitRows({
   ));
 });
 
-/** A later screen of hits, of the text typed a moment before (`now`'s own hits once it is the same). */
+/** Hits drawn in the background, a few at a time, after the first screen. */
+const LATER_HITS = 5;
+
+/**
+ * The hits from `from` on: a few of the text the rows before them show (`after`), a moment after
+ * those, and the rest after these. Hidden while they are not yet the text typed (`now`); the first
+ * search starts with none of them.
+ */
 function LaterHits({
   list,
-  query,
+  after,
   now,
   hits,
   from,
   onOpen,
 }: {
   list: readonly Indexed[];
-  query: string;
+  after: string;
   now: string;
   hits: readonly TeacherStudent[];
   from: number;
   onOpen: (s: TeacherStudent) => void;
 }) {
+  const query = useDeferredValue(after, '');
   const own = useMemo(() => (query === '' || query === now ? null : hitsOf(list, query)), [list, query, now]);
-  if (query === '') return null;
-  return <HitRows hits={own ?? hits} from={from} onOpen={onOpen} />;
+  if (from >= MAX_HITS || hits.length <= from) return null;
+  return (
+    <>
+      <div className={query === now ? css.rest : css.restLater}>
+        {query !== '' && <HitRows hits={own ?? hits} from={from} count={LATER_HITS} onOpen={onOpen} />}
+      </div>
+      <LaterHits list={list} after={query} now={now} hits={hits} from={from + LATER_HITS} onOpen={onOpen} />
+    </>
+  );
 }
 
 const ResultRow = memo(function ResultRow({
