@@ -187,6 +187,13 @@ export function TeacherHome({ openNote }: TeacherHomeProps) {
   // those rows with its names instead of building them all again.
   const [kept, setKept] = useState('');
   if (searched !== '' && searched !== kept) setKept(searched);
+  // The text the hits were last opened with from the home: that key switches the panes as well.
+  const [before, setBefore] = useState(searched);
+  const [openedWith, setOpenedWith] = useState('');
+  if (searched !== before) {
+    setBefore(searched);
+    setOpenedWith(before === '' ? searched : '');
+  }
   const open = (s: TeacherStudent) =>
     showNote({
       classId: s.classId,
@@ -236,6 +243,7 @@ export function TeacherHome({ openNote }: TeacherHomeProps) {
             <SearchBody
               students={students}
               query={kept}
+              opening={openedWith !== '' && openedWith === searched}
               refreshing={refreshing}
               onRetry={refreshStudents}
               onOpen={onOpen}
@@ -292,6 +300,8 @@ function SearchField({
 interface SearchBodyProps {
   students: Students;
   query: string;
+  /** The key that opened the hits from the home: it draws a screen of them, the rest after it. */
+  opening: boolean;
   refreshing: boolean;
   onRetry: () => void;
   onOpen: (s: TeacherStudent) => void;
@@ -302,12 +312,12 @@ const SCREEN_HITS = 10;
 const SearchBody = memo(function SearchBody({
   students,
   query,
+  opening,
   refreshing,
   onRetry,
   onOpen,
 }: SearchBodyProps) {
   const hits = useMemo(() => hitsOf(students.list, query), [students.list, query]);
-  // A key brings the hits a screen holds; the others follow in the background a few at a time.
   let body: ReactNode;
   if (hits.length > 0)
     body = (
@@ -317,6 +327,7 @@ const SearchBody = memo(function SearchBody({
           list={students.list}
           after={query}
           now={query}
+          later={opening}
           hits={hits}
           from={SCREEN_HITS}
           onOpen={onOpen}
@@ -373,14 +384,16 @@ const HitRows = memo(function HitRows({
 const LATER_HITS = 5;
 
 /**
- * The hits from `from` on: a few of the text the rows before them show (`after`), a moment after
- * those, and the rest after these. Hidden while they are not yet the text typed (`now`); the first
- * search starts with none of them.
+ * The hits from `from` on. When `later`, a few of the text the rows before them show (`after`), a
+ * moment after those, and the rest after these, hidden while they are not yet the text typed
+ * (`now`): the key that opens the hits from the home switches the panes as well, and the first
+ * search starts with none of them. The keys after it draw them all at once.
  */
 function LaterHits({
   list,
   after,
   now,
+  later,
   hits,
   from,
   onOpen,
@@ -388,11 +401,13 @@ function LaterHits({
   list: readonly Indexed[];
   after: string;
   now: string;
+  later: boolean;
   hits: readonly TeacherStudent[];
   from: number;
   onOpen: (s: TeacherStudent) => void;
 }) {
-  const query = useDeferredValue(after, '');
+  const deferred = useDeferredValue(after, '');
+  const query = later ? deferred : after;
   const own = useMemo(() => (query === '' || query === now ? null : hitsOf(list, query)), [list, query, now]);
   if (from >= MAX_HITS || hits.length <= from) return null;
   return (
@@ -400,7 +415,15 @@ function LaterHits({
       <div className={query === now ? css.rest : css.restLater}>
         {query !== '' && <HitRows hits={own ?? hits} from={from} count={LATER_HITS} onOpen={onOpen} />}
       </div>
-      <LaterHits list={list} after={query} now={now} hits={hits} from={from + LATER_HITS} onOpen={onOpen} />
+      <LaterHits
+        list={list}
+        after={query}
+        now={now}
+        later={later}
+        hits={hits}
+        from={from + LATER_HITS}
+        onOpen={onOpen}
+      />
     </>
   );
 }
