@@ -124,8 +124,9 @@ function DrawnMedal({ position, width }: { position: number; width: number }) {
     if (!canvas) return;
     const pw = Math.round(width * dpr);
     const ph = Math.round(height * dpr);
-    canvas.width = pw;
-    canvas.height = ph;
+    // A canvas given its size again drops its pixels and its memory: only when the size changes.
+    if (canvas.width !== pw) canvas.width = pw;
+    if (canvas.height !== ph) canvas.height = ph;
     const fonts = typeof document === 'undefined' ? undefined : document.fonts;
     const font = medalFont(position, fontFamily);
     const ready = () => position === 1 || fontReady(font);
@@ -224,14 +225,21 @@ export const RankingRow = memo(function RankingRow({
   // browser resolves once for all of them.
   const section = textOf(row.className);
   const value = (
-    <span className={css.value}>
-      <span className={`${css.rowText} ${css.rowStrong}`} style={{ color: valueColor(_over(row)) }}>
-        {_shown(row, marks)}
-      </span>
+    <span
+      className={`${css.value} ${css.rowText} ${css.rowStrong}`}
+      style={{ color: valueColor(_over(row)) }}
+    >
+      {_shown(row, marks)}
     </span>
   );
+  // The trailing chevron is the row's own ::after: one element fewer in each of hundreds of rows.
   return (
-    <button type="button" className={css.tableRow} onClick={tap ? () => tap() : undefined} data-row>
+    <button
+      type="button"
+      className={`${css.tableRow} ${css.opensAfter}`}
+      onClick={tap ? () => tap() : undefined}
+      data-row
+    >
       <span className={css.place} style={{ width: column }}>
         <RankMedal position={wholeOf(row.position)} small />
       </span>
@@ -241,7 +249,6 @@ export const RankingRow = memo(function RankingRow({
         {big && value}
       </span>
       {!big && value}
-      <span className={css.opens} aria-hidden />
     </button>
   );
 });

@@ -1,10 +1,11 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { JsonObject } from '#/api/json.ts';
 import type { RankingTableLoad } from '#/routes.ts';
 import { palette } from '#/theme.ts';
 import { normalizeArabic, studentsLabel } from '#/util/arabic.ts';
+import { reuseSlots } from '#/util/slots.ts';
 import {
   Btn,
   EmptyState,
@@ -217,6 +218,16 @@ function Rows({ rows, marks, more, onShowAll, refresh }: RowsProps) {
     // instead of building new ones, and a medal is drawn again only where its place changed.
     getItemKey: (i) => (i < rows.length ? i : 'more'),
   });
+  // The rows out of sight follow a keystroke in the background: the key draws only those seen.
+  const earlier = useDeferredValue(rows);
+  const items = list.getVirtualItems();
+  const seen = list.range;
+  // A row scrolled into view takes the element of one scrolled out, filled again instead of built.
+  const slots = useRef(new Map<number, number>());
+  slots.current = reuseSlots(
+    slots.current,
+    items.map((item) => item.index),
+  );
   useEffect(() => {
     // Dragging the list puts the keyboard away.
     const el = scroller.current;
@@ -231,41 +242,75 @@ function Rows({ rows, marks, more, onShowAll, refresh }: RowsProps) {
   return (
     <PullToRefresh onRefresh={refresh} scrollRef={scroller}>
       <div style={{ height: list.getTotalSize(), position: 'relative' }}>
-        {list.getVirtualItems().map((item) => {
-          const row = rows[item.index];
+        {items.map((item) => {
+          const i = item.index;
+          const inSight = seen === null || (i >= seen.startIndex && i <= seen.endIndex);
+          const row = i < rows.length ? ((inSight ? undefined : earlier[i]) ?? rows[i]) : undefined;
           return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={list.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-                // A row's own layout and paint stay inside it while the others move.
-                contain: 'layout paint style',
-              }}
-            >
-              {row ? (
-                <OpenableRow row={row} marks={marks} open={open} />
-              ) : (
-                <div className={css.more}>
-                  <Btn
-                    label={`عرض الكل (${studentsLabel(more ?? 0)})`}
-                    variant="ghost"
-                    icon={57453}
-                    large
-                    expand
-                    onTap={onShowAll}
-                  />
-                </div>
-              )}
-            </div>
+            <Slot
+              key={slots.current.get(i)}
+              index={i}
+              start={item.start}
+              measure={list.measureElement}
+              row={row}
+              marks={marks}
+              open={open}
+              more={row ? null : more}
+              onShowAll={onShowAll}
+            />
           );
         })}
       </div>
     </PullToRefresh>
   );
 }
+
+interface SlotProps {
+  index: number;
+  start: number;
+  measure: (node: HTMLDivElement | null) => void;
+  /** Absent for the show-all button after the shortened list. */
+  row: JsonObject | undefined;
+  marks: boolean;
+  open: (row: JsonObject) => void;
+  more: number | null;
+  onShowAll: () => void;
+}
+
+/** One drawn row of the list, at its place; measured again whenever it shows another row. */
+const Slot = memo(function Slot({ index, start, measure, row, marks, open, more, onShowAll }: SlotProps) {
+  // A new function when the element shows another row: React hands the element over again and the
+  // list measures it for that row.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the index is what makes it new
+  const ref = useCallback((node: HTMLDivElement | null) => measure(node), [measure, index]);
+  return (
+    <div
+      data-index={index}
+      ref={ref}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        transform: `translateY(${start}px)`,
+        // A row's own layout and paint stay inside it while the others move.
+        contain: 'layout paint style',
+      }}
+    >
+      {row ? (
+        <OpenableRow row={row} marks={marks} open={open} />
+      ) : (
+        <div className={css.more}>
+          <Btn
+            label={`عرض الكل (${studentsLabel(more ?? 0)})`}
+            variant="ghost"
+            icon={57453}
+            large
+            expand
+            onTap={onShowAll}
+          />
+        </div>
+      )}
+    </div>
+  );
+});

@@ -1,8 +1,8 @@
 import {
   memo,
   type ReactNode,
-  startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -47,6 +47,7 @@ import {
   hitsOf,
   type Indexed,
   indexStudents,
+  MAX_HITS,
   mineSummary,
   orderedSections,
   shareRoute,
@@ -186,6 +187,13 @@ export function TeacherHome({ openNote }: TeacherHomeProps) {
   // those rows with its names instead of building them all again.
   const [kept, setKept] = useState('');
   if (searched !== '' && searched !== kept) setKept(searched);
+  // The text the hits were last opened with from the home: that key switches the panes as well.
+  const [before, setBefore] = useState(searched);
+  const [openedWith, setOpenedWith] = useState('');
+  if (searched !== before) {
+    setBefore(searched);
+    setOpenedWith(before === '' ? searched : '');
+  }
   const open = (s: TeacherStudent) =>
     showNote({
       classId: s.classId,
@@ -235,6 +243,7 @@ export function TeacherHome({ openNote }: TeacherHomeProps) {
             <SearchBody
               students={students}
               query={kept}
+              opening={openedWith !== '' && openedWith === searched}
               refreshing={refreshing}
               onRetry={refreshStudents}
               onOpen={onOpen}
@@ -291,6 +300,8 @@ function SearchField({
 interface SearchBodyProps {
   students: Students;
   query: string;
+  /** The key that opened the hits from the home: it draws a screen of them, the rest after it. */
+  opening: boolean;
   refreshing: boolean;
   onRetry: () => void;
   onOpen: (s: TeacherStudent) => void;
@@ -301,25 +312,26 @@ const SCREEN_HITS = 10;
 const SearchBody = memo(function SearchBody({
   students,
   query,
+  opening,
   refreshing,
   onRetry,
   onOpen,
 }: SearchBodyProps) {
   const hits = useMemo(() => hitsOf(students.list, query), [students.list, query]);
-  // The first key brings the hits a screen holds; the others follow in the background.
-  const [all, setAll] = useState(false);
-  useEffect(() => startTransition(() => setAll(true)), []);
-  const drawn = all ? hits : hits.slice(0, SCREEN_HITS);
   let body: ReactNode;
   if (hits.length > 0)
     body = (
       <div className={css.hits} onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}>
-        {drawn.map((s, i) => (
-          // By place: a key that changes the hits fills the rows already drawn with other names
-          // rather than building 40 new ones.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the rows hold no state of their own
-          <ResultRow key={i} student={s} onOpen={onOpen} />
-        ))}
+        <HitRows hits={hits} from={0} count={SCREEN_HITS} onOpen={onOpen} />
+        <LaterHits
+          list={students.list}
+          after={query}
+          now={query}
+          later={opening}
+          hits={hits}
+          from={SCREEN_HITS}
+          onOpen={onOpen}
+        />
       </div>
     );
   else if (!students.loaded)
@@ -347,6 +359,74 @@ const SearchBody = memo(function SearchBody({
     );
   return <div className={css.scroll}>{body}</div>;
 });
+
+/** `count` hits from `from` on. */
+const HitRows = memo(function HitRows({
+  hits,
+  from,
+  count,
+  onOpen,
+}: {
+  hits: readonly TeacherStudent[];
+  from: number;
+  count: number;
+  onOpen: (s: TeacherStudent) => void;
+}) {
+  return hits.slice(from, from + count).map((s, i) => (
+    // By place: a key that changes the hits fills the rows already drawn with other names
+    // rather than building 40 new ones.
+    // biome-ignore lint/suspicious/noArrayIndexKey: the rows hold no state of their own
+    <ResultRow key={i} student={s} onOpen={onOpen} />
+  ));
+});
+
+/** Hits drawn in the background, a few at a time, after the first screen. */
+const LATER_HITS = 5;
+
+/**
+ * The hits from `from` on. When `later`, a few of the text the rows before them show (`after`), a
+ * moment after those, and the rest after these, hidden while they are not yet the text typed
+ * (`now`): the key that opens the hits from the home switches the panes as well, and the first
+ * search starts with none of them. The keys after it draw them all at once.
+ */
+function LaterHits({
+  list,
+  after,
+  now,
+  later,
+  hits,
+  from,
+  onOpen,
+}: {
+  list: readonly Indexed[];
+  after: string;
+  now: string;
+  later: boolean;
+  hits: readonly TeacherStudent[];
+  from: number;
+  onOpen: (s: TeacherStudent) => void;
+}) {
+  const deferred = useDeferredValue(after, '');
+  const query = later ? deferred : after;
+  const own = useMemo(() => (query === '' || query === now ? null : hitsOf(list, query)), [list, query, now]);
+  if (from >= MAX_HITS || hits.length <= from) return null;
+  return (
+    <>
+      <div className={query === now ? css.rest : css.restLater}>
+        {query !== '' && <HitRows hits={own ?? hits} from={from} count={LATER_HITS} onOpen={onOpen} />}
+      </div>
+      <LaterHits
+        list={list}
+        after={query}
+        now={now}
+        later={later}
+        hits={hits}
+        from={from + LATER_HITS}
+        onOpen={onOpen}
+      />
+    </>
+  );
+}
 
 const ResultRow = memo(function ResultRow({
   student,
