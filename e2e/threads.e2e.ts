@@ -12,7 +12,9 @@ const shot = async (page: Page, name: string) => {
 
 const threadGets = async (page: Page) =>
   ((await control(page.request, 'requests')) as { method: string; path: string }[])
-    .filter((r) => r.method === 'GET' && r.path.startsWith('/v1/threads?'))
+    // The inbox's pages only: the home's card of open threads (asked without a page size) may still
+    // be on its way from the page before when the inbox opens.
+    .filter((r) => r.method === 'GET' && r.path.startsWith('/v1/threads?') && r.path.includes('limit='))
     .map((r) => r.path);
 
 test.beforeEach(async ({ page }) => {
