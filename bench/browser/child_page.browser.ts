@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import { type PreviewServer, preview } from 'vite';
 import { firstDrawTimes } from './first_draw.ts';
 import { benchPort, median, quantile, servePage } from './serve.ts';
+import { seedSignedIn } from './stored.ts';
 
 const PAGE_PORT = benchPort(7);
 const APP_PORT = benchPort(8);
@@ -54,45 +55,28 @@ test.describe('offline', () => {
     await page.setViewportSize({ width: 360, height: 780 });
     await page.goto(`http://127.0.0.1:${APP_PORT}/login`);
     await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
-    await page.evaluate(async () => {
-      const today = new Date().toISOString().slice(0, 10);
-      const items = Array.from({ length: 25 }, (_, i) => ({
-        id: `i${i}`,
-        kind: i % 2 === 0 ? 'score' : 'behavior',
-        date: today,
-        title: `مذاكرة ${i}`,
-        subject: 'العلوم',
-        tone: 'good',
-        read: true,
-        ...(i % 2 === 0 ? { score: { value: 17, max: 20 } } : { body: 'شارك في الحصة.' }),
-      }));
-      const me = {
-        id: '201',
-        name: 'خالد',
-        roles: ['parent'],
-        school: { name: 'المدرسة' },
-        children: [
-          { id: '5001', name: 'أحمد خالد السيد', className: 'الصف السابع/أ', gender: 'M', unread: 0 },
-        ],
-      };
-      const db: IDBDatabase = await new Promise((resolve, reject) => {
-        const req = indexedDB.open('school-app', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('kv');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const t = db.transaction('kv', 'readwrite');
-        const s = t.objectStore('kv');
-        const key = '/v1/children/5001/feed?limit=25';
-        s.put(`s:${JSON.stringify({ items, nextCursor: 'o25' })}`, `cache:${key}`);
-        s.put(`s:${JSON.stringify({ at: Date.now() - 3_600_000 })}`, `cachemeta:${key}`);
-        s.put(`s:${JSON.stringify(me)}`, 'me:v2');
-        t.oncomplete = () => resolve();
-        t.onerror = () => reject(t.error);
-      });
-      db.close();
-      sessionStorage.setItem('secure:session-token', 'bench-token');
+    const today = new Date().toISOString().slice(0, 10);
+    const items = Array.from({ length: 25 }, (_, i) => ({
+      id: `i${i}`,
+      kind: i % 2 === 0 ? 'score' : 'behavior',
+      date: today,
+      title: `مذاكرة ${i}`,
+      subject: 'العلوم',
+      tone: 'good',
+      read: true,
+      ...(i % 2 === 0 ? { score: { value: 17, max: 20 } } : { body: 'شارك في الحصة.' }),
+    }));
+    const me = {
+      id: '201',
+      name: 'خالد',
+      roles: ['parent'],
+      school: { name: 'المدرسة' },
+      children: [{ id: '5001', name: 'أحمد خالد السيد', className: 'الصف السابع/أ', gender: 'M', unread: 0 }],
+    };
+    await seedSignedIn(page, {
+      me,
+      answers: { '/v1/children/5001/feed?limit=25': { items, nextCursor: 'o25' } },
+      ageMs: 3_600_000,
     });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
