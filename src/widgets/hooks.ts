@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { Listenable, ValueNotifier } from '../util/observable.ts';
 
 /** Re-renders on the service's change notice and returns what `read` takes from it. */
@@ -24,4 +24,16 @@ export function useStillShown(): () => boolean {
     };
   }, []);
   return useCallback(() => shown.current, []);
+}
+
+/**
+ * The value of the last commit, for a handler that must not change with it (so that what holds the
+ * handler is not drawn again) and reads it at the moment it runs.
+ */
+export function useLatest<T>(value: T): RefObject<T> {
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  });
+  return latest;
 }

@@ -24,7 +24,7 @@ export {
 export { type ErrorCodes, errorText } from './error_text.ts';
 export { AnnouncementFeedCard, FeedReplyButton, ShareFeedCard, UnreadDot } from './feed_cards.tsx';
 export { atFirstEntry, CircleIconButton, HeroBand, PageHeader, useClosePage } from './header.tsx';
-export { useListenable, useStillShown, useValue } from './hooks.ts';
+export { useLatest, useListenable, useStillShown, useValue } from './hooks.ts';
 export { type AreaIconCode, addIcons, Icon, type IconCode, icons } from './icons.tsx';
 export { KeyboardDismiss } from './keyboard.tsx';
 export {

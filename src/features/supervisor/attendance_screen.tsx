@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Catalogue } from '#/api/catalogue.ts';
 import { type Roster, RosterStudent } from '#/api/models/teaching.ts';
@@ -20,6 +20,7 @@ import {
   toast,
   useBigText,
   useHaptics,
+  useLatest,
   useStillShown,
 } from '#/widgets/ui.ts';
 import {
@@ -111,10 +112,7 @@ function RosterPage({
   );
 
   // The save reads the marks at its tap, so the bottom bar need not be drawn again at every mark.
-  const latest = useRef(marks);
-  useLayoutEffect(() => {
-    latest.current = marks;
-  });
+  const latest = useLatest(marks);
   const save = useCallback(() => {
     const copy = new Map(latest.current);
     const job = attendanceJob(id, roster.date, copy);
@@ -133,7 +131,7 @@ function RosterPage({
         }),
     });
     if (shown()) void navigate(-1);
-  }, [id, roster.date, outbox, kv, userId, date, haptics, className, session, shown, navigate]);
+  }, [id, roster.date, outbox, kv, userId, date, haptics, className, session, shown, navigate, latest]);
 
   // A mark redraws its row and the counter; the rest of the page stays as drawn.
   const header = useMemo(

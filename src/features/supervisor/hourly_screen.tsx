@@ -1,6 +1,6 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Catalogue } from '#/api/catalogue.ts';
 import type { JsonObject } from '#/api/json.ts';
@@ -31,6 +31,7 @@ import {
   T,
   toast,
   undoToast,
+  useLatest,
   useOverlays,
 } from '#/widgets/ui.ts';
 import { DateStepper } from './date_stepper.tsx';
@@ -328,10 +329,7 @@ function DayList({
   useWarmTaps(warmPart, '[data-lesson] button');
   // A reload after a mark brings a new day: what stands above the cards is drawn again only when
   // its own words change.
-  const holiday = useRef(onHoliday);
-  useLayoutEffect(() => {
-    holiday.current = onHoliday;
-  });
+  const holiday = useLatest(onHoliday);
   const { hint, warning } = dayHints(day, today);
   const offers = offersHoliday(day);
   const field = useMemo(
@@ -355,7 +353,7 @@ function DayList({
         )}
       </div>
     ),
-    [field, hint, warning, offers],
+    [field, hint, warning, offers, holiday],
   );
   if (day.dayOff !== null || day.teachers.length === 0) {
     return (
