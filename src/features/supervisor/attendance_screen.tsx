@@ -23,6 +23,7 @@ import {
   useLatest,
   useStillShown,
 } from '#/widgets/ui.ts';
+import { useWarmTaps } from '#/widgets/warm_taps.tsx';
 import {
   AttendanceDraft,
   attendanceJob,
@@ -38,7 +39,6 @@ import {
 import css from './attendance_screen.module.css';
 import { failedUnder } from './failed_page.tsx';
 import { type SupervisorServices, useSupervisorServices } from './supervisor_services.tsx';
-import { useWarmTaps } from './warm_taps.tsx';
 
 const ERRORS: ErrorCodes = {};
 const TITLE = 'الحضور';

@@ -34,6 +34,7 @@ import {
   useLatest,
   useOverlays,
 } from '#/widgets/ui.ts';
+import { useWarmTaps } from '#/widgets/warm_taps.tsx';
 import { DateStepper } from './date_stepper.tsx';
 import css from './hourly_screen.module.css';
 import {
@@ -69,7 +70,6 @@ import {
 import { SearchField } from './hourly_search.tsx';
 import { HolidaySheet, LateSheet, SubstituteSheet } from './hourly_sheets.tsx';
 import { type SupervisorServices, useSupervisorServices } from './supervisor_services.tsx';
-import { useWarmTaps } from './warm_taps.tsx';
 
 const ERRORS: ErrorCodes = {};
 const TITLE = 'حضور الأساتذة';

@@ -8,9 +8,9 @@ import { FakeHaptics } from '#/platform/haptics/fake.ts';
 import { overlayHourlyDay } from '#/state/optimistic.ts';
 import type { OutboxJob } from '#/state/outbox_job.ts';
 import { Listenable, ValueNotifier } from '#/util/observable.ts';
+import { stubIdle } from '#/widgets/idle_testing.ts';
 import { HapticsProvider, messageCenter } from '#/widgets/ui.ts';
 import { HourlyScreen } from './hourly_screen.tsx';
-import { stubIdle } from './idle_testing.ts';
 import { type SupervisorServices, SupervisorServicesProvider } from './supervisor_services.tsx';
 
 const lesson = (period: number, m: JsonObject = {}): JsonObject => ({
