@@ -1,18 +1,22 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeCatalogueSource } from '../../api/catalogue.ts';
 import { testClient } from '../../api/testing.ts';
 import { FakeHaptics } from '../../platform/haptics/fake.ts';
 import { Outbox } from '../../state/outbox.ts';
 import { storedUserId } from '../../state/session.ts';
 import { todayIso } from '../../util/arabic.ts';
+import { stubIdle } from '../../widgets/idle_testing.ts';
 import { HapticsProvider, messageCenter } from '../../widgets/ui.ts';
 import { PickerScreen, type PickerServices } from './picker_screen.tsx';
 
 const NAMES = ['أحمد خالد', 'ليلى محمود', 'يوسف عمر'];
 const stops: (() => void)[] = [];
 afterEach(() => {
+  // The screen goes first: its cleanup cancels the idle callbacks stubbed in a test.
+  cleanup();
+  vi.unstubAllGlobals();
   for (const stop of stops.splice(0)) stop();
   const shown = messageCenter.current;
   if (shown) messageCenter.dismiss(shown.id);
@@ -73,8 +77,9 @@ async function open({ picked = [false, false, false], absent = [false, false, fa
       return (seed - 1) / 2147483646;
     },
   };
+  const haptics = new FakeHaptics();
   render(
-    <HapticsProvider haptics={new FakeHaptics()}>
+    <HapticsProvider haptics={haptics}>
       <MemoryRouter>
         <PickerScreen id="71" services={services} />
       </MemoryRouter>
@@ -87,7 +92,7 @@ async function open({ picked = [false, false, false], absent = [false, false, fa
     });
     await act(() => t.settle());
   };
-  return { ...t, outbox, roll };
+  return { ...t, outbox, roll, haptics };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -209,6 +214,27 @@ describe('PickerScreen', () => {
     const scores = sent('/v1/classes/71/recitation').map((r) => JSON.parse(String(r.body)).score);
     expect(scores).toEqual([7]);
     expect(jobs(outbox, '/recitation')).toEqual([]);
+  });
+});
+
+describe('warming the taps', () => {
+  it('taps a stand-in in idle time, queueing, sending, storing and showing nothing', async () => {
+    const idle = stubIdle();
+    const { outbox, kv, p, haptics, roll } = await open();
+    await screen.findByText('تسميع · من 10');
+    const stored = () => kv.keys().map((k) => [k, kv.getString(k)]);
+    const page = document.body.innerHTML;
+    const before = { stored: stored(), sent: p.http.requests.length, clicks: haptics.clicks };
+    // The stand-in is drawn, tapped over several slots, then dropped.
+    expect(await idle.drain()).toBeGreaterThan(3);
+    expect(document.body.innerHTML).toBe(page);
+    expect({ stored: stored(), sent: p.http.requests.length, clicks: haptics.clicks }).toEqual(before);
+    expect(outbox.waiting).toEqual([]);
+    // The page itself is as it was: a pick and a mark work as ever.
+    fireEvent.click(button('اختر طالباً'));
+    await roll();
+    fireEvent.click(button('8'));
+    expect(button('حفظ والطالب التالي')).toBeTruthy();
   });
 });
 

@@ -37,6 +37,7 @@ import {
   useOverlays,
   useTap,
 } from '../../widgets/ui.ts';
+import { useWarmTaps } from '../../widgets/warm_taps.tsx';
 import { scoreChoices } from './assessment_setup.ts';
 import type { HubServices } from './class_hub.tsx';
 import { showNoteSheet } from './note_sheet.tsx';
@@ -196,6 +197,7 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
     if (live.current) setState(S.current);
   }, []);
   const { outbox, kv } = services;
+  useWarmTaps(warmPart);
 
   const load = useCallback(async () => {
     try {
@@ -700,6 +702,60 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
     </div>
   );
 }
+
+// Stand-in card, marks and main button with state of their own, tapped in idle time before the user's
+// first tap, so that the first pick and the first mark do not run React's event code and these parts'
+// code for the first time.
+const WARM_ROW = new RosterStudent({
+  id: '',
+  name: '',
+  gender: null,
+  attendanceToday: null,
+  totalPicks: 0,
+  pickedThisRound: false,
+});
+
+function WarmPicker() {
+  const [current, setCurrent] = useState<Row | null>(null);
+  const [chosen, setChosen] = useState<MarkChoice | null>(null);
+  const [on] = useState(() => ({
+    pick: () =>
+      startTransition(() => {
+        setCurrent((c) => (c === null ? WARM_ROW : null));
+        setChosen(null);
+      }),
+    choose: (c: MarkChoice) => setChosen((was) => (sameChoice(was, c) ? null : c)),
+    skip: () => setChosen(null),
+    typed: () => {},
+  }));
+  const main = mainButton({
+    shown: current !== null,
+    anyPresent: true,
+    subject: true,
+    chosen: chosen !== null,
+    skip: false,
+    hasMark: false,
+  });
+  return (
+    <>
+      <NameCard rolling={false} rollingName={null} current={current} mark={undefined} isToday />
+      <MarkInput
+        verbal={false}
+        max={10}
+        chosen={chosen}
+        skip={false}
+        typed=""
+        big={false}
+        onChoose={on.choose}
+        onSkip={on.skip}
+        onTyped={on.typed}
+      />
+      <MainButton label={main.label} variant="gold" large expand icon={ICON_PICK} onTap={on.pick} />
+    </>
+  );
+}
+
+const warmPart = () => <WarmPicker />;
 
 const Header = memo(PageHeader);
 const Messages = memo(() => <MessageHost />);
