@@ -34,6 +34,7 @@ import {
   T,
   useBigText,
   useHaptics,
+  useLatest,
   useOverlays,
   useTap,
 } from '../../widgets/ui.ts';
@@ -703,9 +704,9 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
   );
 }
 
-// Stand-in card, marks and main button with state of their own, tapped in idle time before the user's
-// first tap, so that the first pick and the first mark do not run React's event code and these parts'
-// code for the first time.
+// Stand-in card, marks, main button and saved line with state of their own, tapped in idle time before
+// the user's first tap, so that the first pick and the first mark do not run React's event code and these
+// parts' code for the first time.
 const WARM_ROW = new RosterStudent({
   id: '',
   name: '',
@@ -714,19 +715,38 @@ const WARM_ROW = new RosterStudent({
   totalPicks: 0,
   pickedThisRound: false,
 });
+const WARM_CANDIDATES: PickCandidate[] = [
+  { studentId: '', totalPicks: 0, pickedThisRound: false, absent: false },
+];
 
 function WarmPicker() {
   const [current, setCurrent] = useState<Row | null>(null);
   const [chosen, setChosen] = useState<MarkChoice | null>(null);
+  const [saved, setSaved] = useState<Saved | null>(null);
+  const S = useLatest({ current, chosen });
   const [on] = useState(() => ({
-    pick: () =>
-      startTransition(() => {
-        setCurrent((c) => (c === null ? WARM_ROW : null));
-        setChosen(null);
-      }),
+    // Drawn at once, not as the page's transition, so that the next tap in the same idle slot sees it.
+    main: () => {
+      const s = S.current;
+      if (s.current === null) pickFair(WARM_CANDIDATES, Math.random);
+      else if (s.chosen !== null) {
+        const shown = shownMark(s.chosen, 10);
+        setSaved({
+          jobId: '',
+          first: firstName(s.current.name),
+          previous: null,
+          shown,
+          studentId: '',
+          replaced: null,
+        });
+      }
+      setCurrent(s.current === null ? WARM_ROW : null);
+      setChosen(null);
+    },
     choose: (c: MarkChoice) => setChosen((was) => (sameChoice(was, c) ? null : c)),
-    skip: () => setChosen(null),
-    typed: () => {},
+    // Left as it is, so that a mark is chosen when the main button comes and its save is run too.
+    none: () => {},
+    undo: () => setSaved(null),
   }));
   const main = mainButton({
     shown: current !== null,
@@ -738,6 +758,7 @@ function WarmPicker() {
   });
   return (
     <>
+      {saved !== null && <RunningLine news={null} saved={saved} onUndo={on.undo} />}
       <NameCard rolling={false} rollingName={null} current={current} mark={undefined} isToday />
       <MarkInput
         verbal={false}
@@ -747,10 +768,10 @@ function WarmPicker() {
         typed=""
         big={false}
         onChoose={on.choose}
-        onSkip={on.skip}
-        onTyped={on.typed}
+        onSkip={on.none}
+        onTyped={on.none}
       />
-      <MainButton label={main.label} variant="gold" large expand icon={ICON_PICK} onTap={on.pick} />
+      <MainButton label={main.label} variant="gold" large expand icon={ICON_PICK} onTap={on.main} />
     </>
   );
 }
