@@ -261,8 +261,10 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
     if (loaded && !S.current.prepared) startTransition(() => set({ prepared: true }));
   }, [loaded, set]);
   // The browser skips the unseen part until something asks for its size; asked in an idle moment, it
-  // lays the part out then and keeps that layout for the first reveal.
+  // lays the part out then and keeps that layout for the first reveal. Asked again when the last marks
+  // come in during a roll, so that their line too is laid out before the student shows.
   const part = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the last marks change what is measured
   useEffect(() => {
     if (!state.prepared) return;
     const measure = () => void part.current?.lastElementChild?.getBoundingClientRect();
@@ -272,7 +274,7 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
     }
     const timer = setTimeout(measure, 0);
     return () => clearTimeout(timer);
-  }, [state.prepared]);
+  }, [state.prepared, state.recent]);
 
   // The roster first shown can be the phone's copy, made from the class list without today's
   // attendance; when the server's arrives, absences follow it (the rounds stay the screen's own).
