@@ -17,6 +17,7 @@ afterEach(() => {
   // The screen goes first: its cleanup cancels the idle callbacks stubbed in a test.
   cleanup();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   for (const stop of stops.splice(0)) stop();
   const shown = messageCenter.current;
   if (shown) messageCenter.dismiss(shown.id);
@@ -225,11 +226,14 @@ describe('warming the taps', () => {
     const stored = () => kv.keys().map((k) => [k, kv.getString(k)]);
     const page = document.body.innerHTML;
     const before = { stored: stored(), sent: p.http.requests.length, clicks: haptics.clicks };
+    const random = vi.spyOn(Math, 'random');
     // The stand-in is drawn, tapped over several slots, then dropped.
     expect(await idle.drain()).toBeGreaterThan(3);
     expect(document.body.innerHTML).toBe(page);
     expect({ stored: stored(), sent: p.http.requests.length, clicks: haptics.clicks }).toEqual(before);
     expect(outbox.waiting).toEqual([]);
+    // Nor does it draw from the random source, which would change the page's picks.
+    expect(random).not.toHaveBeenCalled();
     // The page itself is as it was: a pick and a mark work as ever.
     fireEvent.click(button('اختر طالباً'));
     await roll();

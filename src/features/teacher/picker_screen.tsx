@@ -730,7 +730,8 @@ function WarmPicker() {
     // Drawn at once, not as the page's transition, so that the next tap in the same idle slot sees it.
     main: () => {
       const s = S.current;
-      if (s.current === null) pickFair(WARM_CANDIDATES, Math.random);
+      // A random source of its own: the page's must give the page the same picks as without this.
+      if (s.current === null) pickFair(WARM_CANDIDATES, () => 0);
       else if (s.chosen !== null) {
         const shown = shownMark(s.chosen, 10);
         setSaved({
