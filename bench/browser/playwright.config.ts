@@ -7,5 +7,7 @@ export default defineConfig({
   testMatch: '*.browser.ts',
   workers: 1,
   reporter: [['list']],
+  // The host's speed before and after, to read the throttled figures against.
+  globalSetup: './host_speed.ts',
   use: { launchOptions: base.use?.launchOptions ?? {} },
 });
