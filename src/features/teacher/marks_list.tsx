@@ -280,8 +280,12 @@ const NumberField = memo(function NumberField(
     const row = e.currentTarget.closest('[data-student]')?.nextElementSibling;
     row?.querySelector('input')?.focus();
   };
+  // Each field is a form of its own: after every change Chromium's autofill reads each field of the
+  // changed field's form, and fields outside any form count as one form of forty. Moving on stays with
+  // onKey: with an enterkeyhint, Android's Chrome sends its "next" as an Enter key rather than moving
+  // the focus itself (which would stop at the form's end).
   return (
-    <div className={css.fieldBox}>
+    <form className={css.fieldBox} noValidate onSubmit={(e) => e.preventDefault()}>
       <input
         className={css.field}
         aria-label={`علامة ${student.name}`}
@@ -294,6 +298,6 @@ const NumberField = memo(function NumberField(
         onChange={(e) => onSet(student.id, e.target.value)}
         onKeyDown={onKey}
       />
-    </div>
+    </form>
   );
 });
