@@ -139,6 +139,28 @@ test('the marks list with numbers: counts, a red row, a green one, the zeros que
   await expect(page.getByText('3 من 5')).toBeVisible();
 });
 
+test('the keyboard’s next key moves down the rows and its done key on the last row closes the keyboard', async ({
+  page,
+}) => {
+  await open(page, 'view=grade&list=numbers');
+  const fieldOf = (id: string) => page.locator(`[data-student="${id}"]`).getByRole('textbox');
+  const url = page.url();
+  await fieldOf('5003').fill('');
+  await page.keyboard.type('6');
+  await page.keyboard.press('Enter');
+  await expect(fieldOf('5004')).toBeFocused();
+  await page.keyboard.type('7');
+  await page.keyboard.press('Enter');
+  await expect(fieldOf('5005')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(fieldOf('5005')).not.toBeFocused();
+  await expect(fieldOf('5003')).toHaveValue('6');
+  await expect(fieldOf('5004')).toHaveValue('7');
+  // The key sends nothing and leaves the page where it is.
+  expect(page.url()).toBe(url);
+  await expect(page.getByText('4 من 5')).toBeVisible();
+});
+
 test('the marks list with words: the grid per student and a number set aside', async ({ page }) => {
   await open(page, 'view=grade&list=words');
   await expect(page.getByText('تسميع · تقدير لفظي')).toBeVisible();

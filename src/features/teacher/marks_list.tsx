@@ -94,27 +94,40 @@ export function MarksList(props: MarksListProps) {
 /**
  * Each time the list shows (also back from the setup stage, with every row there), its first frame
  * lays out only the rows a screen holds, the next frame those of the screen below, and the frame after
- * that every row, so that no single frame draws two screens of rows. The rows that wait are marked one
- * by one: a mark on the list itself would restyle every row at each stage.
+ * that every row, so that no single frame draws two screens of rows. Until the third frame the rows
+ * that wait have no box at all ("out"): forty empty boxes would cost the first frame as much as the
+ * rows it draws. The rows that wait are marked one by one: a mark on the list itself would restyle
+ * every row at each stage.
  */
 function useFirstScreenFirst(verbal: boolean) {
   const rows = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = rows.current;
     if (!el) return;
-    const stages = verbal ? [3, 6] : [7, 14];
+    const [one, two] = verbal ? [3, 6] : [7, 14];
+    const stages = [
+      { from: one, how: 'out' },
+      { from: two, how: 'out' },
+      { from: two, how: 'skip' },
+    ];
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const wait = (from: number) => {
-      for (let i = 0; i < el.children.length; i++) el.children[i]?.toggleAttribute('data-wait', i >= from);
+    const wait = (from: number, how: string) => {
+      for (let i = 0; i < el.children.length; i++) {
+        const row = el.children[i];
+        const mark = i >= from ? how : null;
+        if (!row || row.getAttribute('data-wait') === mark) continue;
+        if (mark === null) row.removeAttribute('data-wait');
+        else row.setAttribute('data-wait', mark);
+      }
     };
     const stage = (n: number) => {
-      const from = stages[n];
-      if (from === undefined) {
-        wait(Number.POSITIVE_INFINITY);
+      const next = stages[n];
+      if (next === undefined) {
+        wait(Number.POSITIVE_INFINITY, '');
         return;
       }
-      wait(from);
+      wait(next.from, next.how);
       frame = requestAnimationFrame(() => {
         timer = setTimeout(() => stage(n + 1), 0);
       });
@@ -123,7 +136,7 @@ function useFirstScreenFirst(verbal: boolean) {
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
-      wait(Number.POSITIVE_INFINITY);
+      wait(Number.POSITIVE_INFINITY, '');
     };
   }, [verbal]);
   return rows;
@@ -280,8 +293,12 @@ const NumberField = memo(function NumberField(
     const row = e.currentTarget.closest('[data-student]')?.nextElementSibling;
     row?.querySelector('input')?.focus();
   };
+  // Each field is a form of its own: after every change Chromium's autofill reads each field of the
+  // changed field's form, and fields outside any form count as one form of forty. Moving on stays with
+  // onKey: with an enterkeyhint, Android's Chrome sends its "next" as an Enter key rather than moving
+  // the focus itself (which would stop at the form's end).
   return (
-    <div className={css.fieldBox}>
+    <form className={css.fieldBox} noValidate onSubmit={(e) => e.preventDefault()}>
       <input
         className={css.field}
         aria-label={`علامة ${student.name}`}
@@ -294,6 +311,6 @@ const NumberField = memo(function NumberField(
         onChange={(e) => onSet(student.id, e.target.value)}
         onKeyDown={onKey}
       />
-    </div>
+    </form>
   );
 });

@@ -66,17 +66,15 @@ export function GradeButton({ label, onTap, selected, color, size = 18 }: GradeB
         borderColor: selected ? color : `${color}99`,
       }}
     >
-      <span aria-hidden>
-        <T
-          text={label}
-          size={size}
-          weight={700}
-          height={1.2}
-          maxLines={2}
-          center
-          color={selected ? palette.white : color}
-        />
-      </span>
+      <T
+        text={label}
+        size={size}
+        weight={700}
+        height={1.2}
+        maxLines={2}
+        center
+        color={selected ? palette.white : color}
+      />
     </button>
   );
 }
