@@ -1,6 +1,6 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Catalogue } from '#/api/catalogue.ts';
 import type { JsonObject } from '#/api/json.ts';
@@ -306,8 +306,22 @@ async function holidayFlow(
   held(services, overlays, job, holidayMessage(day.date, today, result.ids.length));
 }
 
+/**
+ * `value` as of the last task: a mark's reload reaches the screen within the tap's own task, and the
+ * cards take the new day in a task of their own after it, so that the tap's task ends before they
+ * are drawn and laid out again. (A deferred value would draw them in slices, each a frame later.)
+ */
+function useNextTaskValue<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  useEffect(() => {
+    const id = setTimeout(() => setShown(() => value), 0);
+    return () => clearTimeout(id);
+  }, [value]);
+  return shown;
+}
+
 function DayList({
-  day,
+  day: answer,
   regular,
   today,
   search,
@@ -327,6 +341,7 @@ function DayList({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   useWarmTaps(warmPart, '[data-lesson] button');
+  const day = useNextTaskValue(answer);
   // A reload after a mark brings a new day: what stands above the cards is drawn again only when
   // its own words change.
   const holiday = useLatest(onHoliday);
@@ -355,6 +370,7 @@ function DayList({
     ),
     [field, hint, warning, offers, holiday],
   );
+  const teachers = useMemo(() => matchingNames(day.teachers, search), [day.teachers, search]);
   if (day.dayOff !== null || day.teachers.length === 0) {
     return (
       <PullToRefresh onRefresh={reload} className={css.scroll}>
@@ -376,20 +392,14 @@ function DayList({
   return (
     <PullToRefresh onRefresh={reload} scrollRef={scroller} className={css.scroll}>
       <div className={css.list} data-day={day.date}>
-        <Cards
-          scroller={scroller}
-          head={head}
-          date={day.date}
-          teachers={matchingNames(day.teachers, search)}
-          actions={actions}
-        />
+        <Cards scroller={scroller} head={head} date={day.date} teachers={teachers} actions={actions} />
       </div>
     </PullToRefresh>
   );
 }
 
 /** The search and hints, then the cards: only those near the screen are in the page. */
-function Cards({
+const Cards = memo(function Cards({
   scroller,
   head,
   date,
@@ -436,7 +446,7 @@ function Cards({
       })}
     </div>
   );
-}
+});
 
 // A reload lays the queue over the whole day again: only the cards whose data changed are drawn.
 const TeacherCard = memo(
