@@ -6,6 +6,7 @@ import type { RankingTableLoad } from '#/routes.ts';
 import { palette } from '#/theme.ts';
 import { normalizeArabic, studentsLabel } from '#/util/arabic.ts';
 import { reuseSlots } from '#/util/slots.ts';
+import { useAfterPaint } from '#/widgets/after_paint.ts';
 import {
   Btn,
   EmptyState,
@@ -275,27 +276,6 @@ function Rows({ rows, marks, more, onShowAll, refresh }: RowsProps) {
       </div>
     </PullToRefresh>
   );
-}
-
-/**
- * `value` as it was before its last change until the frame after that change has been drawn: work
- * that can wait does not hold up the frame that answers a key (a deferred value of React's is
- * rendered before that frame when the key's own work leaves time).
- */
-function useAfterPaint<T>(value: T): T {
-  const [settled, setSettled] = useState(value);
-  useEffect(() => {
-    if (settled === value) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setSettled(value), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [value, settled]);
-  return settled;
 }
 
 interface SlotProps {
