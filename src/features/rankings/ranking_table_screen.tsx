@@ -6,7 +6,6 @@ import type { RankingTableLoad } from '#/routes.ts';
 import { palette } from '#/theme.ts';
 import { normalizeArabic, studentsLabel } from '#/util/arabic.ts';
 import { reuseSlots } from '#/util/slots.ts';
-import { useAfterPaint } from '#/widgets/after_paint.ts';
 import {
   Btn,
   EmptyState,
@@ -17,6 +16,7 @@ import {
   PullToRefresh,
   Segmented,
   T,
+  useAfterPaint,
   useValue,
 } from '#/widgets/ui.ts';
 import { RankShow } from './rank_show.ts';

@@ -7,7 +7,6 @@ import type { Meta, TeacherStudent, Template } from '#/api/models/teaching.ts';
 import { changeCounter } from '#/push/change_counter.ts';
 import { Prefs } from '#/state/prefs.ts';
 import { palette } from '#/theme.ts';
-import { useAfterPaint } from '#/widgets/after_paint.ts';
 import { DailyCard } from '#/widgets/daily_card.tsx';
 import { ModeBand } from '#/widgets/mode_band.tsx';
 import { NowCard } from '#/widgets/now_card.tsx';
@@ -27,6 +26,7 @@ import {
   SectionTile,
   T,
   toast,
+  useAfterPaint,
   useBigText,
   useListenable,
   useStillShown,
