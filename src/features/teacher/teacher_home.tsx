@@ -310,13 +310,12 @@ const SearchBody = memo(function SearchBody({
   onOpen,
 }: SearchBodyProps) {
   const hits = useMemo(() => hitsOf(students.list, query), [students.list, query]);
-  const found = useMemo(() => ({ query, hits }), [query, hits]);
   let body: ReactNode;
   if (hits.length > 0)
     body = (
       <div className={css.hits} onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}>
         <HitRows hits={hits} from={0} count={SCREEN_HITS} onOpen={onOpen} />
-        <LaterHits after={found} hits={hits} from={SCREEN_HITS} onOpen={onOpen} />
+        <LaterHits after={hits} hits={hits} from={SCREEN_HITS} onOpen={onOpen} />
       </div>
     );
   else if (!students.loaded)
@@ -365,21 +364,15 @@ const HitRows = memo(function HitRows({
   ));
 });
 
-/** The hits after the first screen come in steps of ten, each after the frame of the one before. */
+/** The hits after the first screen: drawn in one step, after the frame of the key. */
 const LATER_HITS = 30;
 
-/** The hits of one text. */
-interface Found {
-  query: string;
-  hits: readonly TeacherStudent[];
-}
-
-const NONE: Found = { query: '', hits: [] };
+const NONE: readonly TeacherStudent[] = [];
 
 /**
  * The hits from `from` on: those the rows before them show (`after`) once the frame that drew
  * those is painted, so that a key draws the first screen of its hits alone; hidden while they
- * differ from the hits of the text typed (`hits`). The rest follow the same way.
+ * differ from the hits of the text typed (`hits`).
  */
 function LaterHits({
   after,
@@ -387,20 +380,20 @@ function LaterHits({
   from,
   onOpen,
 }: {
-  after: Found;
+  after: readonly TeacherStudent[];
   hits: readonly TeacherStudent[];
   from: number;
   onOpen: (s: TeacherStudent) => void;
 }) {
   const shown = useAfterPaint(after, NONE);
-  if (from >= MAX_HITS || hits.length <= from) return null;
+  if (hits.length <= from) return null;
   const to = from + LATER_HITS;
   return (
     <>
-      <div className={sameRange(shown.hits, hits, from, to) ? css.rest : css.restLater}>
-        <HitRows hits={shown.hits} from={from} count={LATER_HITS} onOpen={onOpen} />
+      <div className={sameRange(shown, hits, from, to) ? css.rest : css.restLater}>
+        <HitRows hits={shown} from={from} count={LATER_HITS} onOpen={onOpen} />
       </div>
-      <LaterHits after={shown} hits={hits} from={to} onOpen={onOpen} />
+      {to < MAX_HITS && <LaterHits after={shown} hits={hits} from={to} onOpen={onOpen} />}
     </>
   );
 }
