@@ -1,4 +1,6 @@
 // The screen-part kit every screen is built from.
+
+export { useAfterPaint } from './after_paint.ts';
 export { BottomBar, Btn, type BtnVariant, btnVariantName, btnVariants, PinnedBottom } from './button.tsx';
 export { AppCard, type Insets, insetsAll } from './card.tsx';
 export { ChipRow, PeekState, shouldPeek } from './chip_row.tsx';

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { JsonObject } from '#/api/json.ts';
 import type { RankingTableLoad } from '#/routes.ts';
@@ -16,6 +16,7 @@ import {
   PullToRefresh,
   Segmented,
   T,
+  useAfterPaint,
   useValue,
 } from '#/widgets/ui.ts';
 import { RankShow } from './rank_show.ts';
@@ -59,21 +60,7 @@ export function RankingTableScreen({ title, loader, client }: RankingTableScreen
       {header}
       <div className={css.controls}>
         {switches}
-        {expanded && (
-          <label className={css.search}>
-            <span className={css.searchIcon}>
-              <Icon code={59574} size={20} color={palette.hint} />
-            </span>
-            <input
-              type="search"
-              value={search}
-              placeholder="ابحث باسم طالب"
-              aria-label="ابحث باسم طالب"
-              enterKeyHint="search"
-              onChange={(e) => setSearch(e.target.value)}
-            />
-          </label>
-        )}
+        {expanded && <SearchField initial={search} onChange={setSearch} />}
       </div>
       <Loader<JsonObject[], Calls>
         key={loader.operation}
@@ -90,6 +77,32 @@ export function RankingTableScreen({ title, loader, client }: RankingTableScreen
     </div>
   );
 }
+
+/**
+ * The name search. The field keeps its own text (it starts with the search kept while the list was
+ * folded away) and is not drawn again with each key: a field whose value React holds is written back
+ * and checked at every key, the larger part of a key's work in a long list.
+ */
+const SearchField = memo(
+  function SearchField({ initial, onChange }: { initial: string; onChange: (text: string) => void }) {
+    return (
+      <label className={css.search}>
+        <span className={css.searchIcon}>
+          <Icon code={59574} size={20} color={palette.hint} />
+        </span>
+        <input
+          type="search"
+          defaultValue={initial}
+          placeholder="ابحث باسم طالب"
+          aria-label="ابحث باسم طالب"
+          enterKeyHint="search"
+          onChange={(e) => onChange(e.target.value)}
+        />
+      </label>
+    );
+  },
+  (before, now) => before.onChange === now.onChange,
+);
 
 function useOpenStudent() {
   const navigate = useNavigate();
@@ -218,8 +231,8 @@ function Rows({ rows, marks, more, onShowAll, refresh }: RowsProps) {
     // instead of building new ones, and a medal is drawn again only where its place changed.
     getItemKey: (i) => (i < rows.length ? i : 'more'),
   });
-  // The rows out of sight follow a keystroke in the background: the key draws only those seen.
-  const earlier = useDeferredValue(rows);
+  // The rows out of sight follow a keystroke once its frame is drawn: the key draws only those seen.
+  const earlier = useAfterPaint(rows);
   const items = list.getVirtualItems();
   const seen = list.range;
   // A row scrolled into view takes the element of one scrolled out, filled again instead of built.

@@ -1,13 +1,4 @@
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Catalogue } from '#/api/catalogue.ts';
 import type { Entry } from '#/api/models/entries.ts';
@@ -35,6 +26,7 @@ import {
   SectionTile,
   T,
   toast,
+  useAfterPaint,
   useBigText,
   useListenable,
   useStillShown,
@@ -50,6 +42,7 @@ import {
   MAX_HITS,
   mineSummary,
   orderedSections,
+  sameRange,
   shareRoute,
 } from './teacher_home_logic.ts';
 
@@ -183,17 +176,15 @@ export function TeacherHome({ openNote }: TeacherHomeProps) {
   );
 
   const searched = query.trim();
+  // The field holds its own text: emptied here, it is emptied there too.
+  const clearSearch = useCallback(() => {
+    if (field.current) field.current.value = '';
+    setQuery('');
+  }, []);
   // The hits of the last search stay drawn, hidden, while the home shows: the next search fills
   // those rows with its names instead of building them all again.
   const [kept, setKept] = useState('');
   if (searched !== '' && searched !== kept) setKept(searched);
-  // The text the hits were last opened with from the home: that key switches the panes as well.
-  const [before, setBefore] = useState(searched);
-  const [openedWith, setOpenedWith] = useState('');
-  if (searched !== before) {
-    setBefore(searched);
-    setOpenedWith(before === '' ? searched : '');
-  }
   const open = (s: TeacherStudent) =>
     showNote({
       classId: s.classId,
@@ -202,7 +193,7 @@ export function TeacherHome({ openNote }: TeacherHomeProps) {
       subjects: s.subjects,
       templates: meta?.templates ?? [],
       onSent: () => {
-        setQuery('');
+        clearSearch();
         field.current?.blur();
       },
     });
@@ -217,7 +208,7 @@ export function TeacherHome({ openNote }: TeacherHomeProps) {
       <ModeBand
         bottom={
           <div className={css.bottom}>
-            <SearchField field={field} value={query} onChange={setQuery} />
+            <SearchField field={field} typed={searched !== ''} onChange={setQuery} onClear={clearSearch} />
             {app.outbox !== null && <PendingBanner outbox={app.outbox} onNavy />}
           </div>
         }
@@ -243,7 +234,6 @@ export function TeacherHome({ openNote }: TeacherHomeProps) {
             <SearchBody
               students={students}
               query={kept}
-              opening={openedWith !== '' && openedWith === searched}
               refreshing={refreshing}
               onRetry={refreshStudents}
               onOpen={onOpen}
@@ -256,14 +246,20 @@ export function TeacherHome({ openNote }: TeacherHomeProps) {
   );
 }
 
-function SearchField({
+/**
+ * The field keeps its own text and is drawn again only when it gains or loses its clear button: a
+ * field whose value React holds is written back and checked at every key.
+ */
+const SearchField = memo(function SearchField({
   field,
-  value,
+  typed,
   onChange,
+  onClear,
 }: {
   field: React.RefObject<HTMLInputElement | null>;
-  value: string;
+  typed: boolean;
   onChange: (v: string) => void;
+  onClear: () => void;
 }) {
   return (
     <div className={css.search}>
@@ -279,29 +275,26 @@ function SearchField({
         enterKeyHint="search"
         placeholder="اكتب اسم الطالب"
         aria-label="اكتب اسم الطالب"
-        value={value}
         onChange={(e) => onChange(e.target.value)}
       />
-      {value.trim() !== '' && (
+      {typed && (
         <button
           type="button"
           className={css.clear}
           aria-label="مسح البحث"
           title="مسح البحث"
-          onClick={() => onChange('')}
+          onClick={onClear}
         >
           <Icon code={CLEAR} size={20} />
         </button>
       )}
     </div>
   );
-}
+});
 
 interface SearchBodyProps {
   students: Students;
   query: string;
-  /** The key that opened the hits from the home: it draws a screen of them, the rest after it. */
-  opening: boolean;
   refreshing: boolean;
   onRetry: () => void;
   onOpen: (s: TeacherStudent) => void;
@@ -312,7 +305,6 @@ const SCREEN_HITS = 10;
 const SearchBody = memo(function SearchBody({
   students,
   query,
-  opening,
   refreshing,
   onRetry,
   onOpen,
@@ -323,15 +315,7 @@ const SearchBody = memo(function SearchBody({
     body = (
       <div className={css.hits} onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}>
         <HitRows hits={hits} from={0} count={SCREEN_HITS} onOpen={onOpen} />
-        <LaterHits
-          list={students.list}
-          after={query}
-          now={query}
-          later={opening}
-          hits={hits}
-          from={SCREEN_HITS}
-          onOpen={onOpen}
-        />
+        <LaterHits after={hits} hits={hits} from={SCREEN_HITS} onOpen={onOpen} />
       </div>
     );
   else if (!students.loaded)
@@ -380,50 +364,36 @@ const HitRows = memo(function HitRows({
   ));
 });
 
-/** Hits drawn in the background, a few at a time, after the first screen. */
-const LATER_HITS = 5;
+/** The hits after the first screen: drawn in one step, after the frame of the key. */
+const LATER_HITS = 30;
+
+const NONE: readonly TeacherStudent[] = [];
 
 /**
- * The hits from `from` on. When `later`, a few of the text the rows before them show (`after`), a
- * moment after those, and the rest after these, hidden while they are not yet the text typed
- * (`now`): the key that opens the hits from the home switches the panes as well, and the first
- * search starts with none of them. The keys after it draw them all at once.
+ * The hits from `from` on: those the rows before them show (`after`) once the frame that drew
+ * those is painted, so that a key draws the first screen of its hits alone; hidden while they
+ * differ from the hits of the text typed (`hits`).
  */
 function LaterHits({
-  list,
   after,
-  now,
-  later,
   hits,
   from,
   onOpen,
 }: {
-  list: readonly Indexed[];
-  after: string;
-  now: string;
-  later: boolean;
+  after: readonly TeacherStudent[];
   hits: readonly TeacherStudent[];
   from: number;
   onOpen: (s: TeacherStudent) => void;
 }) {
-  const deferred = useDeferredValue(after, '');
-  const query = later ? deferred : after;
-  const own = useMemo(() => (query === '' || query === now ? null : hitsOf(list, query)), [list, query, now]);
-  if (from >= MAX_HITS || hits.length <= from) return null;
+  const shown = useAfterPaint(after, NONE);
+  if (hits.length <= from) return null;
+  const to = from + LATER_HITS;
   return (
     <>
-      <div className={query === now ? css.rest : css.restLater}>
-        {query !== '' && <HitRows hits={own ?? hits} from={from} count={LATER_HITS} onOpen={onOpen} />}
+      <div className={sameRange(shown, hits, from, to) ? css.rest : css.restLater}>
+        <HitRows hits={shown} from={from} count={LATER_HITS} onOpen={onOpen} />
       </div>
-      <LaterHits
-        list={list}
-        after={query}
-        now={now}
-        later={later}
-        hits={hits}
-        from={from + LATER_HITS}
-        onOpen={onOpen}
-      />
+      {to < MAX_HITS && <LaterHits after={shown} hits={hits} from={to} onOpen={onOpen} />}
     </>
   );
 }

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Entry } from '../../api/models/entries.ts';
 import { TeacherStudent } from '../../api/models/teaching.ts';
-import { hitsOf, indexStudents, mineSummary, orderedSections, shareRoute } from './teacher_home_logic.ts';
+import {
+  hitsOf,
+  indexStudents,
+  mineSummary,
+  orderedSections,
+  sameRange,
+  shareRoute,
+} from './teacher_home_logic.ts';
 
 const student = (id: string, name: string) =>
   TeacherStudent.fromJson({ id, name, classId: '71', className: 'الصف السابع/أ', subjects: [] });
@@ -25,6 +32,16 @@ describe('the search over my students', () => {
     ['no match', 'يوسف', []],
     ['blanks only', '   ', []],
   ])('%s', (_what, query, expected) => expect(ids(query)).toEqual(expected));
+
+  // Hits drawn for an earlier text stay hidden only where they differ from the text's own.
+  it.each([
+    ['the same items', [1, 2, 3], [1, 2, 3], true],
+    ['a change before the range', [9, 2, 3], [1, 2, 3], true],
+    ['a change inside it', [1, 2, 3], [1, 2, 4], false],
+    ['fewer items now', [1, 2, 3], [1, 2], false],
+    ['more items now', [1, 2], [1, 2, 3], false],
+    ['both ending before it', [1], [2], true],
+  ])('compares a range of hits: %s', (_what, a, b, same) => expect(sameRange(a, b, 1, 3)).toBe(same));
 
   it('keeps the first 40 of 55 matches, in the list order', () => {
     const many = indexStudents(Array.from({ length: 55 }, (_, i) => student(String(i), `طالب ${i}`)));

@@ -26,6 +26,13 @@ export function hitsOf(students: readonly Indexed[], query: string): TeacherStud
   return out;
 }
 
+/** Whether two lists hold the same items, by identity, from `from` up to `to`. */
+export function sameRange<T>(a: readonly T[], b: readonly T[], from: number, to: number): boolean {
+  const end = Math.min(to, Math.max(a.length, b.length));
+  for (let i = from; i < end; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** The class of the lesson going on first, then the recently opened ones, then the rest in their order. */
 export const orderedSections = <T extends { id: string }>(
   classes: readonly T[],
