@@ -383,10 +383,15 @@ export class ApiClient {
     return this._s.store.copyOf(key);
   }
 
-  /** The stored own timetable, straight from the key-value store. */
+  /** The stored own timetable, straight from the key-value store (once `readCached` is done). */
   static cached(kv: KeyValueStore): JsonObject | null {
     const v = readJson(kv, CACHE_PREFIX + accountPaths.timetable());
     return isJsonObject(v) ? v : null;
+  }
+
+  /** Brings the stored own timetable into the store's memory, for `cached`'s readers (at start). */
+  static async readCached(kv: KeyValueStore): Promise<void> {
+    await kv.whenRead(CACHE_PREFIX + accountPaths.timetable());
   }
 
   /** Loads the five answers staff need offline; each failure is ignored. */
