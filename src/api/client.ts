@@ -51,6 +51,8 @@ const loadOverlays = (): Promise<void> => {
   return overlaysLoading;
 };
 void loadOverlays().catch(() => {});
+/** Settles once the overlays' rules are in (or failed to come); tests wait for it before any send. */
+export const overlaysLoaded = (): Promise<void> => loadOverlays().catch(() => {});
 /** The overlays' rules for a sent job; without them (their chunk failed) the answers go stale instead. */
 const overlayPatchSaved: PatchSaved = (key, body, job, today) =>
   overlays === null ? null : overlays.patchSaved(key, body, job, today);
@@ -441,7 +443,7 @@ export class ApiClient {
    */
   async sendQueued(job: SentJob, accepted?: () => void): Promise<JsonValue | undefined> {
     // Before the answer: nothing may come between `accepted` and the patch.
-    if (overlays === null) await loadOverlays().catch(() => {});
+    if (overlays === null) await overlaysLoaded();
     // The job's id goes as the Idempotency-Key: a write whose answer was lost, sent again, is kept
     // once by a server that honours it, whether or not its body carries a "clientId".
     const answer = await this._s.send('POST', job.path, job.body, job.id);
