@@ -159,6 +159,20 @@ describe('values left for later', () => {
     expect(fg.getString('cache:/a')).toBe('from the background');
   });
 
+  it('a reload keeps a value read before readable at once, as another runtime left it', async () => {
+    const backend = seeded();
+    const fg = await MirroredKeyValueStore.open(backend, later);
+    await fg.whenRead('cache:/a');
+    const bg = await MirroredKeyValueStore.open(backend, later);
+    await bg.setString('cache:/a', 'from the background');
+    await fg.reload();
+    expect(fg.getString('cache:/a')).toBe('from the background');
+    expect(fg.whenRead('cache:/a')).toBeNull();
+    // One never asked for stays on the backend.
+    expect(fg.getString('cache:/b')).toBeNull();
+    expect(fg.has('cache:/b')).toBe(true);
+  });
+
   it('a failed read leaves the value reading as missing, and the next ask reads it', async () => {
     const backend = seeded();
     const store = await MirroredKeyValueStore.open(backend, later);

@@ -273,14 +273,28 @@ export class MirroredKeyValueStore implements KeyValueStore {
       this.later !== undefined && this.backend.loadExcept
         ? await this.backend.loadExcept(this.later)
         : { values: await this.backend.loadAll(), later: [] };
+    const unread = new Set(loaded.later);
+    // Values already read stay readable at once: their readers read them synchronously.
+    const kept = [...this.mirror.keys()].filter((key) => unread.has(key));
+    let again = new Map<string, string>();
+    if (kept.length > 0 && this.backend.readMany) {
+      try {
+        again = await this.backend.readMany(kept);
+      } catch {
+        // Left unread: read again when next asked for.
+      }
+    }
     const next = new Map<string, StoredValue>();
-    for (const [key, encoded] of loaded.values) {
+    for (const [key, encoded] of [...loaded.values, ...again]) {
       const v = decodeValue(encoded);
-      if (v) next.set(key, v);
+      if (v) {
+        next.set(key, v);
+        unread.delete(key);
+      }
     }
     this.loads++;
     this.mirror = next;
-    this.unread = new Set(loaded.later);
+    this.unread = unread;
   }
 
   private enqueue(op: () => Promise<void>): Promise<void> {
