@@ -280,7 +280,7 @@ const loadCallGroups = () => {
 };
 
 /**
- * The restores of start: all five together, each failure logged, none holding up the others or the
+ * The restores of start: all six together, each failure logged, none holding up the others or the
  * root view. Then push set-up, not awaited (after `pushAfter` when given), and the minute tick.
  */
 export async function startServices(s: Services, pushAfter?: Promise<unknown>): Promise<void> {
@@ -290,6 +290,8 @@ export async function startServices(s: Services, pushAfter?: Promise<unknown>): 
     ['LiveCountdown.init', () => s.shell.countdown.init()],
     ['restoreSchoolClock', () => s.schoolClock.restore()],
     ['ApiClient.restoreClock', () => s.api.restoreClock()],
+    // Read synchronously by the lesson-now card and the school clock, unlike the other answers.
+    ['ApiClient.readCached', () => ApiClient.readCached(s.platform.kv)],
   ];
   const groups = loadCallGroups().then((m) => {
     s.catalogue = m.makeCatalogueSource(s.api, s.outbox, s.platform);
@@ -323,7 +325,7 @@ export interface StartDeps {
 
 /**
  * The app's start, in order: the error reports; the platform; the services, outbox before
- * session; the five restores and the minute tick; then the root view, and push set-up once its
+ * session; the six restores and the minute tick; then the root view, and push set-up once its
  * first page is drawn.
  */
 export async function startApp(deps: StartDeps): Promise<Services> {

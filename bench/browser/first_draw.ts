@@ -67,8 +67,8 @@ function watch({ selector, text }: DrawTarget): void {
 
 /**
  * Opens `url` once uncounted (the browser keeps the compiled code, as the phone's WebView does),
- * then `runs` times, each time waiting with Playwright for `target` and returning the in-page time
- * from navigation start to the frame after the one that drew it.
+ * then `runs` times, each time returning the in-page time from navigation start to the frame after
+ * the one that drew `target`, and then checking with Playwright that the target is there.
  */
 export async function firstDrawTimes(
   page: Page,
@@ -82,8 +82,8 @@ export async function firstDrawTimes(
   const times: number[] = [];
   for (let i = -1; i < runs; i++) {
     await page.goto(url);
-    await locator.waitFor();
-    // The watcher's figure is due one or two frames after Playwright sees the target.
+    // The watcher's figure first: Playwright's own script for a locator would run in the page in
+    // the middle of the start it times (60-190 ms at 4x in traces), which a phone never runs.
     const drawn = await page.evaluate(() => {
       const at = window.__firstDrawn;
       if (!at) throw new Error('the first-draw watcher did not run in this page');
@@ -92,6 +92,7 @@ export async function firstDrawTimes(
       );
       return Promise.race([at, late]);
     });
+    await locator.waitFor();
     if (i >= 0) times.push(drawn);
   }
   return times;

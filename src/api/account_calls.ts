@@ -1,4 +1,4 @@
-import { overlayMe, type QueuedJob } from '../state/optimistic.ts';
+import { overlayMe, type QueuedJob } from '../state/overlay_me.ts';
 import { SmsCode } from '../util/sms_code.ts';
 import { type CallClient, type CallDeps, objectAnswer } from './calls.ts';
 import type { JsonObject } from './json.ts';

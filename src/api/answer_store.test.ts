@@ -495,6 +495,21 @@ describe('stored copies without the network', () => {
     if (text !== null) await t.kv.setString('cache:/v1/timetable/me', text);
     expect(ApiClient.cached(t.kv)).toEqual(want);
   });
+
+  it('after a restart reads a stored answer from the store when first asked, and gives it offline', async () => {
+    const before = await testClient();
+    await stored(before.kv, '/v1/meta', { subjects: [] }, { at: 0 });
+    await stored(before.kv, '/v1/timetable/me', { days: [] }, { at: 0 });
+    const t = await testClient({ backend: before.backend });
+    t.routes.set('/v1/meta', 'network');
+    expect(await t.client.copyOf('/v1/none')).toBeNull();
+    expect(await t.client.cachedGet('/v1/meta')).toEqual({ subjects: [] });
+    expect(t.backend.reads).toEqual([['cache:/v1/meta']]);
+    // The own timetable is read synchronously: start-up brings it in first.
+    expect(ApiClient.cached(t.kv)).toBeNull();
+    await ApiClient.readCached(t.kv);
+    expect(ApiClient.cached(t.kv)).toEqual({ days: [] });
+  });
 });
 
 describe('adopting the disk copy', () => {

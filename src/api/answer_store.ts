@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock/port.ts';
 import type { JsonWorker } from '../platform/json_worker/port.ts';
-import { type KeyValueStore, readJson } from '../platform/key_value_store/port.ts';
+import { ANSWERS_PREFIX, type KeyValueStore, readJson } from '../platform/key_value_store/port.ts';
 import { debugLog } from '../util/debug_log.ts';
 import { ApiException, isNetworkClass } from './api_exception.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
@@ -43,7 +43,7 @@ export const PATCHED_AT = 1;
 /** Texts longer than this are parsed on the worker. */
 export const WORKER_THRESHOLD = 65_536;
 
-export const CACHE_PREFIX = 'cache:';
+export const CACHE_PREFIX = ANSWERS_PREFIX;
 export const META_PREFIX = 'cachemeta:';
 const TIMETABLE_ME = accountPaths.timetable();
 
@@ -123,6 +123,13 @@ export const readText = (kv: KeyValueStore, key: string): string | null => {
   } catch {
     return null;
   }
+};
+
+/** A text record that the store may still hold on the platform alone (the stored answers). */
+const readStored = async (kv: KeyValueStore, key: string): Promise<string | null> => {
+  const read = kv.whenRead(key);
+  if (read !== null) await read;
+  return readText(kv, key);
 };
 
 /** The "cachemeta:" record: "at" (0 when missing or unreadable) and the ETag. */
@@ -256,7 +263,7 @@ export class AnswerStore {
   /** The stored copy of `key` into memory; never replaces an answer that arrived meanwhile. */
   async fromDisk(key: string): Promise<CachedAnswer | null> {
     const epoch = this.epoch;
-    const text = readText(this.kv, CACHE_PREFIX + key);
+    const text = await readStored(this.kv, CACHE_PREFIX + key);
     if (text === null) return null;
     const body = await decodeObject(text, this.json);
     if (this.epoch !== epoch) return null;
@@ -314,7 +321,7 @@ export class AnswerStore {
       .map((k) => k.slice(CACHE_PREFIX.length));
     const latest = listed[listed.length - 1];
     if (latest !== undefined) {
-      const text = readText(this.kv, CACHE_PREFIX + latest);
+      const text = await readStored(this.kv, CACHE_PREFIX + latest);
       const stored = text === null ? null : await decodeObject(text, this.json);
       if (moved()) return;
       if (stored !== null) {

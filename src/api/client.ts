@@ -1,7 +1,6 @@
 import type { HttpResponse } from '../platform/http_transport/port.ts';
 import { type KeyValueStore, readJson } from '../platform/key_value_store/port.ts';
 import type { Platform } from '../platform/platform.ts';
-import { patchSaved as overlayPatchSaved } from '../state/optimistic.ts';
 import { todayIso } from '../util/arabic.ts';
 import { debugLog } from '../util/debug_log.ts';
 import { ValueNotifier } from '../util/observable.ts';
@@ -34,6 +33,29 @@ export interface ApiClientOptions extends ApiPorts {
 }
 
 export const SERVER_OFFSET_KEY = 'clock.serverOffsetSeconds';
+
+// The overlays' rules are no part of a start's work: they come with the call groups' chunk, asked
+// for as this module loads, and a queued job is sent once they are in.
+let overlays: typeof import('../state/optimistic.ts') | null = null;
+let overlaysLoading: Promise<void> | null = null;
+const loadOverlays = (): Promise<void> => {
+  overlaysLoading ??= import('../state/optimistic.ts').then(
+    (m) => {
+      overlays = m;
+    },
+    (e: unknown) => {
+      overlaysLoading = null;
+      throw e;
+    },
+  );
+  return overlaysLoading;
+};
+void loadOverlays().catch(() => {});
+/** Settles once the overlays' rules are in (or failed to come); tests wait for it before any send. */
+export const overlaysLoaded = (): Promise<void> => loadOverlays().catch(() => {});
+/** The overlays' rules for a sent job; without them (their chunk failed) the answers go stale instead. */
+const overlayPatchSaved: PatchSaved = (key, body, job, today) =>
+  overlays === null ? null : overlays.patchSaved(key, body, job, today);
 
 const GET_LIMIT_MS = 15_000;
 const POST_LIMIT_MS = 20_000;
@@ -363,10 +385,15 @@ export class ApiClient {
     return this._s.store.copyOf(key);
   }
 
-  /** The stored own timetable, straight from the key-value store. */
+  /** The stored own timetable, straight from the key-value store (once `readCached` is done). */
   static cached(kv: KeyValueStore): JsonObject | null {
     const v = readJson(kv, CACHE_PREFIX + accountPaths.timetable());
     return isJsonObject(v) ? v : null;
+  }
+
+  /** Brings the stored own timetable into the store's memory, for `cached`'s readers (at start). */
+  static async readCached(kv: KeyValueStore): Promise<void> {
+    await kv.whenRead(CACHE_PREFIX + accountPaths.timetable());
   }
 
   /** Loads the five answers staff need offline; each failure is ignored. */
@@ -415,6 +442,8 @@ export class ApiClient {
    * list before any read sees an answer that already holds it.
    */
   async sendQueued(job: SentJob, accepted?: () => void): Promise<JsonValue | undefined> {
+    // Before the answer: nothing may come between `accepted` and the patch.
+    if (overlays === null) await overlaysLoaded();
     // The job's id goes as the Idempotency-Key: a write whose answer was lost, sent again, is kept
     // once by a server that honours it, whether or not its body carries a "clientId".
     const answer = await this._s.send('POST', job.path, job.body, job.id);

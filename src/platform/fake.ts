@@ -9,7 +9,7 @@ import { FakeHaptics } from './haptics/fake.ts';
 import { FakeTransport } from './http_transport/fake.ts';
 import { FakeJsonWorker } from './json_worker/fake.ts';
 import { MemoryKeyValueBackend } from './key_value_store/fake.ts';
-import { MirroredKeyValueStore } from './key_value_store/port.ts';
+import { ANSWERS_PREFIX, MirroredKeyValueStore } from './key_value_store/port.ts';
 import { FakeLocalNotifications } from './local_notifications/fake.ts';
 import { FakeAlarmsNative, FakeCountdownNative } from './native_channels/fake.ts';
 import { FakePackageDownloader } from './package_download/fake.ts';
@@ -60,7 +60,8 @@ export async function fakePlatform(kvBackend = new MemoryKeyValueBackend()): Pro
   const files = new FakeFiles(http);
   const backKey = new FakeSystemBack();
   return {
-    kv: await MirroredKeyValueStore.open(kvBackend),
+    // As on the phone: the stored answers' values are read when first asked for.
+    kv: await MirroredKeyValueStore.open(kvBackend, { later: ANSWERS_PREFIX }),
     kvBackend,
     secure: new FakeSecureStore(),
     connectivity: new FakeConnectivity(),

@@ -10,7 +10,7 @@ import { BrowserHaptics } from './haptics/browser.ts';
 import { FetchTransport } from './http_transport/browser.ts';
 import { WebJsonWorker } from './json_worker/browser.ts';
 import { IndexedDbKeyValueBackend } from './key_value_store/browser.ts';
-import { MirroredKeyValueStore } from './key_value_store/port.ts';
+import { ANSWERS_PREFIX, MirroredKeyValueStore } from './key_value_store/port.ts';
 import { BrowserLocalNotifications } from './local_notifications/browser.ts';
 import { BrowserAlarmsNative, BrowserCountdownNative } from './native_channels/browser.ts';
 import type { PackageDownloader } from './package_download/port.ts';
@@ -29,8 +29,8 @@ export { platform } from './current.ts';
 export type { Platform } from './platform.ts';
 
 /**
- * Opens the phone's (or the browser's) ports; the key-value store is loaded whole first, and
- * `opened` has the secure store while it loads. The Capacitor side is a chunk of its own, fetched
+ * Opens the phone's (or the browser's) ports; the key-value store is loaded first (the stored
+ * answers' values only when asked for), and `opened` has the secure store while it loads. The Capacitor side is a chunk of its own, fetched
  * only on the phone.
  */
 export async function openPlatform(opened?: (secure: SecureStore) => void): Promise<Platform> {
@@ -50,7 +50,7 @@ export function isNativeShell(win: unknown = globalThis): boolean {
 async function browserPlatform(opened?: (secure: SecureStore) => void): Promise<Platform> {
   const secure = new SessionStorageSecureStore();
   opened?.(secure);
-  const kv = await MirroredKeyValueStore.open(new IndexedDbKeyValueBackend());
+  const kv = await MirroredKeyValueStore.open(new IndexedDbKeyValueBackend(), { later: ANSWERS_PREFIX });
   const files = new BrowserFiles();
   // Uploads and package downloads are rare: their code loads with the first one.
   const uploader: Uploader = {

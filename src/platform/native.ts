@@ -10,7 +10,7 @@ import { NativeHttpTransport } from './http_transport/capacitor.ts';
 import { WebJsonWorker } from './json_worker/browser.ts';
 import { IndexedDbKeyValueBackend } from './key_value_store/browser.ts';
 import { PreferencesKeyValueBackend, SplitKeyValueBackend } from './key_value_store/capacitor.ts';
-import { MirroredKeyValueStore } from './key_value_store/port.ts';
+import { ANSWERS_PREFIX, MirroredKeyValueStore } from './key_value_store/port.ts';
 import { CapacitorLocalNotifications } from './local_notifications/capacitor.ts';
 import { CapacitorAlarmsNative, CapacitorCountdownNative } from './native_channels/capacitor.ts';
 import type { PackageDownloader } from './package_download/port.ts';
@@ -32,7 +32,12 @@ export async function nativePlatform(opened?: (secure: SecureStore) => void): Pr
   // The stored answers ("cache:" keys) live in the WebView's IndexedDB, the small keys in
   // SharedPreferences.
   const kv = await MirroredKeyValueStore.open(
-    new SplitKeyValueBackend(new PreferencesKeyValueBackend(), new IndexedDbKeyValueBackend(), 'cache:'),
+    new SplitKeyValueBackend(
+      new PreferencesKeyValueBackend(),
+      new IndexedDbKeyValueBackend(),
+      ANSWERS_PREFIX,
+    ),
+    { later: ANSWERS_PREFIX },
   );
   const http = new NativeHttpTransport();
   const files = new CapacitorFiles(http);

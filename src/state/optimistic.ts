@@ -8,19 +8,24 @@ import {
   teacherPaths,
   userPaths,
 } from '../api/paths.ts';
+import {
+  childReadPath,
+  clampCount,
+  group,
+  idText,
+  listOf,
+  overlayMe,
+  type QueuedJob,
+  wholeNumber,
+} from './overlay_me.ts';
+
+export { overlayMe, type QueuedJob } from './overlay_me.ts';
 
 /**
  * Overlays of queued writes: pure functions that lay the outbox's waiting jobs over the server's
  * answers. They never change what they are given; when no job applies they hand back the very same
  * object, so callers can tell by identity that nothing changed.
  */
-
-/** The part of a queued job the overlays read. */
-export interface QueuedJob {
-  readonly id: string;
-  readonly path: string;
-  readonly body: JsonObject;
-}
 
 const _attendance = /^\/v1\/classes\/(\d+)\/attendance$/;
 const _picks = /^\/v1\/classes\/(\d+)\/picks$/;
@@ -30,38 +35,17 @@ const _noteEdit = /^\/v1\/entries\/behavior\/(\d+)$/;
 const _delete = /^\/v1\/entries\/(\w+)\/(\d+)\/delete$/;
 const _shareDelete = /^\/v1\/shares\/(\d+)\/delete$/;
 const _templateDelete = /^\/v1\/templates\/(\d+)\/delete$/;
-const _unlink = /^\/v1\/children\/(\d+)\/unlink$/;
-const _read = /^\/v1\/children\/(\d+)\/read$/;
 const _recentMarks = /^\/v1\/students\/(\d+)\/recent-marks$/;
 const _threadMessage = /^\/v1\/threads\/(\d+)\/messages$/;
-
-const MAX_COUNT = 2 ** 30;
 
 const POSITIVE_NOTE = 'ملاحظة إيجابية';
 const NEGATIVE_NOTE = 'ملاحظة تحتاج إلى انتباه';
 const noteTitle = (polarity: JsonValue | undefined): string =>
   polarity === 'positive' ? POSITIVE_NOTE : NEGATIVE_NOTE;
 
-/** Ids arrive as texts or numbers; they are compared as texts. */
-const idText = (v: JsonValue | undefined): string | null => {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return null;
-};
-
-const listOf = (v: JsonValue | undefined): JsonValue[] => (Array.isArray(v) ? v : []);
 const objectsOf = (v: JsonValue | undefined): JsonObject[] => listOf(v).filter(isJsonObject);
 
-/** A number narrowed to a whole number; anything else reads as 0. */
-const wholeNumber = (v: JsonValue | undefined): number =>
-  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-
-const clampCount = (n: number): number => Math.min(MAX_COUNT, Math.max(0, n));
-
 const textOr = (v: JsonValue | undefined, fallback: string): string => (typeof v === 'string' ? v : fallback);
-
-/** Group `n` of `pattern` on the whole path, or null. */
-const group = (pattern: RegExp, path: string, n = 1): string | null => pattern.exec(path)?.[n] ?? null;
 
 export const lastWhereOrNull = <T>(list: readonly T[], test: (item: T) => boolean): T | null => {
   for (let i = list.length - 1; i >= 0; i--) {
@@ -428,31 +412,6 @@ export const overlayMeta = (meta: JsonObject, jobs: readonly QueuedJob[]): JsonO
   return { ...meta, templates };
 };
 
-/** The user record without the children being unlinked and with the queued read marks counted off. */
-export const overlayMe = (me: JsonObject, jobs: readonly QueuedJob[]): JsonObject => {
-  const unlinked = new Set<string>();
-  const reads = new Map<string, number>();
-  for (const job of jobs) {
-    const gone = group(_unlink, job.path);
-    if (gone !== null) unlinked.add(gone);
-    const read = group(_read, job.path);
-    if (read !== null) reads.set(read, (reads.get(read) ?? 0) + listOf(job.body.keys).length);
-  }
-  if (unlinked.size === 0 && reads.size === 0) return me;
-  const children: JsonValue[] = [];
-  for (const child of listOf(me.children)) {
-    if (!isJsonObject(child)) {
-      children.push(child);
-      continue;
-    }
-    const id = idText(child.id);
-    if (id !== null && unlinked.has(id)) continue;
-    const readNow = id === null ? 0 : (reads.get(id) ?? 0);
-    children.push({ ...child, unread: clampCount(wholeNumber(child.unread) - readNow) });
-  }
-  return { ...me, children };
-};
-
 /** The queued replies of one thread, in queue order. */
 export const queuedMessages = <J extends QueuedJob>(threadId: string | number, jobs: readonly J[]): J[] => {
   const id = String(threadId);
@@ -506,7 +465,7 @@ export const patchSaved = (
     }
   }
   if (p.endsWith('/feed')) {
-    const child = group(_read, job.path);
+    const child = group(childReadPath, job.path);
     if (child === null || !p.startsWith(familyPaths.child(child))) return body;
     const keys = new Set(listOf(job.body.keys).map(idText));
     const items = listOf(body.items).map((item) =>

@@ -7,7 +7,7 @@ import type { SecureStore } from '../platform/secure_store/port.ts';
 import { debugLog } from '../util/debug_log.ts';
 import { Listenable } from '../util/observable.ts';
 import { keepAppSession, type MadeOutbox } from './app_session.ts';
-import { overlayMe, type QueuedJob } from './optimistic.ts';
+import { overlayMe, type QueuedJob } from './overlay_me.ts';
 import { forgetDrafts } from './prefs.ts';
 
 /** The working modes, in their order: the first that applies is where a user starts. */

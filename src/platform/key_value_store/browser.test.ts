@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { IndexedDbKeyValueBackend } from './browser.ts';
 import { MirroredKeyValueStore } from './port.ts';
@@ -6,6 +6,7 @@ import { MirroredKeyValueStore } from './port.ts';
 // A fresh database per test: two backends over one name behave like two runs of the app.
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
+  globalThis.IDBKeyRange = IDBKeyRange;
 });
 
 describe('IndexedDbKeyValueBackend', () => {
@@ -42,5 +43,20 @@ describe('IndexedDbKeyValueBackend', () => {
     await one.setString('k', 'v');
     const two = await MirroredKeyValueStore.open(new IndexedDbKeyValueBackend('two'));
     expect(two.keys()).toEqual([]);
+  });
+
+  it('leaves the values of exactly one prefix unread at open, and reads them by key', async () => {
+    const a = await MirroredKeyValueStore.open(new IndexedDbKeyValueBackend('t'));
+    const keys = ['cache:/v1/me', 'cache:/v1/meta', 'cachemeta:/v1/me', 'cache', 'cache;', 'b'];
+    await Promise.all(keys.map((k) => a.setString(k, `v ${k}`)));
+    const b = await MirroredKeyValueStore.open(new IndexedDbKeyValueBackend('t'), { later: 'cache:' });
+    expect(b.keys().sort()).toEqual([...keys].sort());
+    expect(keys.filter((k) => b.getString(k) === null)).toEqual(['cache:/v1/me', 'cache:/v1/meta']);
+    await b.whenRead('cache:/v1/me');
+    expect(b.getString('cache:/v1/me')).toBe('v cache:/v1/me');
+    expect(b.getString('cache:/v1/meta')).toBeNull();
+    expect(await new IndexedDbKeyValueBackend('t').readMany(['cache:/v1/meta', 'cache:/none'])).toEqual(
+      new Map([['cache:/v1/meta', 's:v cache:/v1/meta']]),
+    );
   });
 });

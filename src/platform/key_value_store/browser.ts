@@ -1,4 +1,4 @@
-import type { KeyValueBackend } from './port.ts';
+import { afterPrefix, type KeyValueBackend, type PartialLoad } from './port.ts';
 
 const STORE = 'kv';
 
@@ -45,6 +45,49 @@ export class IndexedDbKeyValueBackend implements KeyValueBackend {
           const v: unknown = valuesReq.result[i];
           if (typeof k === 'string' && typeof v === 'string') out.set(k, v);
         });
+        resolve(out);
+      };
+      t.onerror = () => reject(t.error);
+    });
+  }
+
+  async loadExcept(prefix: string): Promise<PartialLoad> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const t = db.transaction(STORE, 'readonly');
+      const store = t.objectStore(STORE);
+      const end = afterPrefix(prefix);
+      const later = store.getAllKeys(IDBKeyRange.bound(prefix, end, false, true));
+      const parts = [IDBKeyRange.upperBound(prefix, true), IDBKeyRange.lowerBound(end)].map((range) => ({
+        keys: store.getAllKeys(range),
+        values: store.getAll(range),
+      }));
+      t.oncomplete = () => {
+        const values = new Map<string, string>();
+        for (const part of parts) {
+          part.keys.result.forEach((k, i) => {
+            const v: unknown = part.values.result[i];
+            if (typeof k === 'string' && typeof v === 'string') values.set(k, v);
+          });
+        }
+        resolve({ values, later: later.result.filter((k): k is string => typeof k === 'string') });
+      };
+      t.onerror = () => reject(t.error);
+    });
+  }
+
+  async readMany(keys: readonly string[]): Promise<Map<string, string>> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const t = db.transaction(STORE, 'readonly');
+      const store = t.objectStore(STORE);
+      const reads = keys.map((key) => [key, store.get(key)] as const);
+      t.oncomplete = () => {
+        const out = new Map<string, string>();
+        for (const [key, req] of reads) {
+          const v: unknown = req.result;
+          if (typeof v === 'string') out.set(key, v);
+        }
         resolve(out);
       };
       t.onerror = () => reject(t.error);

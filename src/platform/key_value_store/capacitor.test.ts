@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbKeyValueBackend } from './browser.ts';
 import { MirroredKeyValueStore } from './port.ts';
@@ -30,6 +30,7 @@ const backend = () =>
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
+  globalThis.IDBKeyRange = IDBKeyRange;
   file.clear();
   rewrites = 0;
 });
@@ -59,5 +60,17 @@ describe('the phone key-value store', () => {
     expect([...file.keys()]).toEqual(['token-user']);
     const b = await MirroredKeyValueStore.open(backend());
     expect(b.getString('cache:/v1/old')).toBe('{"a":1}');
+  });
+
+  it('at start leaves the stored answers unread, but reads at once one still in the preferences file', async () => {
+    const a = await MirroredKeyValueStore.open(backend());
+    await a.setString('cache:/v1/me', '{"id":1}');
+    file.set('cache:/v1/old', 's:{"a":1}');
+    const b = await MirroredKeyValueStore.open(backend(), { later: 'cache:' });
+    expect(b.getString('cache:/v1/old')).toBe('{"a":1}');
+    expect([...file.keys()]).toEqual([]);
+    expect(b.getString('cache:/v1/me')).toBeNull();
+    await b.whenRead('cache:/v1/me');
+    expect(b.getString('cache:/v1/me')).toBe('{"id":1}');
   });
 });

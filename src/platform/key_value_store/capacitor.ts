@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueBackend } from './port.ts';
+import type { KeyValueBackend, PartialLoad } from './port.ts';
 
 /** Android's SharedPreferences through the Preferences plugin. */
 export class PreferencesKeyValueBackend implements KeyValueBackend {
@@ -46,19 +46,50 @@ export class SplitKeyValueBackend implements KeyValueBackend {
   async loadAll(): Promise<Map<string, string>> {
     const [small, large] = await Promise.all([this.small.loadAll(), this.large.loadAll()]);
     const out = new Map(large);
+    await this.mergeSmall(small, out, new Set());
+    return out;
+  }
+
+  /** The large values are left unread when `prefix` is the large one and their backend can. */
+  async loadExcept(prefix: string): Promise<PartialLoad> {
+    if (prefix !== this.largePrefix || !this.large.loadExcept)
+      return { values: await this.loadAll(), later: [] };
+    const [small, large] = await Promise.all([this.small.loadAll(), this.large.loadExcept(prefix)]);
+    const later = new Set(large.later);
+    await this.mergeSmall(small, large.values, later);
+    return { values: large.values, later: [...later] };
+  }
+
+  /** The small backend's keys into `out`; a large value found there moves to the large backend. */
+  private async mergeSmall(small: Map<string, string>, out: Map<string, string>, later: Set<string>) {
     for (const [key, encoded] of small) {
       if (!key.startsWith(this.largePrefix)) {
         out.set(key, encoded);
         continue;
       }
       // A large value kept by an earlier version of the app moves over once.
-      if (!out.has(key)) {
+      if (!out.has(key) && !later.has(key)) {
         await this.large.write(key, encoded);
         out.set(key, encoded);
       }
       await this.small.remove(key);
     }
-    return out;
+  }
+
+  async readMany(keys: readonly string[]): Promise<Map<string, string>> {
+    const read = (b: KeyValueBackend, ks: string[]) =>
+      ks.length === 0 ? new Map<string, string>() : b.readMany ? b.readMany(ks) : b.loadAll();
+    const [large, small] = await Promise.all([
+      read(
+        this.large,
+        keys.filter((k) => k.startsWith(this.largePrefix)),
+      ),
+      read(
+        this.small,
+        keys.filter((k) => !k.startsWith(this.largePrefix)),
+      ),
+    ]);
+    return new Map([...small, ...large]);
   }
 
   write(key: string, encoded: string): Promise<void> {

@@ -1,4 +1,10 @@
-import { type KeyValueBackend, MirroredKeyValueStore } from './port.ts';
+import {
+  ANSWERS_PREFIX,
+  afterPrefix,
+  type KeyValueBackend,
+  MirroredKeyValueStore,
+  type PartialLoad,
+} from './port.ts';
 
 /** In-memory backend for tests; two stores over one backend behave like two runtimes on one phone. */
 export class MemoryKeyValueBackend implements KeyValueBackend {
@@ -25,6 +31,33 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
   async loadAll(): Promise<Map<string, string>> {
     return new Map(this.data);
   }
+  /** Keys read by `readMany`, each call's in order. */
+  readonly reads: string[][] = [];
+  /** When set, `readMany` takes its values first and gives them once it opens (reads in flight). */
+  readGate: Promise<void> | null = null;
+  failReads = false;
+
+  async loadExcept(prefix: string): Promise<PartialLoad> {
+    const end = afterPrefix(prefix);
+    const values = new Map<string, string>();
+    const later: string[] = [];
+    for (const [key, encoded] of this.data) {
+      if (key >= prefix && key < end) later.push(key);
+      else values.set(key, encoded);
+    }
+    return { values, later };
+  }
+  async readMany(keys: readonly string[]): Promise<Map<string, string>> {
+    this.reads.push([...keys]);
+    if (this.failReads) throw new Error('read failed');
+    const out = new Map<string, string>();
+    for (const key of keys) {
+      const encoded = this.data.get(key);
+      if (encoded !== undefined) out.set(key, encoded);
+    }
+    if (this.readGate) await this.readGate;
+    return out;
+  }
   async write(key: string, encoded: string): Promise<void> {
     if (this.gate) await this.gate;
     if (this.failWrites || this.failsNow(key)) throw new Error('write failed');
@@ -39,5 +72,5 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
 }
 
 export function fakeKeyValueStore(backend = new MemoryKeyValueBackend()): Promise<MirroredKeyValueStore> {
-  return MirroredKeyValueStore.open(backend);
+  return MirroredKeyValueStore.open(backend, { later: ANSWERS_PREFIX });
 }
