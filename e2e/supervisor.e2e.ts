@@ -75,6 +75,8 @@ test('offline the page opens from the stored students and the save arrives once 
   // A school day after its lessons, with the day's letter on the home.
   await setClocks(page, request, new Date('2026-03-15T11:30:00Z'));
   await signInByName(page, 'supervisor', 'super123');
+  // The letter drawn is the letter reported: leaving the home before it loads would send nothing.
+  await expect(page.locator('[data-letter="open"]')).toBeVisible();
   await openInApp(page, '/class/72/attendance');
   await expect(page.locator('li[data-student]')).toHaveCount(4);
   // The home's daily card reports "seen" through the outbox: that goes first, or the fault would hold
