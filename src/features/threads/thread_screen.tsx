@@ -114,8 +114,6 @@ const ICON_REPLY: IconCode = 57898;
 const ICON_ASSIGNEE: IconCode = 58472;
 const ICON_LOCK: IconCode = 58829;
 const ICON_BROKEN: IconCode = 57792;
-const ICON_READ: IconCode = 57530;
-const ICON_UNREAD: IconCode = 57894;
 const ICON_QUEUED: IconCode = 57489;
 const ICON_CHECK: IconCode = 57894;
 const ICON_CROSS: IconCode = 58829;
@@ -832,10 +830,7 @@ const Bubble = memo(function Bubble({
         />
       )}
       {showsReadLine(schoolSide, message, endsGroup) && (
-        <span className={`${css.readLine} ${read ? css.read : css.unread}`}>
-          <Icon code={read ? ICON_READ : ICON_UNREAD} size={16} color={read ? palette.green : TIME_OTHER} />
-          <span className={css.readText}>{readLine(message)}</span>
-        </span>
+        <span className={`${css.readLine} ${read ? css.read : css.unread}`}>{readLine(message)}</span>
       )}
       {viewing !== null && <PhotoViewer url={viewing} onClose={() => setViewing(null)} />}
     </div>
