@@ -40,6 +40,7 @@ import {
   useListenable,
   useOverlays,
   useStillShown,
+  useTextScale,
   useValue,
   ZoomImage,
 } from '#/widgets/ui.ts';
@@ -65,6 +66,7 @@ import {
   withPicked,
 } from './compose.ts';
 import { useThreadServices } from './services.ts';
+import { type Wrapped, wrap } from './text_lines.ts';
 import css from './thread.module.css';
 import {
   AboutCard,
@@ -126,40 +128,94 @@ if (typeof document !== 'undefined' && document.fonts) {
 }
 
 const AMBER = '#A15C00';
-// A picture's row is measured first while the picture loads, in its 150-high box below a gap of 8.
-const PICTURE_ESTIMATE = 158;
 const ESTIMATE = 72;
 // Close estimates keep the rows from moving once measured, and the list from measuring twice: the
-// heights below are those of the style sheet (texts at 1.5 times their size, gaps of 2).
+// heights below are those of the style sheet (texts at 1.5 times their size, gaps of 2), at scale 1.
 const LINE = 24;
-const AUTHOR = 21.5;
-const TIME = 20;
-const READ_LINE = 23.5;
+const AUTHOR = 19.5;
+const TIME = 18;
+const READ_TEXT = 19.5;
 const CHARS_PER_LINE = 32;
-const lines = (text: string) => Math.max(1, Math.ceil(text.length / CHARS_PER_LINE));
+// A picture draws in a 150-high box while it loads, and at most 240 high, as wide as the bubble, once in.
+const PICTURE_LOADING = 150;
+const PICTURE_MAX = 240;
+const PICTURE_GAP = 8;
+
+/** The text width inside a bubble in a row `width` wide: 80% of it, less padding (and the border). */
+const bubbleText = (width: number, own: boolean) => (width - 24) * 0.8 - 24 - (own ? 0 : 2);
+
+/** How a text of the conversation wraps: measured where the face can be, else about. */
+function wrapped(text: string, width: number, scale: number): Wrapped {
+  const size = 16 * scale;
+  return (
+    wrap(text, width, `400 ${size}px ${fontFamily}`) ?? {
+      lines: Math.max(1, Math.ceil(text.length / (CHARS_PER_LINE / scale))),
+      widest: width,
+    }
+  );
+}
+
+/** A picture's height in a bubble whose text is `textWidth` wide, from its size once it has loaded. */
+function pictureHeight(url: string, inner: number, textWidth: number): number {
+  const size = loadedPictures.get(url);
+  if (size === undefined) return PICTURE_LOADING;
+  // As wide as the bubble, which is as wide as its widest part.
+  const width = Math.min(inner, Math.max(textWidth, size.width, 48));
+  return size.width > 0 ? Math.min(PICTURE_MAX, (width * size.height) / size.width) : PICTURE_LOADING;
+}
+
+interface Look {
+  schoolSide: boolean;
+  /** The rows' width. */
+  width: number;
+  scale: number;
+}
+
+// How each message's text wraps, for the width and scale it was wrapped at: the list asks again for
+// every row not yet measured whenever one is.
+const wraps = new WeakMap<ThreadMessage, { width: number; scale: number; text: Wrapped }>();
+
+function messageText(m: ThreadMessage, width: number, scale: number): Wrapped {
+  const known = wraps.get(m);
+  if (known?.width === width && known.scale === scale) return known.text;
+  const text = wrapped(m.body ?? '', width, scale);
+  wraps.set(m, { width, scale, text });
+  return text;
+}
 
 /** About how high a row draws, before it is measured. */
-function estimateRow(item: Item | undefined, schoolSide: boolean): number {
-  if (item === undefined) return ESTIMATE;
+const estimateRow = (item: Item | undefined, look: Look): number =>
+  item === undefined ? ESTIMATE : Math.round(rowHeight(item, look));
+
+function rowHeight(item: Item, { schoolSide, width, scale }: Look): number {
   switch (item.kind) {
     case 'day':
-      return 38;
+      return 14 + 4 + READ_TEXT * scale;
     case 'message': {
       const m = item.message;
-      const text = m.body ?? '';
-      return Math.round(
-        (item.startsGroup ? 12 + (m.mine ? 0 : AUTHOR) : 3) +
-          14 +
-          (ownSide(schoolSide, m.fromStaff) ? 0 : 2) +
-          (text === '' ? 0 : lines(text) * LINE) +
-          m.images.length * PICTURE_ESTIMATE +
-          TIME +
-          (m.review === null ? 0 : m.review === 'pending' ? 110 : 50) +
-          (showsReadLine(schoolSide, m, item.endsGroup) ? READ_LINE : 0),
+      const body = m.body ?? '';
+      const own = ownSide(schoolSide, m.fromStaff);
+      const inner = bubbleText(width, own);
+      const text = body === '' ? null : messageText(m, inner, scale);
+      let pictures = 0;
+      m.images.forEach((img, i) => {
+        pictures +=
+          (body !== '' || i > 0 ? PICTURE_GAP : 0) + pictureHeight(img.url, inner, text?.widest ?? 0);
+      });
+      return (
+        (item.startsGroup ? 12 + (m.mine ? 0 : AUTHOR * scale + 2) : 3) +
+        14 +
+        (own ? 0 : 2) +
+        (text === null ? 0 : text.lines * LINE * scale) +
+        pictures +
+        TIME * scale +
+        2 +
+        (m.review === null ? 0 : m.review === 'pending' ? 110 : 50) +
+        (showsReadLine(schoolSide, m, item.endsGroup) ? Math.max(16, READ_TEXT * scale) + 4 : 0)
       );
     }
     case 'pending':
-      return 12 + lines(item.text) * LINE + 40;
+      return 12 + wrapped(item.text, bubbleText(width, true), scale).lines * LINE * scale + 40;
     case 'closed':
       return 60;
     default:
@@ -673,7 +729,11 @@ const Conversation = memo(function Conversation({
 
   // New only with new rows: the list reckons every row's place again when its key reader changes.
   const getItemKey = useCallback((i: number) => items[i]?.key ?? i, [items]);
-  const estimateSize = useCallback((i: number) => estimateRow(items[i], schoolSide), [items, schoolSide]);
+  // The rows span the screen; the scrolling area's observer tells a change of width.
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 360 : window.innerWidth || 360));
+  const scale = useTextScale();
+  const look = useMemo(() => ({ schoolSide, width, scale }), [schoolSide, width, scale]);
+  const estimateSize = useCallback((i: number) => estimateRow(items[i], look), [items, look]);
   const scroller = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
     // Scrolling moves the rows in place; React draws again only when the rows in view change.
@@ -686,7 +746,7 @@ const Conversation = memo(function Conversation({
     overscan: whole ? 6 : 1,
     initialRect: { width: 360, height: 780 },
     // The first frame already draws the newest rows, where the list opens.
-    initialOffset: () => items.reduce((sum, item) => sum + estimateRow(item, schoolSide), 0),
+    initialOffset: () => items.reduce((sum, item) => sum + estimateRow(item, look), 0),
     getItemKey,
     measureElement: observedHeight,
   });
@@ -710,7 +770,9 @@ const Conversation = memo(function Conversation({
     // The composer growing (pictures picked, a longer text) keeps the newest message in view.
     const resized =
       typeof ResizeObserver === 'function'
-        ? new ResizeObserver(() => {
+        ? new ResizeObserver((entries) => {
+            const box = entries[0]?.contentRect;
+            if (box && box.width > 0) setWidth(box.width);
             if (atEnd.current) el.scrollTop = el.scrollHeight;
           })
         : null;
@@ -872,7 +934,7 @@ type Load = 'loading' | 'done' | 'failed';
 
 // Pictures loaded once: a row scrolled back into view draws its picture at once, without the
 // loading box first and a second layout when the picture comes.
-const loadedPictures = new Set<string>();
+const loadedPictures = new Map<string, { width: number; height: number }>();
 const LOADED_CAP = 300;
 
 /** Follows one picture's loading; a URL is shown as is, never fetched with the session's token. */
@@ -888,7 +950,7 @@ function useImage(url: string): Load {
     img.decoding = 'async';
     img.onload = () => {
       if (loadedPictures.size >= LOADED_CAP) loadedPictures.clear();
-      loadedPictures.add(url);
+      loadedPictures.set(url, { width: img.naturalWidth, height: img.naturalHeight });
       setState('done');
     };
     img.onerror = () => setState('failed');
