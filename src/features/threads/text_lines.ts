@@ -8,6 +8,7 @@ export interface Wrapped {
 const widths = new Map<string, Map<string, number>>();
 const WORDS_CAP = 5000;
 let pen: OffscreenCanvasRenderingContext2D | null | undefined;
+let penFont = '';
 const loaded = new Set<string>();
 
 // The page collapses these, and breaks lines at them.
@@ -32,11 +33,14 @@ export function wrap(text: string, width: number, font: string): Wrapped | null 
     widths.set(font, known);
   }
   const ctx = pen;
+  if (penFont !== font) {
+    ctx.font = font;
+    penFont = font;
+  }
   const measure = (word: string): number => {
     let w = known.get(word);
     if (w === undefined) {
       if (known.size >= WORDS_CAP) known.clear();
-      ctx.font = font;
       w = ctx.measureText(word).width;
       known.set(word, w);
     }

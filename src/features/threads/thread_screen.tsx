@@ -144,11 +144,10 @@ const PICTURE_GAP = 8;
 /** The text width inside a bubble in a row `width` wide: 80% of it, less padding (and the border). */
 const bubbleText = (width: number, own: boolean) => (width - 24) * 0.8 - 24 - (own ? 0 : 2);
 
-/** How a text of the conversation wraps: measured where the face can be, else about. */
-function wrapped(text: string, width: number, scale: number): Wrapped {
-  const size = 16 * scale;
+/** How a text of the conversation wraps: measured (where the face can be), or about. */
+function wrapped(text: string, width: number, scale: number, measured: boolean): Wrapped {
   return (
-    wrap(text, width, `400 ${size}px ${fontFamily}`) ?? {
+    (measured ? wrap(text, width, `400 ${16 * scale}px ${fontFamily}`) : null) ?? {
       lines: Math.max(1, Math.ceil(text.length / (CHARS_PER_LINE / scale))),
       widest: width,
     }
@@ -169,17 +168,22 @@ interface Look {
   /** The rows' width. */
   width: number;
   scale: number;
+  /**
+   * Whether texts are measured: not for the first frame of a long conversation, whose rows in view
+   * are measured as they draw; its words are measured with the older messages, in idle time.
+   */
+  measured: boolean;
 }
 
 // How each message's text wraps, for the width and scale it was wrapped at: the list asks again for
 // every row not yet measured whenever one is.
 const wraps = new WeakMap<ThreadMessage, { width: number; scale: number; text: Wrapped }>();
 
-function messageText(m: ThreadMessage, width: number, scale: number): Wrapped {
+function messageText(m: ThreadMessage, width: number, scale: number, measured: boolean): Wrapped {
   const known = wraps.get(m);
   if (known?.width === width && known.scale === scale) return known.text;
-  const text = wrapped(m.body ?? '', width, scale);
-  wraps.set(m, { width, scale, text });
+  const text = wrapped(m.body ?? '', width, scale, measured);
+  if (measured) wraps.set(m, { width, scale, text });
   return text;
 }
 
@@ -187,7 +191,7 @@ function messageText(m: ThreadMessage, width: number, scale: number): Wrapped {
 const estimateRow = (item: Item | undefined, look: Look): number =>
   item === undefined ? ESTIMATE : Math.round(rowHeight(item, look));
 
-function rowHeight(item: Item, { schoolSide, width, scale }: Look): number {
+function rowHeight(item: Item, { schoolSide, width, scale, measured }: Look): number {
   switch (item.kind) {
     case 'day':
       return 14 + 4 + READ_TEXT * scale;
@@ -196,7 +200,7 @@ function rowHeight(item: Item, { schoolSide, width, scale }: Look): number {
       const body = m.body ?? '';
       const own = ownSide(schoolSide, m.fromStaff);
       const inner = bubbleText(width, own);
-      const text = body === '' ? null : messageText(m, inner, scale);
+      const text = body === '' ? null : messageText(m, inner, scale, measured);
       let pictures = 0;
       m.images.forEach((img, i) => {
         pictures +=
@@ -215,7 +219,7 @@ function rowHeight(item: Item, { schoolSide, width, scale }: Look): number {
       );
     }
     case 'pending':
-      return 12 + wrapped(item.text, bubbleText(width, true), scale).lines * LINE * scale + 40;
+      return 12 + wrapped(item.text, bubbleText(width, true), scale, measured).lines * LINE * scale + 40;
     case 'closed':
       return 60;
     default:
@@ -729,10 +733,13 @@ const Conversation = memo(function Conversation({
 
   // New only with new rows: the list reckons every row's place again when its key reader changes.
   const getItemKey = useCallback((i: number) => items[i]?.key ?? i, [items]);
-  // The rows span the screen; the scrolling area's observer tells a change of width.
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 360 : window.innerWidth || 360));
+  // The rows' width, as the scrolling area's observer tells it (the list's first guess until then).
+  const [width, setWidth] = useState(360);
   const scale = useTextScale();
-  const look = useMemo(() => ({ schoolSide, width, scale }), [schoolSide, width, scale]);
+  const look = useMemo(
+    () => ({ schoolSide, width, scale, measured: whole }),
+    [schoolSide, width, scale, whole],
+  );
   const estimateSize = useCallback((i: number) => estimateRow(items[i], look), [items, look]);
   const scroller = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
