@@ -1,5 +1,6 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
+  type CSSProperties,
   memo,
   type ReactNode,
   startTransition,
@@ -125,6 +126,28 @@ const ICON_BACK: IconCode = 57417;
 // screen (opened from a notification) is laid out once in its own face, not in a fallback first.
 if (typeof document !== 'undefined' && document.fonts) {
   for (const weight of [400, 500, 700]) document.fonts.load(`${weight} 16px ${fontFamily}`).catch(() => {});
+}
+
+/** The kit's glyph (24 by 24, stroked) as a picture in `color`. */
+const glyphUrl = (shapes: string, color: string): string =>
+  `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns='http://www.w3.org/2000/svg' width='24' height='24' viewBox='0 0 24 24' fill='none' stroke='${color}' stroke-width='2' stroke-linecap='round' stroke-linejoin='round'>${shapes}</svg>`,
+  )}")`;
+// The read line's icons, the kit's eye and circled check, as pictures: one element a line.
+const READ_ICONS = {
+  '--icon-read': glyphUrl(
+    "<path d='M2.062 12.348a1 1 0 0 1 0-.696 10.75 10.75 0 0 1 19.876 0 1 1 0 0 1 0 .696 10.75 10.75 0 0 1-19.876 0'/><circle cx='12' cy='12' r='3'/>",
+    palette.green,
+  ),
+  '--icon-unread': glyphUrl("<circle cx='12' cy='12' r='10'/><path d='m16 9-5.5 5.5L8 12'/>", '#63788F'),
+} as CSSProperties;
+// A picture's first drawing reads its document: done now, not in the conversation's first frame.
+if (typeof Image === 'function') {
+  for (const value of Object.values(READ_ICONS) as string[]) {
+    const img = new Image();
+    img.src = value.slice(5, -2);
+    img.decode?.().catch(() => {});
+  }
 }
 
 const AMBER = '#A15C00';
@@ -831,7 +854,7 @@ const Conversation = memo(function Conversation({
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scroller} className={css.scroll}>
       {/* A short conversation stands at the bottom, over the composer, as a long one ends there. */}
-      <div className={css.fromEnd}>
+      <div className={css.fromEnd} style={READ_ICONS}>
         <div className={css.rows} ref={list.containerRef}>
           {list.getVirtualItems().map((v) => {
             const item = items[v.index] as Item;
