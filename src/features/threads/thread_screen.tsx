@@ -198,15 +198,21 @@ interface Look {
   measured: boolean;
 }
 
-// How each message's text wraps, for the width and scale it was wrapped at: the list asks again for
-// every row not yet measured whenever one is.
-const wraps = new WeakMap<ThreadMessage, { width: number; scale: number; text: Wrapped }>();
+// How each text of the conversation wraps at a width and scale: the list asks again for every row
+// not yet measured whenever one is, and a reload brings the same texts anew.
+const wraps = new Map<string, Wrapped>();
+const WRAPS_CAP = 2000;
 
-function messageText(m: ThreadMessage, width: number, scale: number, measured: boolean): Wrapped {
-  const known = wraps.get(m);
-  if (known?.width === width && known.scale === scale) return known.text;
-  const text = wrapped(m.body ?? '', width, scale, measured);
-  if (measured) wraps.set(m, { width, scale, text });
+function messageText(body: string, width: number, scale: number, measured: boolean): Wrapped {
+  if (!measured) return wrapped(body, width, scale, false);
+  const key = `${width} ${scale} ${body}`;
+  const known = wraps.get(key);
+  if (known !== undefined) return known;
+  const text = wrap(body, width, `400 ${16 * scale}px ${fontFamily}`);
+  // Kept only when measured: before the face loads the estimate is rough, and is asked again.
+  if (text === null) return wrapped(body, width, scale, false);
+  if (wraps.size >= WRAPS_CAP) wraps.clear();
+  wraps.set(key, text);
   return text;
 }
 
@@ -223,7 +229,7 @@ function rowHeight(item: Item, { schoolSide, width, scale, measured }: Look): nu
       const body = m.body ?? '';
       const own = ownSide(schoolSide, m.fromStaff);
       const inner = bubbleText(width, own);
-      const text = body === '' ? null : messageText(m, inner, scale, measured);
+      const text = body === '' ? null : messageText(body, inner, scale, measured);
       let pictures = 0;
       m.images.forEach((img, i) => {
         pictures +=
