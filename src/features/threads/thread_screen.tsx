@@ -1,5 +1,6 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
+  type CSSProperties,
   memo,
   type ReactNode,
   startTransition,
@@ -40,6 +41,7 @@ import {
   useListenable,
   useOverlays,
   useStillShown,
+  useTextScale,
   useValue,
   ZoomImage,
 } from '#/widgets/ui.ts';
@@ -65,6 +67,7 @@ import {
   withPicked,
 } from './compose.ts';
 import { useThreadServices } from './services.ts';
+import { type Wrapped, wrap } from './text_lines.ts';
 import css from './thread.module.css';
 import {
   AboutCard,
@@ -114,8 +117,6 @@ const ICON_REPLY: IconCode = 57898;
 const ICON_ASSIGNEE: IconCode = 58472;
 const ICON_LOCK: IconCode = 58829;
 const ICON_BROKEN: IconCode = 57792;
-const ICON_READ: IconCode = 57530;
-const ICON_UNREAD: IconCode = 57894;
 const ICON_QUEUED: IconCode = 57489;
 const ICON_CHECK: IconCode = 57894;
 const ICON_CROSS: IconCode = 58829;
@@ -127,41 +128,127 @@ if (typeof document !== 'undefined' && document.fonts) {
   for (const weight of [400, 500, 700]) document.fonts.load(`${weight} 16px ${fontFamily}`).catch(() => {});
 }
 
+/** The kit's glyph (24 by 24, stroked) as a picture in `color`. */
+const glyphUrl = (shapes: string, color: string): string =>
+  `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns='http://www.w3.org/2000/svg' width='24' height='24' viewBox='0 0 24 24' fill='none' stroke='${color}' stroke-width='2' stroke-linecap='round' stroke-linejoin='round'>${shapes}</svg>`,
+  )}")`;
+// The read line's icons, the kit's eye and circled check, as pictures: one element a line.
+const READ_ICONS = {
+  '--icon-read': glyphUrl(
+    "<path d='M2.062 12.348a1 1 0 0 1 0-.696 10.75 10.75 0 0 1 19.876 0 1 1 0 0 1 0 .696 10.75 10.75 0 0 1-19.876 0'/><circle cx='12' cy='12' r='3'/>",
+    palette.green,
+  ),
+  '--icon-unread': glyphUrl("<circle cx='12' cy='12' r='10'/><path d='m16 9-5.5 5.5L8 12'/>", '#63788F'),
+} as CSSProperties;
+// A picture's first drawing reads its document: done now, not in the conversation's first frame.
+if (typeof Image === 'function') {
+  for (const value of Object.values(READ_ICONS) as string[]) {
+    const img = new Image();
+    img.src = value.slice(5, -2);
+    img.decode?.().catch(() => {});
+  }
+}
+
 const AMBER = '#A15C00';
-// A picture's row is measured first while the picture loads, in its 150-high box below a gap of 8.
-const PICTURE_ESTIMATE = 158;
 const ESTIMATE = 72;
 // Close estimates keep the rows from moving once measured, and the list from measuring twice: the
-// heights below are those of the style sheet (texts at 1.5 times their size, gaps of 2).
+// heights below are those of the style sheet (texts at 1.5 times their size, gaps of 2), at scale 1.
 const LINE = 24;
-const AUTHOR = 21.5;
-const TIME = 20;
-const READ_LINE = 23.5;
+const AUTHOR = 19.5;
+const TIME = 18;
+const READ_TEXT = 19.5;
 const CHARS_PER_LINE = 32;
-const lines = (text: string) => Math.max(1, Math.ceil(text.length / CHARS_PER_LINE));
+// A picture draws in a 150-high box while it loads, and at most 240 high, as wide as the bubble, once in.
+const PICTURE_LOADING = 150;
+const PICTURE_MAX = 240;
+const PICTURE_GAP = 8;
+
+/** The text width inside a bubble in a row `width` wide: 80% of it, less padding (and the border). */
+const bubbleText = (width: number, own: boolean) => (width - 24) * 0.8 - 24 - (own ? 0 : 2);
+
+/** How a text of the conversation wraps: measured (where the face can be), or about. */
+function wrapped(text: string, width: number, scale: number, measured: boolean): Wrapped {
+  return (
+    (measured ? wrap(text, width, `400 ${16 * scale}px ${fontFamily}`) : null) ?? {
+      lines: Math.max(1, Math.ceil(text.length / (CHARS_PER_LINE / scale))),
+      widest: width,
+    }
+  );
+}
+
+/** A picture's height in a bubble whose text is `textWidth` wide, from its size once it has loaded. */
+function pictureHeight(url: string, inner: number, textWidth: number): number {
+  const size = loadedPictures.get(url);
+  if (size === undefined) return PICTURE_LOADING;
+  // As wide as the bubble, which is as wide as its widest part.
+  const width = Math.min(inner, Math.max(textWidth, size.width, 48));
+  return size.width > 0 ? Math.min(PICTURE_MAX, (width * size.height) / size.width) : PICTURE_LOADING;
+}
+
+interface Look {
+  schoolSide: boolean;
+  /** The rows' width. */
+  width: number;
+  scale: number;
+  /**
+   * Whether texts are measured: not for the first frame of a long conversation, whose rows in view
+   * are measured as they draw; its words are measured with the older messages, in idle time.
+   */
+  measured: boolean;
+}
+
+// How each text of the conversation wraps at a width and scale: the list asks again for every row
+// not yet measured whenever one is, and a reload brings the same texts anew.
+const wraps = new Map<string, Wrapped>();
+const WRAPS_CAP = 2000;
+
+function messageText(body: string, width: number, scale: number, measured: boolean): Wrapped {
+  if (!measured) return wrapped(body, width, scale, false);
+  const key = `${width} ${scale} ${body}`;
+  const known = wraps.get(key);
+  if (known !== undefined) return known;
+  const text = wrap(body, width, `400 ${16 * scale}px ${fontFamily}`);
+  // Kept only when measured: before the face loads the estimate is rough, and is asked again.
+  if (text === null) return wrapped(body, width, scale, false);
+  if (wraps.size >= WRAPS_CAP) wraps.clear();
+  wraps.set(key, text);
+  return text;
+}
 
 /** About how high a row draws, before it is measured. */
-function estimateRow(item: Item | undefined, schoolSide: boolean): number {
-  if (item === undefined) return ESTIMATE;
+const estimateRow = (item: Item | undefined, look: Look): number =>
+  item === undefined ? ESTIMATE : Math.round(rowHeight(item, look));
+
+function rowHeight(item: Item, { schoolSide, width, scale, measured }: Look): number {
   switch (item.kind) {
     case 'day':
-      return 38;
+      return 14 + 4 + READ_TEXT * scale;
     case 'message': {
       const m = item.message;
-      const text = m.body ?? '';
-      return Math.round(
-        (item.startsGroup ? 12 + (m.mine ? 0 : AUTHOR) : 3) +
-          14 +
-          (ownSide(schoolSide, m.fromStaff) ? 0 : 2) +
-          (text === '' ? 0 : lines(text) * LINE) +
-          m.images.length * PICTURE_ESTIMATE +
-          TIME +
-          (m.review === null ? 0 : m.review === 'pending' ? 110 : 50) +
-          (showsReadLine(schoolSide, m, item.endsGroup) ? READ_LINE : 0),
+      const body = m.body ?? '';
+      const own = ownSide(schoolSide, m.fromStaff);
+      const inner = bubbleText(width, own);
+      const text = body === '' ? null : messageText(body, inner, scale, measured);
+      let pictures = 0;
+      m.images.forEach((img, i) => {
+        pictures +=
+          (body !== '' || i > 0 ? PICTURE_GAP : 0) + pictureHeight(img.url, inner, text?.widest ?? 0);
+      });
+      return (
+        (item.startsGroup ? 12 + (m.mine ? 0 : AUTHOR * scale + 2) : 3) +
+        14 +
+        (own ? 0 : 2) +
+        (text === null ? 0 : text.lines * LINE * scale) +
+        pictures +
+        TIME * scale +
+        2 +
+        (m.review === null ? 0 : m.review === 'pending' ? 110 : 50) +
+        (showsReadLine(schoolSide, m, item.endsGroup) ? Math.max(16, READ_TEXT * scale) + 4 : 0)
       );
     }
     case 'pending':
-      return 12 + lines(item.text) * LINE + 40;
+      return 12 + wrapped(item.text, bubbleText(width, true), scale, measured).lines * LINE * scale + 40;
     case 'closed':
       return 60;
     default:
@@ -675,7 +762,14 @@ const Conversation = memo(function Conversation({
 
   // New only with new rows: the list reckons every row's place again when its key reader changes.
   const getItemKey = useCallback((i: number) => items[i]?.key ?? i, [items]);
-  const estimateSize = useCallback((i: number) => estimateRow(items[i], schoolSide), [items, schoolSide]);
+  // The rows' width, as the scrolling area's observer tells it (the list's first guess until then).
+  const [width, setWidth] = useState(360);
+  const scale = useTextScale();
+  const look = useMemo(
+    () => ({ schoolSide, width, scale, measured: whole }),
+    [schoolSide, width, scale, whole],
+  );
+  const estimateSize = useCallback((i: number) => estimateRow(items[i], look), [items, look]);
   const scroller = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
     // Scrolling moves the rows in place; React draws again only when the rows in view change.
@@ -688,7 +782,7 @@ const Conversation = memo(function Conversation({
     overscan: whole ? 6 : 1,
     initialRect: { width: 360, height: 780 },
     // The first frame already draws the newest rows, where the list opens.
-    initialOffset: () => items.reduce((sum, item) => sum + estimateRow(item, schoolSide), 0),
+    initialOffset: () => items.reduce((sum, item) => sum + estimateRow(item, look), 0),
     getItemKey,
     measureElement: observedHeight,
   });
@@ -712,7 +806,9 @@ const Conversation = memo(function Conversation({
     // The composer growing (pictures picked, a longer text) keeps the newest message in view.
     const resized =
       typeof ResizeObserver === 'function'
-        ? new ResizeObserver(() => {
+        ? new ResizeObserver((entries) => {
+            const box = entries[0]?.contentRect;
+            if (box && box.width > 0) setWidth(box.width);
             if (atEnd.current) el.scrollTop = el.scrollHeight;
           })
         : null;
@@ -764,7 +860,7 @@ const Conversation = memo(function Conversation({
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scroller} className={css.scroll}>
       {/* A short conversation stands at the bottom, over the composer, as a long one ends there. */}
-      <div className={css.fromEnd}>
+      <div className={css.fromEnd} style={READ_ICONS}>
         <div className={css.rows} ref={list.containerRef}>
           {list.getVirtualItems().map((v) => {
             const item = items[v.index] as Item;
@@ -832,10 +928,7 @@ const Bubble = memo(function Bubble({
         />
       )}
       {showsReadLine(schoolSide, message, endsGroup) && (
-        <span className={`${css.readLine} ${read ? css.read : css.unread}`}>
-          <Icon code={read ? ICON_READ : ICON_UNREAD} size={16} color={read ? palette.green : TIME_OTHER} />
-          <span className={css.readText}>{readLine(message)}</span>
-        </span>
+        <span className={`${css.readLine} ${read ? css.read : css.unread}`}>{readLine(message)}</span>
       )}
       {viewing !== null && <PhotoViewer url={viewing} onClose={() => setViewing(null)} />}
     </div>
@@ -877,7 +970,7 @@ type Load = 'loading' | 'done' | 'failed';
 
 // Pictures loaded once: a row scrolled back into view draws its picture at once, without the
 // loading box first and a second layout when the picture comes.
-const loadedPictures = new Set<string>();
+const loadedPictures = new Map<string, { width: number; height: number }>();
 const LOADED_CAP = 300;
 
 /** Follows one picture's loading; a URL is shown as is, never fetched with the session's token. */
@@ -893,7 +986,7 @@ function useImage(url: string): Load {
     img.decoding = 'async';
     img.onload = () => {
       if (loadedPictures.size >= LOADED_CAP) loadedPictures.clear();
-      loadedPictures.add(url);
+      loadedPictures.set(url, { width: img.naturalWidth, height: img.naturalHeight });
       setState('done');
     };
     img.onerror = () => setState('failed');
