@@ -152,21 +152,17 @@ export interface IconProps {
 
 interface GlyphData {
   name: string;
-  size?: number;
-  node: [string, Record<string, string | number>][];
+  node: [string, Record<string, string>][];
   aliases?: string[];
-}
-
-/** A glyph as drawn: its classes, its view box and what puts its outlines into an `<svg>`. */
-interface GlyphLook {
-  className: string;
-  viewBox: string;
-  fill: (svg: SVGSVGElement | null) => void;
 }
 
 type SetComponent = { render: (props: object, ref: null) => { props: { icon: GlyphData } } };
 
+/** A glyph as drawn: its classes, and what puts a copy of its outlines into an `<svg>`. */
+type GlyphLook = [className: string, fill: (svg: SVGSVGElement | null) => void];
+
 const looks = new WeakMap<LucideIcon, GlyphLook>();
+const SVG = 'http://www.w3.org/2000/svg';
 
 // The icon set's component makes every outline an element of its own through React, and works out
 // its attributes again for every icon; a copy of outlines made once per glyph is the same elements
@@ -175,49 +171,38 @@ function lookOf(glyph: LucideIcon): GlyphLook {
   let look = looks.get(glyph);
   if (look === undefined) {
     // The component's render hands its glyph data to the set's drawing code.
-    const data = (glyph as unknown as SetComponent).render({}, null).props.icon;
-    const { name, size = 24, node, aliases = [] } = data;
-    let outlines: DocumentFragment | undefined;
-    look = {
-      className: ['lucide', ...[name, ...aliases].map((n) => `lucide-${n}`)].join(' '),
-      viewBox: `0 0 ${size} ${size}`,
-      fill: (svg) => {
-        if (svg === null) return;
-        if (outlines === undefined) {
-          outlines = document.createDocumentFragment();
-          for (const [tag, attrs] of node) {
-            const el = document.createElementNS(SVG, tag);
-            for (const [k, v] of Object.entries(attrs)) if (k !== 'key') el.setAttribute(k, String(v));
-            outlines.append(el);
-          }
-        }
-        svg.replaceChildren(outlines.cloneNode(true));
-      },
-    };
+    const { name, node, aliases = [] } = (glyph as unknown as SetComponent).render({}, null).props.icon;
+    const outlines = document.createDocumentFragment();
+    for (const [tag, attrs] of node) {
+      const el = outlines.appendChild(document.createElementNS(SVG, tag));
+      for (const k in attrs) if (k !== 'key') el.setAttribute(k, attrs[k] as string);
+    }
+    look = [
+      ['lucide', name, ...aliases].join(' lucide-'),
+      (svg) => svg?.replaceChildren(outlines.cloneNode(true)),
+    ];
     looks.set(glyph, look);
   }
   return look;
 }
 
-const SVG = 'http://www.w3.org/2000/svg';
-
 /** An icon by its code point; icons keep their size at any text scale. */
 export function Icon({ code, size = 24, color = 'currentColor', className }: IconProps) {
   const glyph: LucideIcon = (icons as Record<number, LucideIcon>)[code] ?? areaIcons.get(code) ?? CircleHelp;
-  const look = lookOf(glyph);
+  const [glyphClass, fill] = lookOf(glyph);
   return (
     <svg
-      ref={look.fill}
+      ref={fill}
       xmlns={SVG}
       width={24}
       height={24}
-      viewBox={look.viewBox}
+      viewBox="0 0 24 24"
       fill="none"
       stroke={color}
       strokeWidth={2}
       strokeLinecap="round"
       strokeLinejoin="round"
-      className={className ? `${look.className} ${className}` : look.className}
+      className={className ? `${glyphClass} ${className}` : glyphClass}
       aria-hidden="true"
       style={{ width: size, height: size, flex: 'none' }}
       data-icon={code.toString(16)}
