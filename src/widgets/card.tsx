@@ -1,4 +1,4 @@
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { palette } from '../theme.ts';
 import css from './card.module.css';
 import { useTap } from './kit_context.tsx';
@@ -21,6 +21,10 @@ export interface AppCardProps {
   label?: string;
 }
 
+// The paddings most cards have come from classes, and so does the white: a list of cards then sets
+// no inline style on them.
+const PADDINGS: Partial<Record<number, string>> = { 12: css.pad12, 16: css.pad16 };
+
 export function AppCard({
   children,
   onTap,
@@ -30,7 +34,14 @@ export function AppCard({
   label,
 }: AppCardProps) {
   const tap = useTap(onTap);
-  const p = typeof padding === 'number' ? insetsAll(padding) : padding;
+  const padded = typeof padding === 'number' ? PADDINGS[padding] : undefined;
+  const style: CSSProperties = {};
+  if (color !== palette.white) style.background = color;
+  if (padded === undefined) {
+    const p = typeof padding === 'number' ? insetsAll(padding) : padding;
+    style.paddingBlock = `${p.top}px ${p.bottom}px`;
+    style.paddingInline = `${p.start}px ${p.end}px`;
+  }
   const onKeyDown = (e: KeyboardEvent) => {
     if (tap && (e.key === 'Enter' || e.key === ' ')) {
       e.preventDefault();
@@ -39,19 +50,14 @@ export function AppCard({
   };
   return (
     <div
-      className={`${css.card} ${tap ? css.tappable : ''}`}
-      style={{
-        background: color,
-        paddingBlockStart: p.top,
-        paddingInlineEnd: p.end,
-        paddingBlockEnd: p.bottom,
-        paddingInlineStart: p.start,
-      }}
+      className={`${css.card} ${padded ?? ''} ${tap ? css.tappable : ''}`}
+      style={style}
       {...(tap ? { role: 'button', tabIndex: 0, onClick: () => tap(), onKeyDown, 'aria-label': label } : {})}
     >
       {accent === undefined ? (
         children
       ) : (
+        // The bar is placed in a box of its own: a positioned card would paint as a layer of its own.
         <div className={css.accented}>
           <span className={css.bar} style={{ background: accent }} data-accent />
           {children}

@@ -150,15 +150,60 @@ export interface IconProps {
   className?: string;
 }
 
+interface GlyphData {
+  name: string;
+  node: [string, Record<string, string>][];
+  aliases?: string[];
+}
+
+type SetComponent = { render: (props: object, ref: null) => { props: { icon: GlyphData } } };
+
+/** A glyph as drawn: its classes, and what puts a copy of its outlines into an `<svg>`. */
+type GlyphLook = [className: string, fill: (svg: SVGSVGElement | null) => void];
+
+const looks = new WeakMap<LucideIcon, GlyphLook>();
+const SVG = 'http://www.w3.org/2000/svg';
+
+// The icon set's component makes every outline an element of its own through React, and works out
+// its attributes again for every icon; a copy of outlines made once per glyph is the same elements
+// for about half the script.
+function lookOf(glyph: LucideIcon): GlyphLook {
+  let look = looks.get(glyph);
+  if (look === undefined) {
+    // The component's render hands its glyph data to the set's drawing code.
+    const { name, node, aliases = [] } = (glyph as unknown as SetComponent).render({}, null).props.icon;
+    const outlines = document.createDocumentFragment();
+    for (const [tag, attrs] of node) {
+      const el = outlines.appendChild(document.createElementNS(SVG, tag));
+      for (const k in attrs) if (k !== 'key') el.setAttribute(k, attrs[k] as string);
+    }
+    look = [
+      ['lucide', name, ...aliases].join(' lucide-'),
+      (svg) => svg?.replaceChildren(outlines.cloneNode(true)),
+    ];
+    looks.set(glyph, look);
+  }
+  return look;
+}
+
 /** An icon by its code point; icons keep their size at any text scale. */
 export function Icon({ code, size = 24, color = 'currentColor', className }: IconProps) {
-  const Glyph: LucideIcon = (icons as Record<number, LucideIcon>)[code] ?? areaIcons.get(code) ?? CircleHelp;
+  const glyph: LucideIcon = (icons as Record<number, LucideIcon>)[code] ?? areaIcons.get(code) ?? CircleHelp;
+  const [glyphClass, fill] = lookOf(glyph);
   return (
-    <Glyph
-      aria-hidden
-      className={className}
-      color={color}
+    <svg
+      ref={fill}
+      xmlns={SVG}
+      width={24}
+      height={24}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
       strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      className={className ? `${glyphClass} ${className}` : glyphClass}
+      aria-hidden="true"
       style={{ width: size, height: size, flex: 'none' }}
       data-icon={code.toString(16)}
     />

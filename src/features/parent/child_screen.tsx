@@ -311,51 +311,44 @@ function FeedCard({ item, onReply, hasThread }: FeedCardProps) {
   const inline = mark !== null && !mark.side ? mark : null;
   return (
     <AppCard accent={tone.accent} padding={12}>
-      <div className={css.card} data-feed-card={item.kind}>
-        <div className={css.row2} style={{ alignItems: side ? 'center' : 'flex-start' }}>
-          <IconTile
-            icon={KIND_ICONS[item.kind] ?? OTHER_KIND_ICON}
-            tile={tone.tint}
-            fg={tone.icon}
-            size={44}
-          />
-          <div className={css.texts}>
-            <div className={css.titleLine}>
-              <T className={css.title} text={item.title} size={16} weight={700} maxLines={1} />
-              {!item.read && <UnreadDot />}
-            </div>
-            {item.subject && <T text={item.subject} size={14} color={palette.muted} />}
-            {inline && (
-              <p className={css.inlineMark} data-mark="inline">
-                <bdi style={{ color: tone.accent, fontSize: `calc(${inline.size}px * var(--ts, 1))` }}>
-                  {inline.text}
-                </bdi>
-                {inline.max !== null && (
-                  <span className={css.inlineMax}>
-                    {'  من '}
-                    <bdi>{inline.max}</bdi>
-                  </span>
-                )}
-              </p>
-            )}
-            {item.body && <T text={item.body} size={15} />}
+      <div className={side ? css.rowCentered : css.row2} data-feed-card={item.kind}>
+        <IconTile icon={KIND_ICONS[item.kind] ?? OTHER_KIND_ICON} tile={tone.tint} fg={tone.icon} size={44} />
+        <div className={css.texts}>
+          <div className={css.titleLine}>
+            <T className={css.title} text={item.title} size={16} weight={700} maxLines={1} />
+            {!item.read && <UnreadDot />}
           </div>
-          {side && (
-            <div className={css.sideMark} data-mark="side">
-              <bdi style={{ color: tone.accent, fontSize: `calc(${side.size}px * var(--ts, 1))` }}>
-                {side.text}
+          {item.subject && <T text={item.subject} size={14} color={palette.muted} />}
+          {inline && (
+            <p className={css.inlineMark} data-mark="inline">
+              <bdi style={{ color: tone.accent, fontSize: `calc(${inline.size}px * var(--ts, 1))` }}>
+                {inline.text}
               </bdi>
-              {side.max !== null && (
-                <span className={css.sideMax}>
-                  {'من '}
-                  <bdi>{side.max}</bdi>
+              {inline.max !== null && (
+                <span className={css.inlineMax}>
+                  {'  من '}
+                  <bdi>{inline.max}</bdi>
                 </span>
               )}
-            </div>
+            </p>
           )}
+          {item.body && <T text={item.body} size={15} />}
         </div>
-        {onReply && <FeedReplyButton onTap={onReply} hasThread={hasThread} />}
+        {side && (
+          <div className={css.sideMark} data-mark="side">
+            <bdi style={{ color: tone.accent, fontSize: `calc(${side.size}px * var(--ts, 1))` }}>
+              {side.text}
+            </bdi>
+            {side.max !== null && (
+              <span className={css.sideMax}>
+                {'من '}
+                <bdi>{side.max}</bdi>
+              </span>
+            )}
+          </div>
+        )}
       </div>
+      {onReply && <FeedReplyButton onTap={onReply} hasThread={hasThread} />}
     </AppCard>
   );
 }
