@@ -1,69 +1,61 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '#/platform/current.ts';
+import { openLessonView } from '#/platform/lesson_view/index.ts';
+import type { LessonView } from '#/platform/lesson_view/port.ts';
 import { settings } from '#/util/settings.ts';
-import { Btn, EmptyState, PageHeader } from '#/widgets/ui.ts';
+import { Btn, EmptyState, PageHeader, useClosePage } from '#/widgets/ui.ts';
 import css from './lessons.module.css';
-import { lessonPageUrl } from './lessons_feed.ts';
+import { decideNavigation, lessonPageUrl } from './lessons_feed.ts';
 
 export interface LessonScreenProps {
   slug: string;
   title: string | null;
   path: string | null;
-  /** Reads the page before it is shown; fails when it cannot be loaded. The app's HTTP client when absent. */
-  check?: (url: string) => Promise<void>;
+  /** The web view the page shows in; the app's own when absent. */
+  view?: LessonView;
   siteUrl?: string;
 }
 
-const PAGE_TIMEOUT_MS = 20_000;
+let appView: LessonView | null = null;
+const appLessonView = (): LessonView => {
+  appView ??= openLessonView(platform().http);
+  return appView;
+};
 
-async function appCheck(url: string): Promise<void> {
-  const res = await platform().http.send({
-    method: 'GET',
-    url,
-    headers: { accept: 'text/html' },
-    timeoutMs: PAGE_TIMEOUT_MS,
-  });
-  if (res.status !== 200) throw new Error(`lesson page ${res.status}`);
-}
-
-/**
- * One lesson page of the school site. It is shown in a sandboxed frame: scripts run, but the page
- * gets no access to the app's origin, cannot move the app's page and opens no windows.
- */
-export function LessonScreen({
-  slug,
-  title,
-  path,
-  check = appCheck,
-  siteUrl = settings.siteUrl,
-}: LessonScreenProps) {
+/** One lesson page of the school site, in a web view that cannot leave the lesson. */
+export function LessonScreen({ slug, title, path, view, siteUrl = settings.siteUrl }: LessonScreenProps) {
   const page = useMemo(() => lessonPageUrl(siteUrl, slug, path), [siteUrl, slug, path]);
+  const heading = title ?? 'درس تفاعلي';
   const [progress, setProgress] = useState(0);
   const [failed, setFailed] = useState(page === null);
-  const [shown, setShown] = useState<string | null>(null);
+  const [shown, setShown] = useState<ReactNode>(null);
   const [attempt, setAttempt] = useState(0);
+  // The view's events may come after a render that made a new close; they reach the newest.
+  const close = useClosePage();
+  const closePage = useRef(close);
+  closePage.current = close;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry reads the page again
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry opens the page again
   useEffect(() => {
     if (page === null) return;
-    let live = true;
-    // A new attempt starts with a fresh frame, so the page loads again rather than from the old one.
     setShown(null);
-    check(page.href).then(
-      () => {
-        if (!live) return;
-        setFailed(false);
-        setProgress(60);
-        setShown(page.href);
-      },
-      () => {
-        if (live) setFailed(true);
+    const handle = (view ?? appLessonView()).open(
+      { url: page, title: heading },
+      {
+        started: () => setFailed(false),
+        progress: setProgress,
+        mainFrameError: () => setFailed(true),
+        decide: (address) => {
+          const decision = decideNavigation(address, page);
+          if (decision === 'close') closePage.current();
+          return decision;
+        },
+        closed: () => closePage.current(),
+        show: setShown,
       },
     );
-    return () => {
-      live = false;
-    };
-  }, [page, check, attempt]);
+    return () => handle.close();
+  }, [page, view, attempt]);
 
   const retry = useCallback(() => {
     setFailed(false);
@@ -73,7 +65,7 @@ export function LessonScreen({
 
   return (
     <div className={css.page} data-screen="LessonScreen">
-      <PageHeader title={title ?? 'درس تفاعلي'} subtitle="دروس تفاعلية" back />
+      <PageHeader title={heading} subtitle="دروس تفاعلية" back />
       {progress < 100 && !failed && (
         <div
           className={css.progress}
@@ -98,17 +90,7 @@ export function LessonScreen({
           />
         </div>
       ) : (
-        shown !== null && (
-          <iframe
-            key={`${shown}#${attempt}`}
-            className={css.frame}
-            title={title ?? 'درس تفاعلي'}
-            src={shown}
-            sandbox="allow-scripts"
-            referrerPolicy="no-referrer"
-            onLoad={() => setProgress(100)}
-          />
-        )
+        shown !== null && <div className={css.frame}>{shown}</div>
       )}
     </div>
   );

@@ -4,6 +4,7 @@
  */
 import type { HttpTransport } from '../../platform/http_transport/port.ts';
 import type { KeyValueStore } from '../../platform/key_value_store/port.ts';
+import type { NavigationDecision } from '../../platform/lesson_view/port.ts';
 import { normalizeArabic } from '../../util/arabic.ts';
 import { ValueNotifier } from '../../util/observable.ts';
 
@@ -252,9 +253,13 @@ export function lessonPageUrl(siteUrl: string, slug: string, path: string | null
   );
 }
 
-export type NavigationDecision = 'allow' | 'close' | 'refuse';
+export type { NavigationDecision };
 
-/** What a navigation the lesson page asks for does: stay inside the lesson, close it, or nothing. */
+/**
+ * What a navigation the lesson page asks for does: stay inside the lesson, close it, or nothing.
+ * Both addresses are parsed, so scheme, host and port are compared as the site's, and paths are
+ * compared after their dot segments (also written "%2e") are resolved.
+ */
 export function decideNavigation(address: string, page: URL): NavigationDecision {
   let url: URL;
   try {
