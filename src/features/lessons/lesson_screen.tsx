@@ -1,9 +1,9 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { platform } from '#/platform/current.ts';
 import { openLessonView } from '#/platform/lesson_view/index.ts';
 import type { LessonView } from '#/platform/lesson_view/port.ts';
 import { settings } from '#/util/settings.ts';
-import { Btn, EmptyState, PageHeader, useClosePage } from '#/widgets/ui.ts';
+import { Btn, EmptyState, PageHeader, useClosePage, useLatest } from '#/widgets/ui.ts';
 import css from './lessons.module.css';
 import { decideNavigation, lessonPageUrl } from './lessons_feed.ts';
 
@@ -31,9 +31,7 @@ export function LessonScreen({ slug, title, path, view, siteUrl = settings.siteU
   const [shown, setShown] = useState<ReactNode>(null);
   const [attempt, setAttempt] = useState(0);
   // The view's events may come after a render that made a new close; they reach the newest.
-  const close = useClosePage();
-  const closePage = useRef(close);
-  closePage.current = close;
+  const closePage = useLatest(useClosePage());
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a retry opens the page again
   useEffect(() => {
