@@ -38,6 +38,7 @@ import {
   FEED_FILTERS,
   feedBottom,
   feedTop,
+  type MarkView,
   markView,
   PAGE_AHEAD_PX,
   rankingSubtitle,
@@ -321,35 +322,34 @@ function FeedCard({ item, onReply, hasThread }: FeedCardProps) {
           {item.subject && <T text={item.subject} size={14} color={palette.muted} />}
           {inline && (
             <p className={css.inlineMark} data-mark="inline">
-              <bdi style={{ color: tone.accent, fontSize: `calc(${inline.size}px * var(--ts, 1))` }}>
-                {inline.text}
-              </bdi>
-              {inline.max !== null && (
-                <span className={css.inlineMax}>
-                  {'  من '}
-                  <bdi>{inline.max}</bdi>
-                </span>
-              )}
+              {markFigure(inline, tone.accent, css.inlineMax, '  من ')}
             </p>
           )}
           {item.body && <T text={item.body} size={15} />}
         </div>
         {side && (
           <div className={css.sideMark} data-mark="side">
-            <bdi style={{ color: tone.accent, fontSize: `calc(${side.size}px * var(--ts, 1))` }}>
-              {side.text}
-            </bdi>
-            {side.max !== null && (
-              <span className={css.sideMax}>
-                {'من '}
-                <bdi>{side.max}</bdi>
-              </span>
-            )}
+            {markFigure(side, tone.accent, css.sideMax, 'من ')}
           </div>
         )}
       </div>
       {onReply && <FeedReplyButton onTap={onReply} hasThread={hasThread} />}
     </AppCard>
+  );
+}
+
+/** A mark's figure and its "من" maximum, for the mark under the title and for the one beside the card. */
+function markFigure(mark: MarkView, accent: string, maxClass: string | undefined, from: string) {
+  return (
+    <>
+      <bdi style={{ color: accent, fontSize: `calc(${mark.size}px * var(--ts, 1))` }}>{mark.text}</bdi>
+      {mark.max !== null && (
+        <span className={maxClass}>
+          {from}
+          <bdi>{mark.max}</bdi>
+        </span>
+      )}
+    </>
   );
 }
 

@@ -12,6 +12,7 @@ import {
   studentsLabel,
   todayIso,
 } from '../../util/arabic.ts';
+import { whenIdle } from '../../util/idle.ts';
 import { type PickCandidate, pickFair } from '../../util/picker.ts';
 import {
   ask,
@@ -267,13 +268,7 @@ export function PickerScreen({ id, subject = null, services: given }: PickerScre
   // biome-ignore lint/correctness/useExhaustiveDependencies: the last marks change what is measured
   useEffect(() => {
     if (!state.prepared) return;
-    const measure = () => void part.current?.lastElementChild?.getBoundingClientRect();
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(measure, { timeout: 1000 });
-      return () => cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(measure, 0);
-    return () => clearTimeout(timer);
+    return whenIdle(() => void part.current?.lastElementChild?.getBoundingClientRect(), 1000);
   }, [state.prepared, state.recent]);
 
   // The roster first shown can be the phone's copy, made from the class list without today's

@@ -21,6 +21,7 @@ import { queuedMessages } from '#/state/optimistic.ts';
 import { newId, OutboxJob } from '#/state/outbox_job.ts';
 import { fontFamily, palette } from '#/theme.ts';
 import { clockText, todayIso } from '#/util/arabic.ts';
+import { whenIdle } from '#/util/idle.ts';
 import {
   ask,
   Btn,
@@ -679,16 +680,6 @@ interface Shown {
   rows: ConversationRow[];
 }
 
-/** `run` once the main thread is idle (soon in any case); gives the cancel. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 200 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 0);
-  return () => clearTimeout(id);
-}
-
 /** A conversation this long opens on its newest messages; the older ones follow once it is drawn. */
 const LONG = 80;
 const FIRST_SHOWN = 40;
@@ -742,7 +733,7 @@ const Conversation = memo(function Conversation({
   }, [shown]);
   useEffect(() => {
     if (whole) return;
-    return whenIdle(() => setWhole(true));
+    return whenIdle(() => setWhole(true), 200);
   }, [whole]);
   // The older messages come in above what is in view, which stays where it is.
   const grown = useRef(whole);
